@@ -1,0 +1,17 @@
+import { defineConfig } from "vite";
+import react from "@vitejs/plugin-react";
+import tailwindcss from "@tailwindcss/vite";
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), tailwindcss()],
+  define: {
+    __CIBLE_APK__: JSON.stringify(mode === "apk"),
+  },
+  build: {
+    outDir: mode === "apk" ? "dist-apk" : "dist",
+    emptyOutDir: true,
+  },
+  server: {
+    proxy: { "/api": "http://localhost:3000" },
+  },
+}));
