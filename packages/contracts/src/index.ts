@@ -1,1 +1,3 @@
-export {};
+export * from "./enumerations";
+export * from "./enregistrements";
+export * from "./import-personnel";
