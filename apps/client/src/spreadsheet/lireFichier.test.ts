@@ -1,0 +1,217 @@
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import { describe, expect, it, vi, afterEach } from "vitest";
+import { FichierIllisible, lireFichier } from "./index";
+import { classeur, fabriquerZip, feuilleXml } from "./fixtures/fabriquer";
+
+function fixture(nom: string): Uint8Array {
+  return new Uint8Array(readFileSync(path.join(__dirname, "fixtures", nom)));
+}
+
+const ENTETES = ["Nom", "Prénom", "Poste", "Matricule", "Unité de travail", "Date d’entrée"];
+
+describe("workbooks written by real programs", () => {
+  it("reads a LibreOffice Calc export, its t=\"n\" dates included, and only its first sheet", async () => {
+    expect(await lireFichier(fixture("personnel-libreoffice.xlsx"))).toEqual({
+      entetes: [...ENTETES, "Heures"],
+      lignes: [
+        ["DUPONT", "Marie", "Conductrice de ligne", "SAL-0042", "Atelier & conditionnement", "2024-03-01", "35.5"],
+        ["LÉGER", "Zoé", "", "SAL-0043", "", "2009-07-06", "1600"],
+        ["O’BRIEN <intérim>", "Seán"],
+      ],
+    });
+  });
+
+  it("reads a workbook written by a spreadsheet library, without shared strings", async () => {
+    expect(await lireFichier(fixture("personnel-bibliotheque.xlsx"))).toEqual({
+      entetes: ENTETES,
+      lignes: [
+        ["MARTIN", "Élodie", "Cariste", "SAL-0100", "Quai d’expédition", "2021-09-13"],
+        ["NGUYEN", 'Thi "Lan"', "", "42", "Bureaux"],
+        ["ROUX", "Hélène", "Électricienne", "SAL-0102", "", "2020-01-15"],
+      ],
+    });
+  });
+});
+
+describe("hand-made workbooks", () => {
+  it.each([
+    ["cells at A1 and C1 leave B1 empty", '<row><c r="A1" t="inlineStr"><is><t>a</t></is></c><c r="C1"><v>3</v></c></row>', [["a", "", "3"]]],
+    [
+      "styled serials: whole ones in range become dates, the rest stay numbers",
+      '<row><c r="A1" s="1"><v>40000</v></c><c r="B1" s="2" t="n"><v>45000</v></c><c r="C1" s="1"><v>45000.5</v></c><c r="D1" s="1"><v>32873</v></c><c r="E1"><v>40000</v></c><c r="F1" s="1"><v>32874</v></c><c r="G1" s="1"><v>65380</v></c><c r="H1" s="1"><v>65381</v></c></row>',
+      [["2009-07-06", "2023-03-15", "45000.5", "32873", "40000", "1990-01-01", "2078-12-31", "65381"]],
+    ],
+    [
+      "other types keep their text as written",
+      '<row><c r="A1" s="1" t="b"><v>1</v></c><c r="B1" s="1" t="str"><v>40000</v></c><c r="C1" t="e"><v>#N/A</v></c><c r="D1"><f>1+1</f><v>2</v></c><c r="E1" s="1"/></row>',
+      [["1", "40000", "#N/A", "2", ""]],
+    ],
+    [
+      "a cell out of order or without reference is appended, never written over",
+      '<row><c r="C1"><v>c</v></c><c r="A1"><v>a</v></c><c><v>x</v></c><c r="a1"><v>y</v></c></row>',
+      [["", "", "c", "a", "x", "y"]],
+    ],
+    [
+      "the row's own number is ignored and columns past Z are counted",
+      '<row r="9"><c r="AA9"><v>z</v></c></row><row r="2"><c r="B2"><v>b</v></c></row>',
+      [[...Array(26).fill(""), "z"], ["", "b"]],
+    ],
+    [
+      "only the first v of a cell counts",
+      '<row><c r="A1"><v>un</v><v>deux</v></c><c r="B1"><v/><v>trois</v></c></row>',
+      [["un", ""]],
+    ],
+    [
+      "prefixed elements are not the ones looked for",
+      '<x:row><x:c r="A1"><x:v>1</x:v></x:c></x:row><row><c r="A1"><v>2</v></c></row>',
+      [["2"]],
+    ],
+  ])("%s", async (_cas, lignes, attendu) => {
+    const feuille = await lireFichier(await classeur(lignes));
+    expect([feuille.entetes, ...feuille.lignes]).toEqual(attendu);
+  });
+
+  it("joins rich-text runs of a shared string, and reads a missing or bad index as empty", async () => {
+    const lignes =
+      '<row><c r="A1" t="s"><v>0</v></c><c r="B1" t="s"><v>1</v></c><c r="C1" t="s"><v>7</v></c><c r="D1" t="s"><v>x</v></c><c r="E1" t="s"/></row>';
+    const chaines = ['<r><rPr><b/></rPr><t>Pré</t></r><r><t xml:space="preserve">nom </t></r>', "<t><![CDATA[a<b]]> &amp; &#233;</t><rPh><t>ふ</t></rPh>"];
+    const feuille = await lireFichier(await classeur(lignes, chaines));
+    expect(feuille.entetes).toEqual(["Prénom ", "a<b & éふ", "", "", ""]);
+  });
+
+  it("reads every shared-string cell as empty when the shared strings are absent", async () => {
+    const lignes = '<row><c r="A1" t="s"><v>0</v></c><c r="B1" t="inlineStr"><is><t>Nom</t></is></c><c r="C1"><v>12</v></c></row>';
+    expect((await lireFichier(await classeur(lignes))).entetes).toEqual(["", "Nom", "12"]);
+  });
+
+  it("drops blank rows everywhere, those above the headings included", async () => {
+    const lignes =
+      '<row><c r="A1" t="inlineStr"><is><t>  </t></is></c></row><row/><row><c r="A3" t="inlineStr"><is><t>Nom</t></is></c></row>' +
+      '<row><c r="B4"><v></v></c></row><row><c r="A5" t="inlineStr"><is><t>DUPONT</t></is></c></row>';
+    expect(await lireFichier(await classeur(lignes))).toEqual({ entetes: ["Nom"], lignes: [["DUPONT"]] });
+  });
+
+  it("reads stored entries, and lets the later of two records with one name win", async () => {
+    const octets = await fabriquerZip([
+      { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>ancien</v></c></row>') },
+      { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>récent</v></c></row>'), methode: 0 },
+    ]);
+    expect((await lireFichier(octets)).entetes).toEqual(["récent"]);
+  });
+
+  it("yields the rows before a fault of a part that is not well formed", async () => {
+    const octets = await fabriquerZip([
+      { nom: "xl/worksheets/sheet1.xml", contenu: '<worksheet><sheetData><row><c r="A1"><v>Nom</v></c></row><row><c r="A2"><v>DUP' },
+    ]);
+    expect(await lireFichier(octets)).toEqual({ entetes: ["Nom"], lignes: [] });
+  });
+});
+
+describe("failures", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function echec(octets: Uint8Array): Promise<unknown> {
+    return lireFichier(octets).then(
+      () => expect.fail("la lecture aurait dû échouer"),
+      (e: unknown) => e,
+    );
+  }
+
+  it.each([
+    ["a ZIP signature with no end of directory", Uint8Array.from([0x50, 0x4b, 0x03, 0x04, 1, 2, 3])],
+    ["a ZIP signature and nothing else", Uint8Array.from([0x50, 0x4b, 0x03, 0x04])],
+  ])("%s is not a valid workbook", async (_cas, octets) => {
+    const e = await echec(octets);
+    expect(e).toBeInstanceOf(FichierIllisible);
+    expect((e as Error).message).toBe("Ce fichier n'est pas un classeur valide.");
+  });
+
+  it("refuses an OpenDocument file or any ZIP without sheet1 as holding no readable sheet", async () => {
+    const octets = await fabriquerZip([
+      { nom: "mimetype", contenu: "application/vnd.oasis.opendocument.spreadsheet", methode: 0 },
+      { nom: "content.xml", contenu: "<office:document-content/>" },
+      { nom: "xl/worksheets/Sheet1.xml", contenu: feuilleXml("") },
+    ]);
+    const e = await echec(octets);
+    expect(e).toBeInstanceOf(FichierIllisible);
+    expect((e as Error).message).toBe(
+      "Ce classeur ne contient pas de feuille lisible. Enregistrez-le au format .xlsx ou .csv depuis votre tableur.",
+    );
+  });
+
+  it("says the browser cannot open workbooks when raw DEFLATE is missing", async () => {
+    const octets = await classeur('<row><c r="A1"><v>1</v></c></row>');
+    vi.stubGlobal("DecompressionStream", undefined);
+    const e = await echec(octets);
+    expect(e).toBeInstanceOf(FichierIllisible);
+    expect((e as Error).message).toMatch(/^Ce navigateur ne sait pas ouvrir les fichiers \.xlsx\./);
+  });
+
+  it("reads a stored workbook even where raw DEFLATE is missing", async () => {
+    const octets = await fabriquerZip([{ nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>1</v></c></row>'), methode: 0 }]);
+    vi.stubGlobal("DecompressionStream", undefined);
+    expect((await lireFichier(octets)).entetes).toEqual(["1"]);
+  });
+
+  it.each<[string, (o: Uint8Array) => void]>([
+    ["a central directory past the end", (o) => new DataView(o.buffer).setUint32(o.length - 6, o.length + 10, true)],
+    ["a local header past the end", (o) => new DataView(o.buffer).setUint32(o.length - 22 - 46 - 24 + 42, o.length - 10, true)],
+    ["a corrupt compressed stream", (o) => o.fill(0xff, 30 + 24, 30 + 34)],
+  ])("%s fails with a plain error, never reading outside the file", async (_cas, abimer) => {
+    const octets = await classeur('<row><c r="A1"><v>1</v></c></row>'.repeat(20));
+    abimer(octets);
+    const e = await echec(octets);
+    expect(e).toBeInstanceOf(Error);
+    expect(e).not.toBeInstanceOf(FichierIllisible);
+  });
+
+  it("refuses an entry that inflates beyond 200 MB instead of filling the memory", async () => {
+    const zeros = new Uint8Array(1024 * 1024);
+    const source = new ReadableStream<BufferSource>({
+      start(c) {
+        for (let i = 0; i < 210; i++) c.enqueue(zeros);
+        c.close();
+      },
+    });
+    const bombe = new Uint8Array(await new Response(source.pipeThrough(new CompressionStream("deflate-raw"))).arrayBuffer());
+    const octets = await fabriquerZip([{ nom: "xl/worksheets/sheet1.xml", contenu: bombe, methode: 0 }]);
+    new DataView(octets.buffer).setUint16(octets.length - 22 - 46 - 24 + 10, 8, true);
+    const e = await echec(octets);
+    expect(e).toBeInstanceOf(FichierIllisible);
+  });
+});
+
+describe("delimited text", () => {
+  const attendu = {
+    entetes: ["Nom", "Prénom", "Poste", "Unité de travail", "Date d’entrée"],
+    lignes: [
+      ["LEFÈVRE", "Anaïs", "Agent d’entretien; polyvalent", "Atelier", "01/03/2024"],
+      ["GARÇON", "Noël", 'Cariste "confirmé"', "Quai – nord", "2024-03-01"],
+      ["ŒUVRE", "Zoë", "Coût 5 €", "Ligne 1\nLigne 2", ""],
+    ],
+  };
+
+  it("reads a UTF-8 CSV with its byte-order mark, and its Windows-1252 twin the same", async () => {
+    expect(await lireFichier(fixture("personnel-utf8.csv"))).toEqual(attendu);
+    expect(await lireFichier(fixture("personnel-windows-1252.csv"))).toEqual(attendu);
+  });
+
+  it("reads tab-separated text, commas inside cells kept", async () => {
+    expect(await lireFichier(fixture("personnel-tabulations.txt"))).toEqual({
+      entetes: ["Nom", "Prénom", "Poste", "Matricule"],
+      lignes: [
+        ["DURAND", "Léa", "Soudeuse, niveau 2", "SAL-7"],
+        ["PETIT", "Jean", "", ""],
+      ],
+    });
+  });
+
+  it("reads a file that does not open with the ZIP signature as text, whatever it holds", async () => {
+    const binaire = Uint8Array.from([0xd0, 0xcf, 0x11, 0xe0, 0x41, 0x3b, 0x42]);
+    const feuille = await lireFichier(binaire);
+    expect(feuille.entetes).toHaveLength(2);
+    expect(await lireFichier(new Uint8Array(0))).toEqual({ entetes: [], lignes: [] });
+    expect(await lireFichier(Uint8Array.from([0x50, 0x4b]))).toEqual({ entetes: ["PK"], lignes: [] });
+  });
+});

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, decoderEntites } from "./xml";
+
+/** The document as a flat list: "<nom a=…>", "</nom>" and decoded text. */
+function jetons(xml: string, attributs: string[] = []): string[] {
+  const lecteur = new LecteurXml(xml);
+  const sortie: string[] = [];
+  for (let j = lecteur.suivant(); j !== FIN; j = lecteur.suivant()) {
+    if (j === OUVERTURE) {
+      const attrs = attributs.map((a) => `${a}=${lecteur.attribut(a)}`).join(" ");
+      sortie.push(`<${lecteur.nom}${attrs ? " " + attrs : ""}${lecteur.autoFermant ? "/" : ""}>`);
+    } else if (j === FERMETURE) sortie.push(`</${lecteur.nom}>`);
+    else if (j === TEXTE) sortie.push(lecteur.texte());
+  }
+  return sortie;
+}
+
+describe("XML scan", () => {
+  it("gives tags in document order with names as written, skipping declarations, comments and instructions", () => {
+    const xml = '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "v">]><!-- <row> --><x:a><b/><?pi <c>?></x:a >';
+    expect(jetons(xml)).toEqual(["<x:a>", "<b/>", "</x:a>"]);
+  });
+
+  it.each([
+    ["predefined entities", "&lt;a&gt; &amp; &quot;b&quot; &apos;c&apos;", "<a> & \"b\" 'c'"],
+    ["decimal and hexadecimal references, astral ones included", "&#233;&#xE9;&#x1F600;", "éé😀"],
+    ["an unknown entity or a bare ampersand stays as written", "a &nbsp; b & c &#xZZ;", "a &nbsp; b & c &#xZZ;"],
+    ["line ends read as LF, a referenced CR survives", "a\r\nb\rc&#13;", "a\nb\nc\r"],
+  ])("decodes text: %s", (_cas, brut, attendu) => {
+    expect(jetons(`<t>${brut}</t>`)).toEqual(["<t>", attendu, "</t>"]);
+  });
+
+  it("keeps CDATA as written", () => {
+    expect(jetons("<t><![CDATA[<b>&amp;</b>]]></t>")).toEqual(["<t>", "<b>&amp;</b>", "</t>"]);
+  });
+
+  it("reads attributes in either quote, with '>' and '/' inside, entities decoded and blanks normalised", () => {
+    const xml = `<c  r = 'A1' t="a>b/c" s="&amp;&#x41;" n="x\ty"/><c rr="1" />`;
+    expect(jetons(xml, ["r", "t", "s", "n", "absent"])).toEqual([
+      '<c r=A1 t=a>b/c s=&A n=x y absent=null/>',
+      "<c r=null t=null s=null n=null absent=null/>",
+    ]);
+  });
+
+  it("stops at a tag left open at the end, keeping what came before", () => {
+    expect(jetons('<a>x</a><b c="1')).toEqual(["<a>", "x", "</a>"]);
+    expect(jetons("<a><!-- jamais fermé")).toEqual(["<a>"]);
+  });
+
+  it("decodes entities on their own", () => {
+    expect(decoderEntites("R&amp;D &amp;amp;")).toBe("R&D &amp;");
+  });
+});
