@@ -63,7 +63,10 @@ function construireUrl(baseUrl: string, chemin: string, params?: Record<string, 
   const base = baseUrl.replace(/\/+$/, "");
   const suite = chemin.startsWith("/") ? chemin : `/${chemin}`;
   const requete = params && Object.keys(params).length > 0 ? `?${new URLSearchParams(params).toString()}` : "";
-  return `${base}${suite}${requete}`;
+  const adresse = `${base}${suite}${requete}`;
+  // A relative base ("/api") means the page's own origin, as a browser would resolve it.
+  const origine = globalThis.location?.href;
+  return origine ? new URL(adresse, origine).toString() : adresse;
 }
 
 function corpsEnvoye(corps: unknown): { body?: BodyInit; json: boolean } {
