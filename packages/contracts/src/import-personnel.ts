@@ -1,5 +1,5 @@
 // Staff import: the column catalogue, the analysis of a read sheet, batches, reports and their summary.
-import type { DateCalendaire } from "./enregistrements";
+import type { LigneImport } from "./validation/personnel";
 
 /** A sheet as the spreadsheet reader gives it: headings, then the non-blank rows, untrimmed. */
 export interface FeuilleLue {
@@ -40,19 +40,6 @@ export const COLONNES_IMPORT: readonly ColonneImport[] = [
   { cle: "sortieLe", entete: "Date de sortie", obligatoire: false, aide: "Laissez vide pour un salarié présent.", exemple: "" },
 ];
 
-/** One checked row as sent; optional fields are present only when not empty. */
-export interface LigneImport {
-  numeroLigne: number;
-  nom: string;
-  prenom: string;
-  poste?: string;
-  matricule?: string;
-  /** The work unit's label as written. */
-  uniteTravail?: string;
-  entreeLe?: DateCalendaire;
-  sortieLe?: DateCalendaire;
-}
-
 export interface LigneRejetee {
   numeroLigne: number;
   motif: string;
@@ -73,8 +60,3 @@ export interface RapportImport {
   rejetees: LigneRejetee[];
 }
 
-/** Body of one import batch. */
-export interface LotImport {
-  lignes: LigneImport[];
-  fichier?: string;
-}

@@ -1,3 +1,5 @@
+// The validation catalogue is installed on load, before any rule is used.
+export * from "./validation";
 export * from "./enumerations";
 export * from "./enregistrements";
 export * from "./import-personnel";

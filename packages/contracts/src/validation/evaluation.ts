@@ -1,0 +1,191 @@
+// Bodies of the assessment: sites, work units, risks, catalogue reprise, ratings, measures, versions, actions.
+import { z } from "zod";
+import { ETATS_MESURE, NIVEAUX_CRITICITE, STATUTS_ACTION, STATUTS_VERSION, TYPES_MESURE } from "../enumerations";
+import { auMoinsUnChamp, dateCalendaire, entierSaisi, identifiantV7, montant, reference, texte, valeurParmi } from "./regles";
+
+const libelle = (max: 200 | 300) =>
+  texte({
+    min: [2, "Le libellé doit comporter au moins 2 caractères."],
+    max: [max, `Le libellé ne peut pas dépasser ${max} caractères.`],
+  });
+
+const descriptionLongue = () => texte({ max: [5000, "La description ne peut pas dépasser 5000 caractères."] });
+
+// Sites and work units
+
+const adresseSite = () => texte({ max: [500, "L'adresse ne peut pas dépasser 500 caractères."] });
+
+export const CreationSite = z.object({
+  id: identifiantV7().optional(),
+  libelle: libelle(200),
+  adresse: adresseSite().optional(),
+});
+export type CreationSite = z.output<typeof CreationSite>;
+
+export const ModificationSite = auMoinsUnChamp(
+  z.object({
+    libelle: libelle(200).optional(),
+    adresse: adresseSite().nullish(),
+  }),
+);
+export type ModificationSite = z.output<typeof ModificationSite>;
+
+export const EFFECTIF_EXPOSE_MAXIMUM = 100_000;
+
+export const effectifExpose = () =>
+  entierSaisi(0, EFFECTIF_EXPOSE_MAXIMUM, {
+    pasUnNombre: "L'effectif exposé doit être un entier.",
+    pasEntier: "L'effectif exposé doit être un entier, sans décimale.",
+    tropPetit: "L'effectif exposé ne peut pas être négatif.",
+    tropGrand: "L'effectif exposé ne peut pas dépasser 100000.",
+  });
+
+const referenceSite = () => reference("Le site");
+
+export const CreationUniteTravail = z.object({
+  id: identifiantV7().optional(),
+  libelle: libelle(200),
+  description: descriptionLongue().optional(),
+  siteId: referenceSite().nullish(),
+  effectifExpose: effectifExpose().optional(),
+});
+export type CreationUniteTravail = z.output<typeof CreationUniteTravail>;
+
+export const ModificationUniteTravail = auMoinsUnChamp(
+  z.object({
+    libelle: libelle(200).optional(),
+    description: descriptionLongue().nullish(),
+    siteId: referenceSite().nullish(),
+    effectifExpose: effectifExpose().optional(),
+  }),
+);
+export type ModificationUniteTravail = z.output<typeof ModificationUniteTravail>;
+
+// Risks and the catalogue reprise
+
+// Straight apostrophe in the risk bodies, curved in the staff bodies: both are the product's texts.
+const uniteDuRisque = () => reference("L'unité de travail");
+const danger = () => texte({ max: [200, "Le danger ne peut pas dépasser 200 caractères."] });
+
+export const CreationRisque = z.object({
+  id: identifiantV7().optional(),
+  uniteTravailId: uniteDuRisque(),
+  libelle: libelle(200),
+  description: descriptionLongue().optional(),
+  danger: danger().optional(),
+});
+export type CreationRisque = z.output<typeof CreationRisque>;
+
+export const ModificationRisque = auMoinsUnChamp(
+  z.object({
+    uniteTravailId: uniteDuRisque().optional(),
+    libelle: libelle(200).optional(),
+    description: descriptionLongue().nullish(),
+    danger: danger().nullish(),
+  }),
+);
+export type ModificationRisque = z.output<typeof ModificationRisque>;
+
+export const MOTIF_CODE_REFERENTIEL = /^[A-Z]{3}-\d{2}$/;
+export const MAXIMUM_CODES_REPRISE = 100;
+
+export const RepriseReferentiel = z.object({
+  uniteTravailId: uniteDuRisque(),
+  codes: z
+    .array(z.string().regex(MOTIF_CODE_REFERENTIEL, "Le code de danger doit être de la forme « CHT-03 »."))
+    .min(1, "Retenez au moins un danger.")
+    .max(MAXIMUM_CODES_REPRISE, "Une reprise ne peut pas porter sur plus de 100 dangers."),
+});
+export type RepriseReferentiel = z.output<typeof RepriseReferentiel>;
+
+// Ratings
+
+export const VALEUR_COTATION_MIN = 1;
+export const VALEUR_COTATION_MAX = 4;
+
+/** One rule for both values, worded with its own subject. */
+const valeurCotation = (sujet: "La gravité" | "La fréquence") =>
+  entierSaisi(VALEUR_COTATION_MIN, VALEUR_COTATION_MAX, {
+    pasUnNombre: `${sujet} doit être un entier de 1 à 4.`,
+    pasEntier: `${sujet} doit être un entier, sans décimale.`,
+    tropPetit: `${sujet} ne peut pas être inférieure à 1.`,
+    tropGrand: `${sujet} ne peut pas dépasser 4.`,
+  });
+
+export const CreationCotation = z.object({
+  id: identifiantV7().optional(),
+  gravite: valeurCotation("La gravité"),
+  frequence: valeurCotation("La fréquence"),
+  commentaire: texte({ max: [2000, "Le commentaire ne peut pas dépasser 2000 caractères."] }).optional(),
+});
+export type CreationCotation = z.output<typeof CreationCotation>;
+
+// Prevention measures
+
+export const typeMesure = () =>
+  valeurParmi(
+    TYPES_MESURE,
+    "Le type de mesure doit valoir l'une des valeurs suivantes : SUPPRESSION, SUBSTITUTION, PROTECTION_COLLECTIVE, PROTECTION_INDIVIDUELLE, FORMATION, ORGANISATION.",
+  );
+export const etatMesure = () => valeurParmi(ETATS_MESURE, "L'état doit valoir l'une des valeurs suivantes : EXISTANTE, PROJETEE.");
+
+export const CreationMesurePrevention = z.object({
+  id: identifiantV7().optional(),
+  libelle: libelle(300),
+  description: descriptionLongue().optional(),
+  type: typeMesure(),
+  etat: etatMesure(),
+});
+export type CreationMesurePrevention = z.output<typeof CreationMesurePrevention>;
+
+export const ModificationMesurePrevention = auMoinsUnChamp(
+  z.object({
+    libelle: libelle(300).optional(),
+    description: descriptionLongue().nullish(),
+    type: typeMesure().optional(),
+    etat: etatMesure().optional(),
+  }),
+);
+export type ModificationMesurePrevention = z.output<typeof ModificationMesurePrevention>;
+
+// Versions and levels
+
+export const statutVersion = () => valeurParmi(STATUTS_VERSION, "Le statut doit valoir l'une des valeurs suivantes : BROUILLON, PUBLIEE.");
+/** No message of its own: the catalogue words it. */
+export const niveauCriticite = () => valeurParmi(NIVEAUX_CRITICITE);
+
+export const CreationVersion = z.object({
+  commentaire: texte({ max: [500, "Le commentaire ne peut pas dépasser 500 caractères."] }).optional(),
+});
+export type CreationVersion = z.output<typeof CreationVersion>;
+
+// Actions
+
+export const statutAction = () =>
+  valeurParmi(STATUTS_ACTION, "Le statut doit valoir l'une des valeurs suivantes : A_FAIRE, EN_COURS, FAITE, ABANDONNEE.");
+
+const preuve = () => texte({ max: [1000, "La preuve ne peut pas dépasser 1000 caractères."] });
+
+export const CreationAction = z.object({
+  id: identifiantV7().optional(),
+  risqueId: reference("Le risque"),
+  libelle: libelle(300),
+  description: descriptionLongue().optional(),
+  responsableId: reference("Le responsable").nullish(),
+  echeance: dateCalendaire().nullish(),
+  coutEstime: montant().nullish(),
+});
+export type CreationAction = z.output<typeof CreationAction>;
+
+export const ModificationAction = auMoinsUnChamp(
+  z.object({
+    libelle: libelle(300).optional(),
+    description: descriptionLongue().nullish(),
+    responsableId: reference("Le responsable").nullish(),
+    echeance: dateCalendaire().nullish(),
+    statut: statutAction().optional(),
+    coutEstime: montant().nullish(),
+    preuve: preuve().nullish(),
+  }),
+);
+export type ModificationAction = z.output<typeof ModificationAction>;

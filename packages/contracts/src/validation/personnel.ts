@@ -1,0 +1,118 @@
+// Bodies of the staff register, of training records and of the staff import.
+import { z } from "zod";
+import { MOTIF_CODE_REFERENTIEL } from "./evaluation";
+import { auMoinsUnChamp, dateCalendaire, estDateCalendaire, identifiantV7, reference, texte } from "./regles";
+
+const prenom = () => texte({ min: [1, "Le prénom est obligatoire."], max: [100, "Le prénom ne peut pas dépasser 100 caractères."] });
+const nom = () => texte({ min: [1, "Le nom est obligatoire."], max: [100, "Le nom ne peut pas dépasser 100 caractères."] });
+const uniteDuSalarie = () => reference("L’unité de travail");
+
+export const CreationSalarie = z.object({
+  id: identifiantV7().optional(),
+  prenom: prenom(),
+  nom: nom(),
+  poste: texte({ max: [150, "Le poste ne peut pas dépasser 150 caractères."] }).optional(),
+  matricule: texte({ max: [50, "Le matricule ne peut pas dépasser 50 caractères."] }).optional(),
+  uniteTravailId: uniteDuSalarie().optional(),
+  entreeLe: dateCalendaire().optional(),
+  sortieLe: dateCalendaire().optional(),
+});
+export type CreationSalarie = z.output<typeof CreationSalarie>;
+
+// The change form words poste and matricule through the catalogue, unlike the creation form.
+export const ModificationSalarie = auMoinsUnChamp(
+  z.object({
+    prenom: prenom().optional(),
+    nom: nom().optional(),
+    poste: texte({ max: [150] }).nullish(),
+    matricule: texte({ max: [50] }).nullish(),
+    uniteTravailId: uniteDuSalarie().nullish(),
+    entreeLe: dateCalendaire().nullish(),
+    sortieLe: dateCalendaire().nullish(),
+  }),
+);
+export type ModificationSalarie = z.output<typeof ModificationSalarie>;
+
+export const CreationHabilitation = z
+  .object({
+    id: identifiantV7().optional(),
+    salarieId: reference("Le salarié"),
+    codeFormation: z.string().trim().regex(MOTIF_CODE_REFERENTIEL, "Le code de formation est mal formé.").optional(),
+    libelle: texte({
+      min: [2, "L’intitulé de la formation est obligatoire."],
+      max: [200, "L’intitulé ne peut pas dépasser 200 caractères."],
+    }),
+    obtenueLe: dateCalendaire(),
+    echeanceLe: dateCalendaire().optional(),
+    organisme: texte({ max: [150] }).optional(),
+    reference: texte({ max: [100] }).optional(),
+  })
+  // "AAAA-MM-JJ" texts order as the dates they name; the same day is accepted.
+  .refine((v) => v.echeanceLe === undefined || v.echeanceLe >= v.obtenueLe, {
+    message: "L’échéance ne peut pas précéder la date d’obtention.",
+    path: ["echeanceLe"],
+    when: (payload) => {
+      const v = payload.value as { obtenueLe?: unknown; echeanceLe?: unknown } | null;
+      return (
+        typeof v === "object" &&
+        v !== null &&
+        typeof v.obtenueLe === "string" &&
+        typeof v.echeanceLe === "string" &&
+        estDateCalendaire(v.obtenueLe) &&
+        estDateCalendaire(v.echeanceLe)
+      );
+    },
+  });
+export type CreationHabilitation = z.output<typeof CreationHabilitation>;
+
+// Staff import rows
+
+export const MESSAGE_DATE_IMPORT = "Date illisible. Attendu : JJ/MM/AAAA ou AAAA-MM-JJ.";
+
+/** "JJ/MM/AAAA" becomes "AAAA-MM-JJ"; any other text is left for the date check. */
+export function dateImportVersIso(texteDate: string): string {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(texteDate);
+  return m ? `${m[3]}-${m[2]}-${m[1]}` : texteDate;
+}
+
+/** Empty text means absent. */
+function videEnAbsent(v: unknown): unknown {
+  if (typeof v !== "string") return v;
+  const t = v.trim();
+  return t === "" ? undefined : t;
+}
+
+const texteFacultatif = (max: number, message: string) => z.preprocess(videEnAbsent, z.string().max(max, message).optional());
+
+const dateImport = () =>
+  z.preprocess(
+    (v) => {
+      const t = videEnAbsent(v);
+      return typeof t === "string" ? dateImportVersIso(t) : t;
+    },
+    // Whatever the fault, one message.
+    z.string({ error: MESSAGE_DATE_IMPORT }).refine(estDateCalendaire, MESSAGE_DATE_IMPORT).optional(),
+  );
+
+export const LigneImport = z.object({
+  numeroLigne: z.number().int().min(1),
+  nom: nom(),
+  prenom: prenom(),
+  poste: texteFacultatif(150, "Le poste ne peut pas dépasser 150 caractères."),
+  matricule: texteFacultatif(50, "Le matricule ne peut pas dépasser 50 caractères."),
+  uniteTravail: texteFacultatif(200, "L'unité de travail ne peut pas dépasser 200 caractères."),
+  entreeLe: dateImport(),
+  sortieLe: dateImport(),
+});
+export type LigneImport = z.output<typeof LigneImport>;
+
+export const TAILLE_LOT_IMPORT = 200;
+
+export const LotImport = z.object({
+  lignes: z
+    .array(LigneImport)
+    .min(1, "Aucune ligne à importer.")
+    .max(TAILLE_LOT_IMPORT, "Un lot ne peut pas dépasser 200 lignes. Découpez le fichier."),
+  fichier: texte({ max: [255] }).optional(),
+});
+export type LotImport = z.output<typeof LotImport>;

@@ -1,0 +1,136 @@
+// Field rules shared by several bodies: texts, typed numbers, identifiers, SIRET, dates, amounts.
+import { z } from "zod";
+import "./messages";
+
+export const LONGUEUR_MIN_MOT_DE_PASSE = 12;
+export const LONGUEUR_MAX_MOT_DE_PASSE = 128;
+export const LONGUEUR_SIRET = 14;
+
+export const MOTIF_UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const MOTIF_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+const MOTIF_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
+const MOTIF_MONTANT = /^\d+(\.\d{1,2})?$/;
+
+export const MESSAGE_UUID_V7 =
+  "L'identifiant doit être un UUID version 7. Les identifiants du produit sont ordonnables par le temps ; un UUID v4 romprait cet ordre sans erreur visible.";
+export const MESSAGE_AU_MOINS_UN_CHAMP = "La modification doit porter sur au moins un champ.";
+
+export function estUuidV7(valeur: unknown): boolean {
+  return typeof valeur === "string" && MOTIF_UUID_V7.test(valeur);
+}
+
+export function estUuid(valeur: unknown): boolean {
+  return typeof valeur === "string" && MOTIF_UUID.test(valeur);
+}
+
+/** An identifier chosen by the client. */
+export const identifiantV7 = () => z.string().regex(MOTIF_UUID_V7, MESSAGE_UUID_V7);
+
+/** A reference to another record, named in its message ("Le site", "L'unité de travail"…). */
+export const reference = (nom: string) => z.string().regex(MOTIF_UUID, `${nom} doit être un identifiant valide.`);
+
+interface BornesTexte {
+  min?: readonly [number, string?];
+  max?: readonly [number, string?];
+}
+
+/** A trimmed text; the limits count the characters of the trimmed text. */
+export function texte({ min, max }: BornesTexte = {}) {
+  let s = z.string().trim();
+  if (min) s = s.min(min[0], min[1]);
+  if (max) s = s.max(max[0], max[1]);
+  return s;
+}
+
+/** Text typed in a number field is converted; blank text stays text so that it fails as "not a number". */
+function texteEnNombre(v: unknown): unknown {
+  return typeof v === "string" && v.trim() !== "" ? Number(v) : v;
+}
+
+interface MessagesEntier {
+  pasUnNombre: string;
+  pasEntier: string;
+  tropPetit: string;
+  tropGrand: string;
+}
+
+/** A whole number that the user may type as text; every check runs, in order. */
+export function entierSaisi(min: number, max: number, m: MessagesEntier) {
+  return z.preprocess(
+    texteEnNombre,
+    z
+      // Absent or null falls through to the catalogue ("Ce champ est obligatoire.").
+      .number({ error: (p) => (p.input === undefined || p.input === null ? undefined : m.pasUnNombre) })
+      .refine(Number.isInteger, m.pasEntier)
+      .min(min, m.tropPetit)
+      .max(max, m.tropGrand),
+  );
+}
+
+export function cleSiretValide(valeur: string): boolean {
+  if (!/^\d{14}$/.test(valeur) || valeur.startsWith("000000000")) return false;
+  let luhn = 0;
+  let somme = 0;
+  for (let position = 0; position < 14; position++) {
+    const chiffre = Number(valeur[13 - position]);
+    somme += chiffre;
+    if (position % 2 === 1) {
+      const double = chiffre * 2;
+      luhn += double > 9 ? double - 9 : double;
+    } else {
+      luhn += chiffre;
+    }
+  }
+  if (luhn % 10 === 0) return true;
+  // The postal service's establishments share one SIREN whose SIRETs follow a key of their own.
+  return valeur.startsWith("356000000") && somme % 5 === 0;
+}
+
+export const siret = () =>
+  z
+    .string()
+    .trim()
+    .regex(/^\d{14}$/, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur.")
+    .refine(cleSiretValide, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
+
+/** True when the text is "AAAA-MM-JJ" naming a day that exists. */
+export function estDateCalendaire(texte: string): boolean {
+  const m = MOTIF_DATE.exec(texte);
+  if (!m) return false;
+  const d = new Date(0);
+  d.setUTCFullYear(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const annee = d.getUTCFullYear();
+  if (annee < 0 || annee > 9999) return false;
+  return d.toISOString().slice(0, 10) === texte;
+}
+
+export const dateCalendaire = () =>
+  z
+    .string()
+    .trim()
+    .regex(MOTIF_DATE, "La date doit être au format AAAA-MM-JJ.")
+    .refine(estDateCalendaire, "Cette date n’existe pas dans le calendrier.");
+
+export const MONTANT_MAXIMUM = 100_000_000;
+
+/** An amount as text or number; the clean value is its decimal text with a point. */
+export const montant = () =>
+  z.preprocess(
+    (v) => (typeof v === "number" ? String(v) : v),
+    z
+      .string()
+      .trim()
+      .overwrite((s) => s.replace(",", "."))
+      .regex(MOTIF_MONTANT, "Le coût doit être un montant positif, avec au plus deux décimales.")
+      .refine((s) => Number(s) <= MONTANT_MAXIMUM, "Le coût ne peut pas dépasser 100000000 €."),
+  );
+
+/** An update body must still carry a field once cleaned. */
+export function auMoinsUnChamp<T extends z.ZodObject>(schema: T) {
+  return schema.refine((v) => Object.values(v as Record<string, unknown>).some((x) => x !== undefined), MESSAGE_AU_MOINS_UN_CHAMP);
+}
+
+/** An enumeration with the message of its rule. */
+export function valeurParmi<const V extends readonly [string, ...string[]]>(valeurs: V, message?: string) {
+  return message ? z.enum(valeurs, { error: message }) : z.enum(valeurs);
+}
