@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { installerMessagesDeValidation } from "@orvel/contracts";
 
 /** The two build-time settings, validated once at start and then read-only. */
 export interface Configuration {
@@ -25,6 +26,8 @@ const schemaConfiguration = z.object({
  * one stops the start with "Configuration front invalide : {chemin} : {message} | …".
  */
 export function validerConfiguration(brut: unknown): Configuration {
+  // The problems must read in French even if nothing else installed the catalogue yet.
+  installerMessagesDeValidation();
   const resultat = schemaConfiguration.safeParse(brut ?? {});
   if (!resultat.success) {
     const problemes = resultat.error.issues.map((i) => `${i.path.map(String).join(".")} : ${i.message}`);
