@@ -1,0 +1,136 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import { create } from "zustand";
+import type { UtilisateurSession } from "@orvel/contracts";
+import { apiClient, estNonAutorise } from "./api";
+import { cles } from "./cles";
+import { FRAICHEUR, queryClient } from "./queryClient";
+import { useOrganisationActiveId, useOrganisationStore } from "./organisation";
+import { supprimerClesOrvel } from "../lib/stockage";
+import { viderCacheSauvegarde } from "../offline/persistance";
+
+export interface SessionStore {
+  utilisateur: UtilisateurSession | null;
+  poser: (utilisateur: UtilisateurSession | null) => void;
+  vider: () => void;
+}
+
+export const useSessionStore = create<SessionStore>()((set) => ({
+  utilisateur: null,
+  poser: (utilisateur) => set({ utilisateur }),
+  vider: () => set({ utilisateur: null }),
+}));
+
+/** The signed-in user at this moment, or none. */
+export function utilisateurCourant(): UtilisateurSession | null {
+  return useSessionStore.getState().utilisateur;
+}
+
+export function useUtilisateurCourant(): UtilisateurSession | null {
+  return useSessionStore((s) => s.utilisateur);
+}
+
+// The server answers `{ user }`, `{ user: null }`, an empty body or null when nobody is signed in.
+function utilisateurDeLaReponse(reponse: unknown): UtilisateurSession | null {
+  if (typeof reponse !== "object" || reponse === null) return null;
+  const user = (reponse as { user?: unknown }).user;
+  if (typeof user !== "object" || user === null) return null;
+  const brut = user as Record<string, unknown>;
+  return {
+    ...(brut as object),
+    id: typeof brut.id === "string" ? brut.id : "",
+    name: typeof brut.name === "string" ? brut.name : "",
+    email: typeof brut.email === "string" ? brut.email : "",
+  } as UtilisateurSession;
+}
+
+async function lireSessionServeur(): Promise<UtilisateurSession | null> {
+  return utilisateurDeLaReponse(await apiClient().get<unknown>("/auth/get-session"));
+}
+
+/** Reads the session; the store gets the result before anyone reads the query's state. */
+export async function sessionCourante(): Promise<UtilisateurSession | null> {
+  try {
+    const utilisateur = await lireSessionServeur();
+    useSessionStore.getState().poser(utilisateur);
+    return utilisateur;
+  } catch (e) {
+    useSessionStore.getState().poser(null);
+    throw e;
+  }
+}
+
+export const requeteSessionCourante = () =>
+  queryOptions({ queryKey: cles.session.courante, queryFn: sessionCourante, retry: false, staleTime: FRAICHEUR.jamais });
+
+export function useSessionCourante(): { utilisateur: UtilisateurSession | null; enCours: boolean } {
+  // The cache is emptied when the organisation changes: drawing again re-reads the session.
+  useOrganisationActiveId();
+  const requete = useQuery(requeteSessionCourante());
+  const utilisateur = useUtilisateurCourant();
+  return { utilisateur, enCours: requete.isPending };
+}
+
+/** The client's own origin, to which the e-mailed links lead back. */
+export function origineClient(): string {
+  return window.location.origin;
+}
+
+export async function seConnecter(email: string, motDePasse: string): Promise<UtilisateurSession> {
+  await apiClient().post("/auth/sign-in/email", { email, password: motDePasse });
+  const utilisateur = await lireSessionServeur();
+  if (!utilisateur) throw new Error("La session n’a pas pu être ouverte.");
+  useSessionStore.getState().poser(utilisateur);
+  queryClient.setQueryData(cles.session.courante, utilisateur);
+  return utilisateur;
+}
+
+export async function sInscrire(nom: string, email: string, motDePasse: string): Promise<void> {
+  await apiClient().post("/auth/sign-up/email", { email, password: motDePasse, name: nom });
+}
+
+export async function renvoyerLienConfirmation(email: string): Promise<void> {
+  await apiClient().post("/auth/send-verification-email", { email, callbackURL: `${origineClient()}/adresse-confirmee` });
+}
+
+export async function demanderReinitialisation(email: string): Promise<void> {
+  await apiClient().post("/auth/request-password-reset", { email, redirectTo: `${origineClient()}/reinitialiser-mot-de-passe` });
+}
+
+export async function reinitialiserMotDePasse(jeton: string, motDePasse: string): Promise<void> {
+  await apiClient().post("/auth/reset-password", { newPassword: motDePasse, token: jeton });
+}
+
+export async function modifierNom(nom: string): Promise<void> {
+  await apiClient().post("/auth/update-user", { name: nom });
+  await queryClient.invalidateQueries({ queryKey: cles.session.courante });
+}
+
+export async function changerMotDePasse(motDePasseActuel: string, nouveauMotDePasse: string): Promise<void> {
+  await apiClient().post("/auth/change-password", {
+    currentPassword: motDePasseActuel,
+    newPassword: nouveauMotDePasse,
+    revokeOtherSessions: true,
+  });
+}
+
+/**
+ * Signs out and cleans the device whatever the server said: a sign-out without network still
+ * leaves nobody signed in here. The offline queue and the session-expired flag are kept.
+ */
+export async function seDeconnecter(): Promise<void> {
+  let echec: unknown = null;
+  try {
+    await apiClient().post("/auth/sign-out");
+  } catch (e) {
+    // 401: the server had already forgotten the session.
+    if (!estNonAutorise(e)) echec = e;
+  }
+  useSessionStore.getState().vider();
+  useOrganisationStore.getState().vider();
+  supprimerClesOrvel();
+  queryClient.clear();
+  void Promise.resolve()
+    .then(() => viderCacheSauvegarde())
+    .catch(() => undefined);
+  if (echec !== null) throw echec;
+}
