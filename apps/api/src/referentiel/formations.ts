@@ -3,7 +3,6 @@ import type { Formation, ReferentielFormations } from "./types.js";
 import { figer } from "./figer.js";
 
 const referentiel: ReferentielFormations = figer({
-  version: VERSION_REFERENTIEL_FORMATIONS,
   formations: FORMATIONS,
   familles: FAMILLES_FORMATION,
   natures: NATURES_FORMATION,
