@@ -1,0 +1,138 @@
+import {
+  calculerCotation,
+  type Cotation,
+  type CreationCotation,
+  type CreationMesurePrevention,
+  type CreationRisque,
+  type MesurePrevention,
+  type Risque,
+  type UniteTravail,
+} from "@orvel/contracts";
+import type { QueryKey } from "@tanstack/react-query";
+import { cles } from "../server/cles";
+import { cheminOrganisation, lireOrganisationActiveId } from "../server/organisation";
+import { queryClient } from "../server/queryClient";
+import { envoyerOuMettreEnFile, type ResultatSoumission } from "./envoi";
+import { nouvelIdentifiant } from "./identifiant";
+
+function organisationActive(): string {
+  const id = lireOrganisationActiveId();
+  if (!id) throw new Error("Aucune organisation active.");
+  return id;
+}
+
+// Sent: the change is finished once the lists on screen are read again. Queued: the reads are
+// started but not awaited, since without network they wait for its return.
+async function marquerPerimees(resultat: ResultatSoumission<unknown>, perimees: QueryKey[]): Promise<void> {
+  const lectures = Promise.all(perimees.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
+  if (!resultat.enFile) await lectures;
+}
+
+// A read still under way would overwrite the provisional record when it lands.
+async function ajusterListe<T>(cle: QueryKey, ajuster: (liste: T[] | undefined) => T[] | undefined): Promise<void> {
+  await queryClient.cancelQueries({ queryKey: cle, exact: true });
+  queryClient.setQueryData<T[]>(cle, (liste) => ajuster(liste));
+}
+
+function ajusterRisque(risqueId: string, ajuster: (risque: Risque) => Risque): Promise<void> {
+  return ajusterListe<Risque>(cles.risques, (liste) => liste?.map((r) => (r.id === risqueId ? ajuster(r) : r)));
+}
+
+export async function creerRisque(entree: CreationRisque): Promise<Risque> {
+  const organisationId = organisationActive();
+  const id = entree.id ?? nouvelIdentifiant();
+  const resultat = await envoyerOuMettreEnFile<Risque>({
+    id,
+    organisationId,
+    chemin: cheminOrganisation("/risques"),
+    corps: { ...entree, id },
+    resume: `Risque « ${entree.libelle} »`,
+  });
+
+  let risque: Risque;
+  if (resultat.enFile) {
+    const unite = queryClient.getQueryData<UniteTravail[]>(cles.unitesTravail)?.find((u) => u.id === entree.uniteTravailId);
+    risque = {
+      id,
+      uniteTravailId: entree.uniteTravailId,
+      libelle: entree.libelle,
+      description: entree.description ?? null,
+      danger: entree.danger ?? null,
+      codeDanger: null,
+      niveau: "FAIBLE",
+      uniteTravail: { id: entree.uniteTravailId, libelle: unite?.libelle ?? "Unité de travail", siteId: unite?.siteId ?? null },
+      derniereCotation: null,
+      _count: { mesuresPrevention: 0, actions: 0 },
+    };
+    await ajusterListe<Risque>(cles.risques, (liste) => [...(liste ?? []), risque]);
+  } else {
+    risque = resultat.donnees as Risque;
+  }
+  await marquerPerimees(resultat, [cles.risques, cles.unitesTravail]);
+  return risque;
+}
+
+export async function creerCotation(risqueId: string, entree: CreationCotation): Promise<Cotation> {
+  const organisationId = organisationActive();
+  const id = entree.id ?? nouvelIdentifiant();
+  const resultat = await envoyerOuMettreEnFile<Cotation>({
+    id,
+    organisationId,
+    chemin: cheminOrganisation(`/risques/${encodeURIComponent(risqueId)}/cotations`),
+    corps: { ...entree, id },
+    resume: `Cotation ${entree.gravite} × ${entree.frequence}`,
+  });
+
+  let cotation: Cotation;
+  if (resultat.enFile) {
+    const { criticite, niveau } = calculerCotation(entree.gravite, entree.frequence);
+    cotation = {
+      id,
+      gravite: entree.gravite,
+      frequence: entree.frequence,
+      criticite,
+      niveau,
+      commentaire: entree.commentaire ?? null,
+      cote_le: new Date().toISOString(),
+    };
+    await ajusterRisque(risqueId, (r) => ({ ...r, niveau, derniereCotation: cotation }));
+    await ajusterListe<Cotation>(cles.cotations(risqueId), (liste) => [cotation, ...(liste ?? [])]);
+  } else {
+    cotation = resultat.donnees as Cotation;
+  }
+  await marquerPerimees(resultat, [cles.risques, cles.cotations(risqueId)]);
+  return cotation;
+}
+
+export async function creerMesure(risqueId: string, entree: CreationMesurePrevention): Promise<MesurePrevention> {
+  const organisationId = organisationActive();
+  const id = entree.id ?? nouvelIdentifiant();
+  const resultat = await envoyerOuMettreEnFile<MesurePrevention>({
+    id,
+    organisationId,
+    chemin: cheminOrganisation(`/risques/${encodeURIComponent(risqueId)}/mesures-prevention`),
+    corps: { ...entree, id },
+    resume: `Mesure « ${entree.libelle} »`,
+  });
+
+  let mesure: MesurePrevention;
+  if (resultat.enFile) {
+    mesure = {
+      id,
+      risqueId,
+      libelle: entree.libelle,
+      description: entree.description ?? null,
+      type: entree.type,
+      etat: entree.etat,
+    };
+    await ajusterListe<MesurePrevention>(cles.mesuresPrevention(risqueId), (liste) => [...(liste ?? []), mesure]);
+    await ajusterRisque(risqueId, (r) => ({
+      ...r,
+      _count: { ...r._count, mesuresPrevention: (r._count?.mesuresPrevention ?? 0) + 1 },
+    }));
+  } else {
+    mesure = resultat.donnees as MesurePrevention;
+  }
+  await marquerPerimees(resultat, [cles.mesuresPrevention(risqueId), cles.risques]);
+  return mesure;
+}
