@@ -2,4 +2,5 @@
 export * from "./validation";
 export * from "./enumerations";
 export * from "./enregistrements";
+export * from "./calculs";
 export * from "./import-personnel";
