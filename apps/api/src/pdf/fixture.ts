@@ -1,0 +1,127 @@
+import type { InstantaneVersion, NiveauFige } from "../document/instantane.js";
+
+function niveauDe(c: number): NiveauFige {
+  return c <= 3 ? "FAIBLE" : c <= 7 ? "MODERE" : c <= 11 ? "ELEVE" : "CRITIQUE";
+}
+
+/** A small published version: two units, a rated and an unrated risk, measures and actions. */
+export function instantaneExemple(surcharges: Partial<InstantaneVersion> = {}): InstantaneVersion {
+  const cotation = (gravite: number, frequence: number, commentaire: string | null = null) => ({
+    gravite,
+    frequence,
+    criticite: gravite * frequence,
+    niveau: niveauDe(gravite * frequence),
+    commentaire,
+    cote_le: "2026-02-10T09:30:00.000Z",
+  });
+  return {
+    format: 1,
+    numero: 3,
+    publieLe: "2026-03-12T10:15:00.000Z",
+    creeLe: "2026-03-11T08:00:00.000Z",
+    motif: "Mise à jour annuelle 2026",
+    publiePar: "Élodie Lefèvre",
+    organisation: { id: "0190a0a0-0000-7000-8000-000000000001", nom: "Menuiserie Cœur d’Œuvre", siret: "12345678900011", effectif: 12 },
+    programmeAnnuel: false,
+    sites: [{ id: "s1", libelle: "Atelier de Brest", adresse: "12 rue de l’Église, 29200 Brest" }],
+    unites: [
+      {
+        id: "u1",
+        libelle: "Atelier de découpe",
+        description: "Découpe et usinage du bois massif.",
+        siteLibelle: "Atelier de Brest",
+        effectifExpose: 6,
+        risques: [
+          {
+            id: "r1",
+            libelle: "Coupure par la scie circulaire",
+            description: "Contact avec la lame lors du changement de pièce.",
+            danger: "Machine à lame",
+            codeDanger: "MEC-02",
+            cotation: cotation(4, 3, "Deux presque-accidents en 2025"),
+            mesures: [
+              { libelle: "Carter de protection", description: null, type: "PROTECTION_COLLECTIVE", typeLibelle: "Protection collective", etat: "EXISTANTE" },
+              { libelle: "Formation à l’usage des poussoirs", description: null, type: "FORMATION", typeLibelle: "Formation et information", etat: "PROJETEE" },
+            ],
+          },
+          {
+            id: "r2",
+            libelle: "Inhalation de poussières de bois",
+            description: null,
+            danger: null,
+            codeDanger: null,
+            cotation: null,
+            mesures: [],
+          },
+        ],
+      },
+      {
+        id: "u2",
+        libelle: "Bureau d’études",
+        description: null,
+        siteLibelle: null,
+        effectifExpose: 0,
+        risques: [
+          {
+            id: "r3",
+            libelle: "Troubles musculosquelettiques au poste écran",
+            description: null,
+            danger: "Travail sur écran",
+            codeDanger: null,
+            cotation: cotation(1, 3),
+            mesures: [{ libelle: "Sièges réglables", description: "Renouvelés en 2024", type: "ORGANISATION", typeLibelle: "Organisation du travail", etat: "EXISTANTE" }],
+          },
+        ],
+      },
+    ],
+    actions: [
+      {
+        id: "a1",
+        libelle: "Installer une aspiration à la source",
+        description: "Devis de trois fournisseurs, pose en juin.",
+        statut: "EN_COURS",
+        statutLibelle: "En cours",
+        echeance: "2026-06-30",
+        coutEstime: "12500.5",
+        risqueLibelle: "Inhalation de poussières de bois",
+        uniteLibelle: "Atelier de découpe",
+        niveau: null,
+      },
+      {
+        id: "a2",
+        libelle: "Remplacer la scie par un modèle à frein de lame",
+        description: null,
+        statut: "A_FAIRE",
+        statutLibelle: "À faire",
+        echeance: null,
+        coutEstime: null,
+        risqueLibelle: "Coupure par la scie circulaire",
+        uniteLibelle: "Atelier de découpe",
+        niveau: "CRITIQUE",
+      },
+    ],
+    echelles: {
+      gravite: [
+        { valeur: 1, libelle: "Bénigne", description: "Gêne, soin sur place, aucun arrêt de travail." },
+        { valeur: 2, libelle: "Modérée", description: "Accident avec arrêt, sans séquelle durable." },
+        { valeur: 3, libelle: "Grave", description: "Accident avec incapacité permanente partielle ou maladie professionnelle." },
+        { valeur: 4, libelle: "Très grave", description: "Décès ou invalidité permanente totale." },
+      ],
+      frequence: [
+        { valeur: 1, libelle: "Rare", description: "Exposition exceptionnelle, quelques fois par an." },
+        { valeur: 2, libelle: "Occasionnelle", description: "Exposition mensuelle." },
+        { valeur: 3, libelle: "Fréquente", description: "Exposition hebdomadaire." },
+        { valeur: 4, libelle: "Permanente", description: "Exposition quotidienne ou continue." },
+      ],
+    },
+    grille: [1, 2, 3, 4].map((g) => [1, 2, 3, 4].map((f) => niveauDe(g * f))),
+    niveaux: {
+      FAIBLE: { libelle: "Faible", priorite: "À surveiller" },
+      MODERE: { libelle: "Modéré", priorite: "À planifier" },
+      ELEVE: { libelle: "Élevé", priorite: "À traiter en priorité" },
+      CRITIQUE: { libelle: "Critique", priorite: "Action immédiate" },
+    },
+    etatsMesure: { EXISTANTE: "En place", PROJETEE: "À mettre en œuvre" },
+    ...surcharges,
+  };
+}

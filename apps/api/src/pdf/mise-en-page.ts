@@ -1,0 +1,339 @@
+import { createRequire } from "node:module";
+import fs from "node:fs";
+import path from "node:path";
+import PDFDocument from "pdfkit";
+
+export type Doc = PDFKit.PDFDocument;
+export type Police = "Texte" | "Gras" | "Italique";
+
+export const COULEURS = {
+  encre: "#1D2939",
+  discret: "#667085",
+  marque: "#1F4E5F",
+  marqueClair: "#E8F0F2",
+  trait: "#D0D5DD",
+  fondLigne: "#F7F8FA",
+  blanc: "#FFFFFF",
+};
+
+export const A4 = { largeur: 595.28, hauteur: 841.89 };
+export const MARGES = { haut: 56, bas: 64, gauche: 50, droite: 50 };
+export const LARGEUR_UTILE = A4.largeur - MARGES.gauche - MARGES.droite;
+
+let polices: Record<Police, Buffer> | undefined;
+
+function lirePolices(): Record<Police, Buffer> {
+  if (!polices) {
+    const require = createRequire(import.meta.url);
+    const dossier = path.join(path.dirname(require.resolve("dejavu-fonts-ttf/package.json")), "ttf");
+    polices = {
+      Texte: fs.readFileSync(path.join(dossier, "DejaVuSans.ttf")),
+      Gras: fs.readFileSync(path.join(dossier, "DejaVuSans-Bold.ttf")),
+      Italique: fs.readFileSync(path.join(dossier, "DejaVuSans-Oblique.ttf")),
+    };
+  }
+  return polices;
+}
+
+export function nouveauDocument(options: { titre: string; auteur: string; sujet: string; date: Date }): Doc {
+  const doc = new PDFDocument({
+    size: "A4",
+    margins: { top: MARGES.haut, bottom: MARGES.bas, left: MARGES.gauche, right: MARGES.droite },
+    bufferPages: true,
+    lang: "fr-FR",
+    displayTitle: true,
+    // A fixed creation date gives a fixed file identifier: the same snapshot always
+    // renders to the same bytes.
+    info: {
+      Title: options.titre,
+      Author: options.auteur,
+      Subject: options.sujet,
+      Creator: "orvel",
+      Producer: "orvel",
+      CreationDate: options.date,
+      ModDate: options.date,
+    },
+  });
+  const p = lirePolices();
+  doc.registerFont("Texte", p.Texte);
+  doc.registerFont("Gras", p.Gras);
+  doc.registerFont("Italique", p.Italique);
+  doc.font("Texte").fontSize(9.5).fillColor(COULEURS.encre);
+  return doc;
+}
+
+export function versTampon(doc: Doc): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const morceaux: Buffer[] = [];
+    doc.on("data", (m: Buffer) => morceaux.push(m));
+    doc.on("end", () => resolve(Buffer.concat(morceaux)));
+    doc.on("error", reject);
+    doc.end();
+  });
+}
+
+export interface Segment {
+  texte: string;
+  police?: Police;
+  taille?: number;
+  couleur?: string;
+  /** space above this segment, in points */
+  avant?: number;
+}
+
+export interface Cellule {
+  segments: Segment[];
+  fond?: string;
+  aligne?: "left" | "center" | "right";
+}
+
+export interface Ligne {
+  cellules: Cellule[];
+  /** how many columns each cell spans; one each by default */
+  portees?: number[];
+  /** drawn without the separating line above (continuation of the row before) */
+  suite?: boolean;
+}
+
+const MARGE_CELLULE = 4;
+
+function appliquer(doc: Doc, s: Segment, taille: number) {
+  doc.font(s.police ?? "Texte").fontSize(s.taille ?? taille);
+}
+
+export function hauteurSegments(doc: Doc, segments: Segment[], largeur: number, taille = 8.5): number {
+  let h = 0;
+  for (const s of segments) {
+    appliquer(doc, s, taille);
+    h += (s.avant ?? 0) + doc.heightOfString(s.texte || " ", { width: largeur });
+  }
+  return h;
+}
+
+export function dessinerSegments(
+  doc: Doc,
+  segments: Segment[],
+  x: number,
+  y: number,
+  largeur: number,
+  options: { aligne?: "left" | "center" | "right"; taille?: number } = {},
+): number {
+  let yy = y;
+  for (const s of segments) {
+    appliquer(doc, s, options.taille ?? 8.5);
+    yy += s.avant ?? 0;
+    const h = doc.heightOfString(s.texte || " ", { width: largeur });
+    doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
+    yy += h;
+  }
+  return yy;
+}
+
+export class Mise {
+  /** called after every page break made by a table, to repeat its heading */
+  private surNouvellePage: (() => void) | undefined;
+
+  constructor(readonly doc: Doc) {}
+
+  get bas(): number {
+    return this.doc.page.height - this.doc.page.margins.bottom;
+  }
+
+  get hauteurPage(): number {
+    return this.doc.page.height - this.doc.page.margins.bottom - this.doc.page.margins.top;
+  }
+
+  restant(): number {
+    return this.bas - this.doc.y;
+  }
+
+  nouvellePage() {
+    this.doc.addPage();
+    this.doc.x = MARGES.gauche;
+    this.doc.y = MARGES.haut;
+    this.surNouvellePage?.();
+  }
+
+  assurer(hauteur: number) {
+    if (this.restant() < hauteur) this.nouvellePage();
+  }
+
+  espace(h: number) {
+    this.doc.y += h;
+  }
+
+  paragraphe(segments: Segment[], options: { taille?: number; apres?: number; largeur?: number } = {}) {
+    const largeur = options.largeur ?? LARGEUR_UTILE;
+    const taille = options.taille ?? 9.5;
+    // Paragraphs flow over pages by themselves; only their first lines are kept together.
+    this.assurer(Math.min(hauteurSegments(this.doc, segments, largeur, taille), 40));
+    for (const s of segments) {
+      appliquer(this.doc, s, taille);
+      this.doc.y += s.avant ?? 0;
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche, this.doc.y, { width: largeur });
+    }
+    this.doc.y += options.apres ?? 6;
+  }
+
+  titre(texte: string, niveau: 1 | 2, suite?: Segment[]) {
+    const taille = niveau === 1 ? 16 : 12.5;
+    const hSuite = suite ? hauteurSegments(this.doc, suite, LARGEUR_UTILE, 9) : 0;
+    this.doc.font("Gras").fontSize(taille);
+    const h = this.doc.heightOfString(texte, { width: LARGEUR_UTILE });
+    // A heading never ends a page alone: keep room for what follows it.
+    this.assurer(h + hSuite + 70);
+    if (niveau === 1) {
+      this.doc.fillColor(COULEURS.marque).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE });
+      const y = this.doc.y + 2;
+      this.doc.moveTo(MARGES.gauche, y).lineTo(MARGES.gauche + LARGEUR_UTILE, y).lineWidth(1.2).strokeColor(COULEURS.marque).stroke();
+      this.doc.y = y + 10;
+    } else {
+      this.doc.fillColor(COULEURS.encre).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE });
+      this.doc.y += 2;
+    }
+    if (suite) this.doc.y = dessinerSegments(this.doc, suite, MARGES.gauche, this.doc.y, LARGEUR_UTILE, { taille: 9 }) + 6;
+  }
+
+  private largeursLigne(ligne: Ligne, colonnes: number[]): number[] {
+    const portees = ligne.portees ?? ligne.cellules.map(() => 1);
+    const largeurs: number[] = [];
+    let i = 0;
+    for (const p of portees) {
+      largeurs.push(colonnes.slice(i, i + p).reduce((a, b) => a + b, 0));
+      i += p;
+    }
+    return largeurs;
+  }
+
+  hauteurLigne(ligne: Ligne, colonnes: number[]): number {
+    const largeurs = this.largeursLigne(ligne, colonnes);
+    let h = 0;
+    ligne.cellules.forEach((c, i) => {
+      h = Math.max(h, hauteurSegments(this.doc, c.segments, largeurs[i] - 2 * MARGE_CELLULE) + 2 * MARGE_CELLULE);
+    });
+    return h;
+  }
+
+  dessinerLigne(ligne: Ligne, colonnes: number[], entete = false) {
+    const doc = this.doc;
+    const largeurs = this.largeursLigne(ligne, colonnes);
+    const h = this.hauteurLigne(ligne, colonnes);
+    const y = doc.y;
+    let x = MARGES.gauche;
+    ligne.cellules.forEach((c, i) => {
+      if (c.fond) doc.rect(x, y, largeurs[i], h).fill(c.fond);
+      dessinerSegments(doc, c.segments, x + MARGE_CELLULE, y + MARGE_CELLULE, largeurs[i] - 2 * MARGE_CELLULE, {
+        aligne: c.aligne,
+      });
+      x += largeurs[i];
+    });
+    if (!entete && !ligne.suite) {
+      doc.moveTo(MARGES.gauche, y).lineTo(MARGES.gauche + LARGEUR_UTILE, y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
+    }
+    doc.x = MARGES.gauche;
+    doc.y = y + h;
+  }
+
+  /** A row taller than a whole page: its texts flow over the pages, the other cells summed up on one line. */
+  private dessinerLigneEnFlux(ligne: Ligne, entete: Ligne) {
+    const [premiere, ...autres] = ligne.cellules;
+    const ecrire = (s: Segment) => {
+      appliquer(this.doc, s, 8.5);
+      this.doc.y += s.avant ?? 0;
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche + MARGE_CELLULE, this.doc.y, {
+        width: LARGEUR_UTILE - 2 * MARGE_CELLULE,
+      });
+    };
+    this.doc.moveTo(MARGES.gauche, this.doc.y).lineTo(MARGES.gauche + LARGEUR_UTILE, this.doc.y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
+    this.doc.y += MARGE_CELLULE;
+    premiere?.segments.forEach(ecrire);
+    if (autres.length > 0) {
+      const resume = autres
+        .map((c, i) => `${entete.cellules[i + 1]?.segments[0]?.texte ?? ""} : ${c.segments.map((s) => s.texte).join(" ")}`)
+        .join("  ·  ");
+      ecrire({ texte: resume, police: "Gras", avant: 3 });
+    }
+    this.doc.y += MARGE_CELLULE;
+  }
+
+  /**
+   * Rows come in blocks kept on one page when they fit (a risk and its measures);
+   * the heading row is repeated at the top of each page the table runs onto.
+   */
+  tableau(
+    colonnes: number[],
+    entete: Ligne,
+    blocs: Ligne[][],
+    options: { avantEnteteRepete?: () => void; ensemble?: boolean } = {},
+  ) {
+    const hEntete = this.hauteurLigne(entete, colonnes);
+    const repeter = () => {
+      options.avantEnteteRepete?.();
+      this.dessinerLigne(entete, colonnes, true);
+    };
+    const hauteurBloc = (b: Ligne[]) => b.reduce((s, l) => s + this.hauteurLigne(l, colonnes), 0);
+    // A short table is kept whole; a long one starts with at least its first block.
+    const debut = options.ensemble ? blocs.reduce((s, b) => s + hauteurBloc(b), 0) : blocs[0] ? hauteurBloc(blocs[0]) : 0;
+    this.assurer(hEntete + Math.min(debut, this.hauteurPage / 2));
+    this.dessinerLigne(entete, colonnes, true);
+    const precedent = this.surNouvellePage;
+    this.surNouvellePage = repeter;
+    for (const bloc of blocs) {
+      const hBloc = hauteurBloc(bloc);
+      if (hBloc <= this.restant()) {
+        for (const l of bloc) this.dessinerLigne(l, colonnes);
+        continue;
+      }
+      if (hBloc <= this.hauteurPage - hEntete) {
+        this.nouvellePage();
+        for (const l of bloc) this.dessinerLigne(l, colonnes);
+        continue;
+      }
+      for (const l of bloc) {
+        const h = this.hauteurLigne(l, colonnes);
+        if (h <= this.restant()) this.dessinerLigne(l, colonnes);
+        else if (h <= this.hauteurPage - hEntete) {
+          this.nouvellePage();
+          this.dessinerLigne(l, colonnes);
+        } else {
+          this.dessinerLigneEnFlux(l, entete);
+        }
+      }
+    }
+    this.surNouvellePage = precedent;
+    const y = this.doc.y;
+    this.doc.moveTo(MARGES.gauche, y).lineTo(MARGES.gauche + LARGEUR_UTILE, y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
+  }
+}
+
+export function celluleEntete(texte: string, aligne: Cellule["aligne"] = "left"): Cellule {
+  return {
+    segments: [{ texte, police: "Gras", taille: 8, couleur: COULEURS.blanc }],
+    fond: COULEURS.marque,
+    aligne,
+  };
+}
+
+/** Footer of every page: who, which version, page n of total. Drawn once all pages exist. */
+export function piedsDePage(doc: Doc, gauche: string, milieu: string) {
+  const { start, count } = doc.bufferedPageRange();
+  for (let i = start; i < start + count; i++) {
+    doc.switchToPage(i);
+    const basOrigine = doc.page.margins.bottom;
+    // Writing below the bottom margin would otherwise open a new page.
+    doc.page.margins.bottom = 0;
+    const y = doc.page.height - 40;
+    doc.moveTo(MARGES.gauche, y - 6).lineTo(MARGES.gauche + LARGEUR_UTILE, y - 6).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
+    doc.font("Texte").fontSize(7.5).fillColor(COULEURS.discret);
+    const tiers = LARGEUR_UTILE / 3;
+    doc.text(gauche, MARGES.gauche, y, { width: tiers + 30, lineBreak: false, ellipsis: true, height: 10 });
+    doc.text(milieu, MARGES.gauche + tiers, y, { width: tiers, align: "center", lineBreak: false, height: 10 });
+    doc.text(`Page ${i - start + 1} / ${count}`, MARGES.gauche + 2 * tiers, y, {
+      width: tiers,
+      align: "right",
+      lineBreak: false,
+      height: 10,
+    });
+    doc.page.margins.bottom = basOrigine;
+  }
+}
