@@ -1,20 +1,104 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import { secureHeaders } from "hono/secure-headers";
 import { serveStatic } from "@hono/node-server/serve-static";
-import type { ConfigServeur } from "./config.js";
+import { routesAuth } from "./auth/routes.js";
+import type { DependancesApp, EnvApp } from "./contexte.js";
+import { ErreurApi, gererErreur, reponseErreur } from "./erreurs.js";
+import { exigerMembre, exigerSession } from "./middlewares.js";
+import { routesAnnuaire } from "./annuaire/routes.js";
+import { routesEvaluation } from "./evaluation/routes.js";
+import { routesInvitations, routesOrganisations } from "./organisations/routes.js";
+import { routesNotifications } from "./notifications/routes.js";
+import { routesReferentiel } from "./referentiel-routes.js";
 
-export function creerApp(config: Pick<ConfigServeur, "dossierClient">) {
-  const app = new Hono();
-  const api = new Hono();
+export interface OptionsApp {
+  /** The built client served at "/"; absent = API only. */
+  dossierClient?: string;
+}
+
+const ENTETES_SECURITE = secureHeaders({
+  contentSecurityPolicy: {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    styleSrc: ["'self'", "'unsafe-inline'"],
+    imgSrc: ["'self'", "data:", "blob:"],
+    fontSrc: ["'self'", "data:"],
+    connectSrc: ["'self'"],
+    workerSrc: ["'self'"],
+    manifestSrc: ["'self'"],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  },
+  crossOriginEmbedderPolicy: false,
+  strictTransportSecurity: "max-age=31536000; includeSubDomains",
+  referrerPolicy: "strict-origin-when-cross-origin",
+  xFrameOptions: "DENY",
+  permissionsPolicy: { camera: [], microphone: [], geolocation: [] },
+});
+
+export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
+  const app = new Hono<EnvApp>();
+  app.onError(gererErreur);
+  app.use("*", ENTETES_SECURITE);
+  app.use("*", async (c, next) => {
+    c.set("deps", deps);
+    await next();
+  });
+
+  const api = new Hono<EnvApp>();
+  api.onError(gererErreur);
+  api.use("*", async (c, next) => {
+    await next();
+    // API answers are per user: never kept by a shared cache.
+    if (!c.res.headers.has("cache-control")) c.header("Cache-Control", "no-store");
+  });
+  api.use(
+    "*",
+    bodyLimit({
+      maxSize: deps.config.limiteCorpsOctets,
+      onError: (c) => reponseErreur(c, "CORPS_TROP_GROS"),
+    }),
+  );
+  api.use("*", async (c, next) => {
+    const methode = c.req.method;
+    if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0") {
+      const type = c.req.header("content-type");
+      if (type && !/^application\/json\b/i.test(type) && !/^text\/plain\b/i.test(type)) throw new ErreurApi("TYPE_NON_PRIS_EN_CHARGE");
+    }
+    await next();
+  });
 
   api.get("/sante", (c) => c.json({ statut: "ok" }));
-  api.all("*", (c) => c.json({ message: "Ressource introuvable." }, 404));
+  api.route("/auth", routesAuth());
+  if (!deps.config.production && deps.courriel.local) {
+    api.get("/dev/courriels", async (c) => c.json(await deps.courriel.boiteDEnvoi()));
+  }
+  // Deny by default: everything below needs a session; organisation routes need membership too.
+  api.use("/organisations", exigerSession);
+  api.use("/organisations/:organisationId", exigerSession, exigerMembre);
+  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre);
+  for (const prefixe of ["/invitations/*", "/notifications/*", "/annuaire/*", "/referentiel/*"]) api.use(prefixe, exigerSession);
+
+  api.route("/organisations", routesOrganisations());
+  api.route("/invitations", routesInvitations());
+  api.route("/notifications", routesNotifications());
+  api.route("/annuaire", routesAnnuaire());
+  api.route("/referentiel", routesReferentiel());
+  api.route("/organisations/:organisationId", routesEvaluation());
+  // Routes du document unique, du plan d'actions et du personnel
+
+  api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);
 
-  const dossier = config.dossierClient;
+  const dossier = options.dossierClient;
   if (dossier && fs.existsSync(path.join(dossier, "index.html"))) {
     const racine = path.relative(process.cwd(), dossier) || ".";
+    // Hashed file names change with their content: cached for a year.
     app.use(
       "/assets/*",
       serveStatic({
@@ -22,6 +106,9 @@ export function creerApp(config: Pick<ConfigServeur, "dossierClient">) {
         onFound: (_p, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
       }),
     );
+    // A missing asset must not be answered with the host page (a service worker would cache it as code).
+    app.get("/assets/*", (c) => reponseErreur(c, "INTROUVABLE"));
+    // index.html, the service worker and the manifest are always revalidated, so a new build is picked up.
     app.use("*", serveStatic({ root: racine, onFound: (_p, c) => c.header("Cache-Control", "no-cache") }));
     // Every client path (e-mailed links included) opens the client, which routes itself.
     const indexHtml = () => fs.readFileSync(path.join(dossier, "index.html"), "utf8");
@@ -30,5 +117,8 @@ export function creerApp(config: Pick<ConfigServeur, "dossierClient">) {
       return c.html(indexHtml());
     });
   }
+  app.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   return app;
 }
+
+export type AppOrvel = ReturnType<typeof creerApp>;

@@ -6,18 +6,63 @@ export interface ConfigServeur {
   databaseUrl: string | undefined;
   dossierClient: string | undefined;
   production: boolean;
+  /** Public origin of the client; undefined = the origin each request reached the server at. */
+  origineClient: string | undefined;
+  /** Further origins allowed to call the API with cookies (the Android package, a separate front). */
+  originesAutorisees: string[];
+  /** SameSite=None; Secure cookies, for a client served from another site. */
+  cookiesIntersites: boolean;
+  /** Secret of the session tokens; undefined = generated once and kept in the data folder. */
+  secret: string | undefined;
+  smtpUrl: string | undefined;
+  expediteur: string;
+  annuaireUrl: string;
+  annuaireDelaiMs: number;
+  limiteCorpsOctets: number;
+  /** Requests allowed per minute and address on sign-in and the mail-sending routes. */
+  limiteConnexionsParMinute: number;
+}
+
+function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
+  const brut = env[nom];
+  if (brut === undefined || brut === "") return defaut;
+  const n = Number(brut);
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`${nom} invalide : ${brut}`);
+  return n;
+}
+
+function origine(env: NodeJS.ProcessEnv, nom: string, brut: string): string {
+  try {
+    const url = new URL(brut);
+    if (url.protocol !== "http:" && url.protocol !== "https:") throw new Error();
+    return url.origin;
+  } catch {
+    throw new Error(`${nom} invalide : ${brut}`);
+  }
 }
 
 export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur {
-  const port = Number(env.PORT ?? 3000);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PORT invalide : ${env.PORT}`);
-  }
+  const origineClient = env.ORVEL_ORIGINE_CLIENT ? origine(env, "ORVEL_ORIGINE_CLIENT", env.ORVEL_ORIGINE_CLIENT) : undefined;
+  const originesAutorisees = (env.ORVEL_ORIGINES_AUTORISEES ?? "")
+    .split(",")
+    .map((o) => o.trim())
+    .filter(Boolean)
+    .map((o) => origine(env, "ORVEL_ORIGINES_AUTORISEES", o));
   return {
-    port,
+    port: entier(env, "PORT", 3000, 0, 65535),
     dossierDonnees: path.resolve(env.ORVEL_DATA_DIR ?? "./data"),
     databaseUrl: env.DATABASE_URL || undefined,
     dossierClient: env.ORVEL_CLIENT_DIR,
     production: env.NODE_ENV === "production",
+    origineClient,
+    originesAutorisees,
+    cookiesIntersites: env.ORVEL_COOKIES_INTERSITES === "1",
+    secret: env.ORVEL_SECRET || undefined,
+    smtpUrl: env.SMTP_URL || undefined,
+    expediteur: env.ORVEL_EXPEDITEUR || "orvel <ne-pas-repondre@orvel.localhost>",
+    annuaireUrl: (env.ORVEL_ANNUAIRE_URL || "https://recherche-entreprises.api.gouv.fr").replace(/\/+$/, ""),
+    annuaireDelaiMs: entier(env, "ORVEL_ANNUAIRE_DELAI_MS", 3000, 100, 60000),
+    limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
+    limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
   };
 }

@@ -1,0 +1,91 @@
+import { Hono, type Context } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
+import { FormulaireNom } from "@orvel/contracts";
+import type { EnvApp } from "../contexte.js";
+import { ErreurApi } from "../erreurs.js";
+import { EN_TETE_IP } from "./index.js";
+import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
+
+function adresseIp(c: Context): string | undefined {
+  try {
+    return getConnInfo(c).remote.address;
+  } catch {
+    return undefined; // in-process requests (tests) have no socket
+  }
+}
+
+function lireJson(texte: string): Record<string, unknown> | undefined {
+  try {
+    const v = JSON.parse(texte) as unknown;
+    return v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Names are checked and trimmed here: the accounts library stores whatever it is given. */
+function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<string, unknown> {
+  const suite = { ...corps };
+  if (typeof suite.email === "string" && (chemin.endsWith("/sign-up/email") || chemin.endsWith("/sign-in/email") || chemin.endsWith("/request-password-reset") || chemin.endsWith("/send-verification-email"))) {
+    suite.email = suite.email.trim().toLowerCase();
+  }
+  if (chemin.endsWith("/sign-up/email") || (chemin.endsWith("/update-user") && "name" in suite)) {
+    const verifie = FormulaireNom.safeParse({ nom: suite.name });
+    if (!verifie.success) throw new ErreurApi("CORPS_INVALIDE", verifie.error.issues[0]?.message);
+    suite.name = verifie.data.nom;
+  }
+  if (chemin.endsWith("/update-user")) {
+    // Only the name is changed from the client; anything else would go straight into the user table.
+    for (const cle of Object.keys(suite)) if (cle !== "name") throw new ErreurApi("CORPS_INVALIDE", `Champ non reconnu : ${cle}.`);
+  }
+  return suite;
+}
+
+async function traduire(reponse: Response, chemin: string): Promise<Response> {
+  if (reponse.status < 400) return reponse;
+  const texte = await reponse.text();
+  const corps = lireJson(texte);
+  const code = typeof corps?.code === "string" ? corps.code : undefined;
+  let status = reponse.status;
+  // On sign-in, 403 means only "address not confirmed": the client shows a fixed notice for it.
+  if (chemin.endsWith("/sign-in/email") && status === 403 && code !== "EMAIL_NOT_VERIFIED") status = 400;
+  const message = (code && MESSAGES_AUTH[code]) ?? MESSAGE_PAR_STATUT[status] ?? "La requête n’a pas abouti.";
+  const entetes = new Headers(reponse.headers);
+  entetes.set("content-type", "application/json; charset=utf-8");
+  entetes.delete("content-length");
+  return new Response(JSON.stringify(code ? { code, message } : { message }), { status, headers: entetes });
+}
+
+/** The accounts library under "/api/auth", with French refusals and the caller's address for its rate limits. */
+export function routesAuth() {
+  const routes = new Hono<EnvApp>();
+  routes.all("/*", async (c) => {
+    const { auth } = c.get("deps");
+    const chemin = c.req.path;
+    const entetes = new Headers(c.req.raw.headers);
+    entetes.delete(EN_TETE_IP);
+    entetes.set(EN_TETE_IP, adresseIp(c) ?? "127.0.0.1");
+    let corps: string | undefined;
+    if (c.req.method !== "GET" && c.req.method !== "HEAD") {
+      const texte = await c.req.text();
+      if (texte.trim() !== "") {
+        const json = lireJson(texte);
+        if (!json) throw new ErreurApi("CORPS_ILLISIBLE");
+        corps = JSON.stringify(preparerCorps(chemin, json));
+        entetes.set("content-type", "application/json");
+      }
+      entetes.delete("content-length");
+    }
+    const requete = new Request(c.req.url, { method: c.req.method, headers: entetes, body: corps });
+    const reponse = await auth.handler(requete);
+    if (chemin.endsWith("/get-session") && reponse.status === 200) {
+      const texte = await reponse.text();
+      const lu = lireJson(texte);
+      const entetesReponse = new Headers(reponse.headers);
+      entetesReponse.delete("content-length");
+      return new Response(lu ? texte : JSON.stringify({ user: null, session: null }), { status: 200, headers: entetesReponse });
+    }
+    return traduire(reponse, chemin);
+  });
+  return routes;
+}

@@ -1,0 +1,28 @@
+import { randomBytes } from "node:crypto";
+
+/** UUID version 7: time-ordered, so that server-made identifiers sort like the client's. */
+export function nouvelId(): string {
+  const octets = randomBytes(16);
+  const ms = Date.now();
+  octets[0] = Math.floor(ms / 2 ** 40) & 0xff;
+  octets[1] = Math.floor(ms / 2 ** 32) & 0xff;
+  octets[2] = (ms >>> 24) & 0xff;
+  octets[3] = (ms >>> 16) & 0xff;
+  octets[4] = (ms >>> 8) & 0xff;
+  octets[5] = ms & 0xff;
+  octets[6] = (octets[6] & 0x0f) | 0x70;
+  octets[8] = (octets[8] & 0x3f) | 0x80;
+  const h = octets.toString("hex");
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+/** Moments are stored as ISO texts in UTC on both databases, so they sort as text. */
+export function maintenant(): string {
+  return new Date().toISOString();
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+export function estUuid(valeur: string): boolean {
+  return UUID.test(valeur);
+}

@@ -1,0 +1,52 @@
+import fs from "node:fs";
+import path from "node:path";
+import Sqlite from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import pg from "pg";
+import type { Database } from "./schema.js";
+
+export type Dialecte = "sqlite" | "postgres";
+
+export interface Base {
+  db: Kysely<Database>;
+  dialecte: Dialecte;
+  fermer(): Promise<void>;
+}
+
+export interface OptionsBase {
+  /** postgres://… ; absent = SQLite. */
+  databaseUrl?: string;
+  /** Folder of the SQLite file (created when missing). */
+  dossierDonnees?: string;
+  /** SQLite file path, ":memory:" included; wins over dossierDonnees. */
+  fichierSqlite?: string;
+  /** PostgreSQL schema to work in (tests isolate each file in its own). */
+  schemaPostgres?: string;
+}
+
+// PostgreSQL gives bigint counts as text; the API speaks numbers.
+pg.types.setTypeParser(20, (v) => Number(v));
+
+export function creerBase(options: OptionsBase): Base {
+  if (options.databaseUrl) {
+    const pool = new pg.Pool({
+      connectionString: options.databaseUrl,
+      max: 10,
+      ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
+    });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialecte: "postgres", fermer: () => db.destroy() };
+  }
+  let fichier = options.fichierSqlite;
+  if (!fichier) {
+    const dossier = options.dossierDonnees ?? path.resolve("data");
+    fs.mkdirSync(dossier, { recursive: true });
+    fichier = path.join(dossier, "orvel.sqlite");
+  }
+  const sqlite = new Sqlite(fichier);
+  sqlite.pragma("journal_mode = WAL");
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialecte: "sqlite", fermer: () => db.destroy() };
+}

@@ -1,0 +1,33 @@
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+
+const DOSSIER = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
+const NOM = /^(\d{4}_[a-z0-9_-]+)\.(ts|js|mjs)$/i;
+
+/** Every file "NNNN_nom.ts" of the migrations folder, in the order of its number. */
+export class MigrationsDuDossier implements MigrationProvider {
+  constructor(private readonly dossier = DOSSIER) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const migrations: Record<string, Migration> = {};
+    const fichiers = fs.readdirSync(this.dossier).filter((f) => NOM.test(f) && !f.includes(".test.")).sort();
+    for (const fichier of fichiers) {
+      const nom = NOM.exec(fichier)![1];
+      const module = (await import(pathToFileURL(path.join(this.dossier, fichier)).href)) as Partial<Migration>;
+      if (typeof module.up !== "function") throw new Error(`Migration sans fonction up : ${fichier}`);
+      migrations[nom] = { up: module.up, down: module.down };
+    }
+    return migrations;
+  }
+}
+
+export async function migrer(db: Kysely<any>): Promise<void> {
+  const migrator = new Migrator({ db, provider: new MigrationsDuDossier() });
+  const { error, results } = await migrator.migrateToLatest();
+  for (const r of results ?? []) {
+    if (r.status === "Error") console.error(`Migration en échec : ${r.migrationName}`);
+  }
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+}

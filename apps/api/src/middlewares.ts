@@ -1,0 +1,51 @@
+import type { Context, MiddlewareHandler } from "hono";
+import { ROLES_MEMBRE, type RoleMembre } from "@orvel/contracts";
+import type { EnvApp, MembreConnecte } from "./contexte.js";
+import { estUuid } from "./db/ids.js";
+import { ErreurApi } from "./erreurs.js";
+
+/** 401 without a valid session; puts the user in the context. Mounted only where needed: reading the session costs. */
+export const exigerSession: MiddlewareHandler<EnvApp> = async (c, next) => {
+  if (c.get("utilisateur")) return next();
+  const { auth } = c.get("deps");
+  const session = await auth.api.getSession({ headers: c.req.raw.headers });
+  if (!session?.user) throw new ErreurApi("NON_CONNECTE");
+  c.set("utilisateur", { id: session.user.id, name: session.user.name, email: session.user.email });
+  await next();
+};
+
+/**
+ * Membership of the organisation named by ":organisationId": a non-member gets the same 404 as for an
+ * organisation that does not exist, so identifiers of other tenants reveal nothing.
+ */
+export const exigerMembre: MiddlewareHandler<EnvApp> = async (c, next) => {
+  if (c.get("membre")) return next();
+  const organisationId = c.req.param("organisationId");
+  if (!organisationId || !estUuid(organisationId)) throw new ErreurApi("INTROUVABLE");
+  const { db } = c.get("deps").base;
+  const membre = await db
+    .selectFrom("membre")
+    .select(["id", "organisation_id", "utilisateur_id", "role"])
+    .where("organisation_id", "=", organisationId)
+    .where("utilisateur_id", "=", c.get("utilisateur").id)
+    .executeTakeFirst();
+  if (!membre || !(ROLES_MEMBRE as readonly string[]).includes(membre.role)) throw new ErreurApi("INTROUVABLE");
+  c.set("membre", {
+    id: membre.id,
+    organisationId: membre.organisation_id,
+    utilisateurId: membre.utilisateur_id,
+    role: membre.role as RoleMembre,
+  });
+  await next();
+};
+
+export function membreDe(c: Context<EnvApp>): MembreConnecte {
+  return c.get("membre");
+}
+
+/** A path identifier that is not a UUID names no record: 404, before any query. */
+export function parametreId(c: Context, nom: string): string {
+  const valeur = c.req.param(nom);
+  if (!valeur || !estUuid(valeur)) throw new ErreurApi("INTROUVABLE");
+  return valeur.toLowerCase();
+}

@@ -1,0 +1,42 @@
+import { creerAuth, migrerAuth, secretDeSession } from "./auth/index.js";
+import { creerRechercheAnnuaire } from "./annuaire/index.js";
+import type { ConfigServeur } from "./config.js";
+import type { DependancesApp, RechercheAnnuaire } from "./contexte.js";
+import { creerPosteCourriel } from "./courriel/index.js";
+import { creerBase, type Base } from "./db/index.js";
+import { migrer } from "./db/migrateur.js";
+
+export interface OptionsPreparation {
+  /** An already opened database (tests open one per file). */
+  base?: Base;
+  annuaire?: RechercheAnnuaire;
+  journalConsole?: boolean;
+}
+
+/** Opens the database, runs every migration (ours, then the accounts library's) and builds the dependencies. */
+export async function preparerServeur(config: ConfigServeur, options: OptionsPreparation = {}): Promise<DependancesApp> {
+  const base = options.base ?? creerBase({ databaseUrl: config.databaseUrl, dossierDonnees: config.dossierDonnees });
+  await migrer(base.db);
+  const courriel = creerPosteCourriel(base.db, {
+    smtpUrl: config.smtpUrl,
+    expediteur: config.expediteur,
+    journalConsole: options.journalConsole,
+  });
+  const auth = creerAuth({
+    base,
+    secret: await secretDeSession(base.db, config.secret),
+    courriel,
+    origineClient: config.origineClient,
+    originesAutorisees: config.originesAutorisees,
+    cookiesIntersites: config.cookiesIntersites,
+    limiteConnexionsParMinute: config.limiteConnexionsParMinute,
+  });
+  await migrerAuth(auth);
+  return {
+    base,
+    auth,
+    courriel,
+    config,
+    annuaire: options.annuaire ?? creerRechercheAnnuaire(config.annuaireUrl, config.annuaireDelaiMs),
+  };
+}
