@@ -49,7 +49,7 @@ export const NATURES_FORMATION: NatureFormation[] = [
   {
     code: "FORMATION",
     libelle: "Formation sans échéance",
-    explication: "Due à l’embauche, au changement de poste ou de technique ; aucun texte n’en fixe le recyclage, qui se renouvelle aussi souvent que nécessaire.",
+    explication: "Aucun texte n’en fixe la durée de validité : le titre ne se périme pas, et l’employeur juge quand la renouveler, au moins aussi souvent que le poste ou la technique change.",
   },
 ];
 
@@ -74,7 +74,7 @@ const SAISIES: Saisie[] = [
   // recommends a refresher every three years.
   ["ELE-01", "Habilitation électrique B0-H0-H0V (exécutant non électricien)", "HABILITATION", 36,
     "Norme NF C 18-510 : recyclage recommandé tous les 3 ans ; habilitation exigée par l’article R4544-9 du code du travail."],
-  ["ELE-02", "Habilitation électrique BS-BE manœuvre (interventions élémentaires)", "HABILITATION", 36,
+  ["ELE-02", "Habilitation électrique BS et BE manœuvre (interventions et manœuvres élémentaires)", "HABILITATION", 36,
     "Norme NF C 18-510 : recyclage recommandé tous les 3 ans ; habilitation exigée par l’article R4544-9 du code du travail."],
   ["ELE-03", "Habilitation électrique B1V-B2V-BR-BC (électricien basse tension)", "HABILITATION", 36,
     "Norme NF C 18-510 : recyclage recommandé tous les 3 ans ; habilitation exigée par l’article R4544-9 du code du travail."],
@@ -157,9 +157,9 @@ const SAISIES: Saisie[] = [
   // used in practice is renewed every three years. Confined spaces: CATEC certificate valid three
   // years (recommendation R472). Ionising radiation: R4451-59, renewed at least every three years.
   // Plant-protection products: arrêtés du 29 août 2016, individual certificate valid five years.
-  ["EXP-01", "Intervention en atmosphère explosible, niveau 1 (ATEX)", "RECYCLAGE", 36,
+  ["EXP-01", "Intervention en atmosphère explosible, niveau 1 (ATEX)", "CERTIFICAT", 36,
     "Articles R4227-42 et suivants du code du travail : formation exigée ; la certification des intervenants se renouvelle tous les 3 ans."],
-  ["EXP-02", "Encadrement de travaux en atmosphère explosible, niveau 2 (ATEX)", "RECYCLAGE", 36,
+  ["EXP-02", "Encadrement de travaux en atmosphère explosible, niveau 2 (ATEX)", "CERTIFICAT", 36,
     "Articles R4227-42 et suivants du code du travail : formation exigée ; la certification des intervenants se renouvelle tous les 3 ans."],
   ["EXP-03", "Travail en espaces confinés, eau et assainissement (CATEC)", "CERTIFICAT", 36,
     "Recommandation R472 de l’Assurance maladie : certificat CATEC valable 3 ans."],
