@@ -3,4 +3,5 @@ export * from "./validation";
 export * from "./enumerations";
 export * from "./enregistrements";
 export * from "./calculs";
+export * from "./permissions";
 export * from "./import-personnel";
