@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, type KeyboardEvent, type MouseEvent, type ReactNode, type SyntheticEvent } from "react";
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent, type ReactNode, type SyntheticEvent } from "react";
 import { X } from "lucide-react";
 import { cn } from "../lib/cn";
 
@@ -24,9 +24,12 @@ export function Modale({ ouverte, onFermer, titre, description, children, classN
   const idTitre = useId();
   const idDescription = useId();
 
+  // The body mounts only once the dialog is open, so that an autoFocus field inside can take focus.
+  const [corpsMonte, setCorpsMonte] = useState(false);
+
   ouverteRef.current = ouverte;
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const d = dialogue.current;
     if (!d) return;
     if (ouverte) {
@@ -34,7 +37,9 @@ export function Modale({ ouverte, onFermer, titre, description, children, classN
         ouvreur.current = document.activeElement;
         ouvrir(d);
       }
+      setCorpsMonte(true);
       return () => {
+        setCorpsMonte(false);
         if (d.open) fermer(d);
         // Give focus back to what opened the dialog, as a keyboard user expects.
         const precedent = ouvreur.current;
@@ -115,7 +120,7 @@ export function Modale({ ouverte, onFermer, titre, description, children, classN
               <span className="sr-only">Fermer</span>
             </button>
           </div>
-          <div className="max-h-[70vh] overflow-y-auto px-5 py-4">{children}</div>
+          <div className="max-h-[70vh] overflow-y-auto px-5 py-4">{corpsMonte && children}</div>
         </div>
       )}
     </dialog>
