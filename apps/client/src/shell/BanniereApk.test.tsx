@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { BanniereApk, doitAfficherBanniereApk, type ContexteBanniere } from "./BanniereApk";
-import { chargerConfiguration } from "./config";
+import { chargerConfiguration, marquerCibleApk } from "./config";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1";
@@ -23,7 +23,11 @@ describe("doitAfficherBanniereApk", () => {
 });
 
 describe("BanniereApk", () => {
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    document.documentElement.classList.remove("apk");
+  });
 
   function surAndroid() {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(ANDROID);
@@ -62,5 +66,20 @@ describe("BanniereApk", () => {
     vi.spyOn(navigator, "userAgent", "get").mockReturnValue(BUREAU);
     const { container } = render(<BanniereApk />);
     expect(container).toBeEmptyDOMElement();
+  });
+
+  it.each([true, false])("in the apk build never shows, and marks the whole document (storage dismissed: %s)", (ecartee) => {
+    vi.stubGlobal("__CIBLE_APK__", true);
+    surAndroid();
+    if (ecartee) localStorage.setItem("orvel.apk-banniere-ecartee", "1");
+    marquerCibleApk();
+    const { container } = render(<BanniereApk />);
+    expect(container).toBeEmptyDOMElement();
+    expect(document.documentElement).toHaveClass("apk");
+  });
+
+  it("leaves the document unmarked in other builds", () => {
+    marquerCibleApk();
+    expect(document.documentElement).not.toHaveClass("apk");
   });
 });
