@@ -7,6 +7,7 @@ import { FRAICHEUR, queryClient } from "./queryClient";
 import { useOrganisationActiveId, useOrganisationStore } from "./organisation";
 import { supprimerClesOrvel } from "../lib/stockage";
 import { viderCacheSauvegarde } from "../offline/persistance";
+import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente } from "../offline/sessionHorsLigne";
 
 export interface SessionStore {
   utilisateur: UtilisateurSession | null;
@@ -50,7 +51,8 @@ async function lireSessionServeur(): Promise<UtilisateurSession | null> {
 /** Reads the session; the store gets the result before anyone reads the query's state. */
 export async function sessionCourante(): Promise<UtilisateurSession | null> {
   try {
-    const utilisateur = await lireSessionServeur();
+    // Without an answer from the server, the user last signed in on this device stands in.
+    const utilisateur = await lireSessionAvecRepli(lireSessionServeur);
     useSessionStore.getState().poser(utilisateur);
     return utilisateur;
   } catch (e) {
@@ -61,6 +63,11 @@ export async function sessionCourante(): Promise<UtilisateurSession | null> {
 
 export const requeteSessionCourante = () =>
   queryOptions({ queryKey: cles.session.courante, queryFn: sessionCourante, retry: false, staleTime: FRAICHEUR.jamais });
+
+/** Marks every session query out of date, so that the session is read again. */
+export async function relireSession(): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: cles.session.tout });
+}
 
 export function useSessionCourante(): { utilisateur: UtilisateurSession | null; enCours: boolean } {
   // The cache is emptied when the organisation changes: drawing again re-reads the session.
@@ -79,6 +86,7 @@ export async function seConnecter(email: string, motDePasse: string): Promise<Ut
   await apiClient().post("/auth/sign-in/email", { email, password: motDePasse });
   const utilisateur = await lireSessionServeur();
   if (!utilisateur) throw new Error("La session n’a pas pu être ouverte.");
+  noterConnexion(utilisateur);
   useSessionStore.getState().poser(utilisateur);
   queryClient.setQueryData(cles.session.courante, utilisateur);
   return utilisateur;
@@ -132,5 +140,9 @@ export async function seDeconnecter(): Promise<void> {
   void Promise.resolve()
     .then(() => viderCacheSauvegarde())
     .catch(() => undefined);
-  if (echec !== null) throw echec;
+  if (echec !== null) {
+    // The cookie is still valid on the server: the sign-out is owed and sent at the next read.
+    noterDeconnexionEnAttente();
+    throw echec;
+  }
 }

@@ -1,0 +1,145 @@
+import { useState, type FormEvent } from "react";
+import { Link, Navigate, useLocation, useSearchParams } from "react-router";
+import { FormulaireConnexion } from "@orvel/contracts";
+import { Bouton, ChampTexte, Encart } from "../../components";
+import { ErreurHttp, messageErreur, sessionExpireeSignalee } from "../../server/api";
+import { renvoyerLienConfirmation, seConnecter, useUtilisateurCourant } from "../../server/session";
+import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import CadreAuthentification from "./CadreAuthentification";
+
+/** Only an address of this client is followed back after sign-in. */
+export function destinationApresConnexion(etat: unknown): string {
+  const depuis = typeof etat === "object" && etat !== null ? (etat as { depuis?: unknown }).depuis : undefined;
+  return typeof depuis === "string" && depuis.startsWith("/") && !depuis.startsWith("//") ? depuis : "/";
+}
+
+export default function Connexion() {
+  const location = useLocation();
+  const [parametres] = useSearchParams();
+  const utilisateur = useUtilisateurCourant();
+  // Read once on arrival: the flag is consumed even when the user is sent on at once.
+  const [sessionExpiree] = useState(() => sessionExpireeSignalee());
+  const [email, setEmail] = useState("");
+  const [motDePasse, setMotDePasse] = useState("");
+  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const [echec, setEchec] = useState<unknown>(null);
+  const [enCours, setEnCours] = useState(false);
+
+  if (utilisateur) return <Navigate to={destinationApresConnexion(location.state)} replace />;
+
+  const nonConfirmee = echec instanceof ErreurHttp && echec.status === 403;
+
+  async function soumettre(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    const verification = verifierEntree(FormulaireConnexion, { email, motDePasse });
+    if (!verification.ok) {
+      setErreurs(verification.erreurs);
+      return;
+    }
+    setErreurs({});
+    setEnCours(true);
+    try {
+      await seConnecter(verification.valeur.email, verification.valeur.motDePasse);
+    } catch (erreur) {
+      setEchec(erreur);
+      setEnCours(false);
+    }
+  }
+
+  return (
+    <CadreAuthentification
+      titre="Connexion"
+      sousTitre="Accédez à l’évaluation des risques de votre organisation."
+      pied={
+        <>
+          Pas encore de compte ?{" "}
+          <Link to="/inscription" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
+            Créer un compte
+          </Link>
+        </>
+      }
+    >
+      <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
+        {sessionExpiree && (
+          <Encart ton="avertissement" titre="Votre session a expiré">
+            Pour votre sécurité, les sessions sont limitées dans le temps. Reconnectez-vous pour reprendre où vous en étiez.
+          </Encart>
+        )}
+        {parametres.get("confirmee") === "1" && (
+          <Encart ton="succes" titre="Adresse confirmée">
+            Votre compte est actif. Connectez-vous pour commencer.
+          </Encart>
+        )}
+        {parametres.get("motdepasse") === "change" && (
+          <Encart ton="succes" titre="Mot de passe modifié">
+            Connectez-vous avec votre nouveau mot de passe.
+          </Encart>
+        )}
+        {echec !== null && !nonConfirmee && (
+          <Encart ton="erreur" titre="Connexion impossible">
+            {messageErreur(echec)}
+          </Encart>
+        )}
+        {nonConfirmee && (
+          <Encart ton="avertissement" titre="Adresse non confirmée">
+            <p>
+              Votre mot de passe est correct, mais votre adresse e-mail n’a pas encore été confirmée. Vérifiez votre boîte de
+              réception.
+            </p>
+            <RenvoiConfirmation email={email} />
+          </Encart>
+        )}
+        <ChampTexte
+          libelle="Adresse e-mail"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          autoFocus
+          required
+          value={email}
+          onChange={(e) => setEmail(e.target.value)}
+          erreur={erreurs.email}
+        />
+        <ChampTexte
+          libelle="Mot de passe"
+          type="password"
+          autoComplete="current-password"
+          required
+          value={motDePasse}
+          onChange={(e) => setMotDePasse(e.target.value)}
+          erreur={erreurs.motDePasse}
+        />
+        <div className="flex justify-end">
+          <Link to="/mot-de-passe-oublie" className="anneau-focus rounded text-sm font-medium text-marque underline underline-offset-2">
+            Mot de passe oublié ?
+          </Link>
+        </div>
+        <Bouton type="submit" taille="grande" pleineLargeur chargement={enCours}>
+          Se connecter
+        </Bouton>
+      </form>
+    </CadreAuthentification>
+  );
+}
+
+function RenvoiConfirmation({ email }: { email: string }) {
+  const [etat, setEtat] = useState<"attente" | "envoi" | "envoye">("attente");
+
+  async function renvoyer() {
+    setEtat("envoi");
+    try {
+      // The field's text as it stands: the user may have corrected it since the sign-in.
+      await renvoyerLienConfirmation(email);
+      setEtat("envoye");
+    } catch {
+      setEtat("attente");
+    }
+  }
+
+  if (etat === "envoye") return <p className="mt-2 font-semibold">Un nouveau lien vient d’être envoyé.</p>;
+  return (
+    <Bouton variante="secondaire" taille="petite" className="mt-2" chargement={etat === "envoi"} onClick={renvoyer}>
+      Renvoyer le lien de confirmation
+    </Bouton>
+  );
+}

@@ -1,0 +1,117 @@
+import { useState, type FormEvent } from "react";
+import { Link, Navigate, useNavigate } from "react-router";
+import { FormulaireInscription, LONGUEUR_MIN_MOT_DE_PASSE } from "@orvel/contracts";
+import { Bouton, ChampTexte, Encart } from "../../components";
+import { messageErreur } from "../../server/api";
+import { sInscrire, useUtilisateurCourant } from "../../server/session";
+import { configuration } from "../../shell/config";
+import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import CadreAuthentification from "./CadreAuthentification";
+
+const LIEN_EXTERNE = "anneau-focus rounded font-medium text-marque underline underline-offset-2";
+
+export default function Inscription() {
+  const navigate = useNavigate();
+  const utilisateur = useUtilisateurCourant();
+  const [valeurs, setValeurs] = useState({ nom: "", email: "", motDePasse: "", confirmationMotDePasse: "" });
+  const [accepte, setAccepte] = useState(false);
+  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const [echec, setEchec] = useState<unknown>(null);
+  const [enCours, setEnCours] = useState(false);
+  const { URL_VITRINE } = configuration();
+
+  if (utilisateur) return <Navigate to="/" replace />;
+
+  const champ = (nom: keyof typeof valeurs) => ({
+    value: valeurs[nom],
+    onChange: (e: { target: { value: string } }) => setValeurs((v) => ({ ...v, [nom]: e.target.value })),
+    erreur: erreurs[nom],
+  });
+
+  async function soumettre(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    const verification = verifierEntree(FormulaireInscription, valeurs);
+    if (!verification.ok) {
+      setErreurs(verification.erreurs);
+      return;
+    }
+    setErreurs({});
+    setEnCours(true);
+    const { nom, email, motDePasse } = verification.valeur;
+    try {
+      await sInscrire(nom, email, motDePasse);
+      navigate("/confirmez-votre-adresse", { replace: true, state: { email } });
+    } catch (erreur) {
+      setEchec(erreur);
+      setEnCours(false);
+    }
+  }
+
+  return (
+    <CadreAuthentification
+      titre="Créer un compte"
+      sousTitre="Quelques minutes suffisent pour démarrer votre document unique."
+      pied={
+        <>
+          Vous avez déjà un compte ?{" "}
+          <Link to="/connexion" className={LIEN_EXTERNE}>
+            Se connecter
+          </Link>
+        </>
+      }
+    >
+      <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
+        {echec !== null && (
+          <Encart ton="erreur" titre="Création impossible">
+            {messageErreur(echec)}
+          </Encart>
+        )}
+        <ChampTexte libelle="Prénom et nom" autoComplete="name" autoFocus required aide="Tels qu’ils figureront sur votre document unique." {...champ("nom")} />
+        <ChampTexte
+          libelle="Adresse e-mail professionnelle"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          required
+          aide="Elle servira à confirmer votre compte et à recevoir vos documents."
+          {...champ("email")}
+        />
+        <ChampTexte
+          libelle="Mot de passe"
+          type="password"
+          autoComplete="new-password"
+          required
+          aide={`${LONGUEUR_MIN_MOT_DE_PASSE} caractères minimum.`}
+          {...champ("motDePasse")}
+        />
+        <ChampTexte libelle="Confirmez le mot de passe" type="password" autoComplete="new-password" required {...champ("confirmationMotDePasse")} />
+        <label className="flex items-start gap-3 text-sm text-slate-700">
+          <input
+            type="checkbox"
+            checked={accepte}
+            onChange={(e) => setAccepte(e.target.checked)}
+            className="mt-0.5 size-5 shrink-0 accent-marque"
+          />
+          <span>
+            J’ai lu et j’accepte les{" "}
+            <a href={`${URL_VITRINE}/conditions-utilisation/v5`} target="_blank" rel="noopener noreferrer" className={LIEN_EXTERNE}>
+              conditions d’utilisation
+            </a>{" "}
+            (version 5), annexe de sous-traitance comprise, et j’ai pris connaissance de la{" "}
+            <a href={`${URL_VITRINE}/confidentialite`} target="_blank" rel="noopener noreferrer" className={LIEN_EXTERNE}>
+              politique de confidentialité
+            </a>
+            .
+          </span>
+        </label>
+        <Bouton type="submit" taille="grande" pleineLargeur disabled={!accepte} chargement={enCours}>
+          Créer mon compte
+        </Bouton>
+        <p className="text-sm text-slate-600">
+          Les données de votre évaluation appartiennent à votre organisation, qui en est responsable de traitement. Elles ne sont
+          partagées avec aucune autre organisation.
+        </p>
+      </form>
+    </CadreAuthentification>
+  );
+}

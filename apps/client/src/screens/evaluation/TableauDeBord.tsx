@@ -1,0 +1,132 @@
+import type { ReactNode } from "react";
+import { ShieldCheck, UsersRound } from "lucide-react";
+import { LIBELLES_ROLE_MEMBRE, type Risque } from "@orvel/contracts";
+import { BadgeRole, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre } from "../../components";
+import { cn } from "../../lib/cn";
+import { useOrganisationActive } from "../../server/organisation";
+import { useRisques } from "../../server/ressources/risques";
+import { useUnitesTravail } from "../../server/ressources/perimetre";
+import { useUtilisateurCourant } from "../../server/session";
+import { LienBouton } from "../../shell/LienBouton";
+import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
+
+export interface ChiffresEvaluation {
+  total: number;
+  aCoter: number;
+  sansMesure: number;
+  elevesOuCritiques: number;
+}
+
+export function chiffresEvaluation(risques: readonly Pick<Risque, "derniereCotation" | "_count">[] | undefined): ChiffresEvaluation {
+  const liste = risques ?? [];
+  return {
+    total: liste.length,
+    aCoter: liste.filter((r) => r.derniereCotation === null).length,
+    sansMesure: liste.filter((r) => r._count.mesuresPrevention === 0).length,
+    elevesOuCritiques: liste.filter((r) => r.derniereCotation !== null && (r.derniereCotation.niveau === "ELEVE" || r.derniereCotation.niveau === "CRITIQUE")).length,
+  };
+}
+
+export function salutationTableau(nom: string | null | undefined): string {
+  const prenom = (nom ?? "").split(" ")[0];
+  return prenom === "" ? "Bonjour," : `Bonjour ${prenom},`;
+}
+
+const effectifDeclare = (n: number) => (n > 0 ? `${n} salarié${n > 1 ? "s" : ""}` : "Non renseigné");
+
+const IconeUnites = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
+
+export default function TableauDeBord() {
+  const { organisation } = useOrganisationActive();
+  const utilisateur = useUtilisateurCourant();
+  const risques = useRisques();
+  const unites = useUnitesTravail();
+
+  if (!organisation) return null;
+  // The lists come from the cache: offline, the figures of the lists last read stay.
+  const chiffres = chiffresEvaluation(risques.data);
+  const nombreUnites = unites.data?.length ?? 0;
+
+  return (
+    <div className="flex flex-col gap-6">
+      <div className="flex flex-col gap-1">
+        <p className="text-slate-600">{salutationTableau(utilisateur?.name)} vous travaillez sur</p>
+        <div className="flex flex-wrap items-center gap-3">
+          <h1 className="text-2xl font-semibold text-slate-900">{organisation.nom}</h1>
+          <BadgeRole role={organisation.role} />
+        </div>
+      </div>
+
+      <div className="grid gap-4 md:grid-cols-2">
+        <Carte>
+          <CarteEntete>
+            <CarteTitre className="flex items-center gap-2">
+              <IconeUnites aria-hidden="true" className="size-5 text-marque" />
+              Périmètre
+            </CarteTitre>
+          </CarteEntete>
+          <CarteCorps>
+            <dl className="flex flex-col divide-y divide-slate-100">
+              <Ligne terme="Effectif déclaré">{effectifDeclare(organisation.effectif)}</Ligne>
+              <Ligne terme="SIRET">{organisation.siret ?? "Non renseigné"}</Ligne>
+              <Ligne terme="Votre rôle">{LIBELLES_ROLE_MEMBRE[organisation.role]}</Ligne>
+            </dl>
+          </CarteCorps>
+        </Carte>
+
+        <Carte>
+          <CarteEntete>
+            <CarteTitre className="flex items-center gap-2">
+              <ShieldCheck aria-hidden="true" className="size-5 text-marque" />
+              Évaluation des risques
+            </CarteTitre>
+            <CarteDescription>Où en est votre document unique.</CarteDescription>
+          </CarteEntete>
+          <CarteCorps className="flex flex-col gap-4">
+            <dl className="flex flex-col divide-y divide-slate-100">
+              <Ligne terme="Unités de travail">{nombreUnites}</Ligne>
+              <Ligne terme="Risques identifiés">{chiffres.total}</Ligne>
+              <Ligne terme="Dont élevés ou critiques">{chiffres.elevesOuCritiques}</Ligne>
+              <Ligne terme="Restant à coter" alerte={chiffres.aCoter > 0}>
+                {chiffres.aCoter}
+              </Ligne>
+              <Ligne terme="Sans aucune mesure" alerte={chiffres.sansMesure > 0}>
+                {chiffres.sansMesure}
+              </Ligne>
+            </dl>
+            <div className="flex flex-wrap gap-2">
+              <LienBouton to="/risques" taille="petite">
+                Évaluer les risques
+              </LienBouton>
+              <LienBouton to="/unites-travail" taille="petite" variante="secondaire">
+                Gérer le périmètre
+              </LienBouton>
+            </div>
+          </CarteCorps>
+        </Carte>
+      </div>
+
+      <Carte>
+        <CarteEntete>
+          <CarteTitre className="flex items-center gap-2">
+            <UsersRound aria-hidden="true" className="size-5 text-marque" />
+            Votre équipe
+          </CarteTitre>
+          <CarteDescription>Invitez vos collaborateurs à contribuer à l’évaluation, avec le rôle de votre choix.</CarteDescription>
+        </CarteEntete>
+        <CarteCorps>
+          <p className="text-sm text-slate-500">Cet écran arrive prochainement.</p>
+        </CarteCorps>
+      </Carte>
+    </div>
+  );
+}
+
+function Ligne({ terme, alerte = false, children }: { terme: string; alerte?: boolean; children: ReactNode }) {
+  return (
+    <div className="flex items-center justify-between gap-4 py-2 text-sm">
+      <dt className="text-slate-600">{terme}</dt>
+      <dd className={cn("font-medium text-slate-900", alerte && "font-semibold text-amber-700")}>{children}</dd>
+    </div>
+  );
+}

@@ -1,0 +1,102 @@
+import { useState } from "react";
+import { useNavigate } from "react-router";
+import { Building2, ChevronRight } from "lucide-react";
+import type { CreationOrganisation, Organisation } from "@orvel/contracts";
+import { BadgeRole, Bouton, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre, EcranChargement } from "../../components";
+import { choisir, useListeOrganisations } from "../../server/organisation";
+import { creerOrganisation } from "../../server/ressources/organisations";
+import { seDeconnecter } from "../../server/session";
+import FormulaireOrganisation from "./FormulaireOrganisation";
+
+export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret">): string {
+  const n = organisation.effectif;
+  const effectif = n > 0 ? `${n} salarié${n > 1 ? "s" : ""}` : "Effectif non renseigné";
+  return organisation.siret !== null && organisation.siret !== undefined ? `${effectif} · SIRET ${organisation.siret}` : effectif;
+}
+
+export default function ChoixOrganisation() {
+  const navigate = useNavigate();
+  const liste = useListeOrganisations();
+  const [creation, setCreation] = useState(false);
+  const [enCours, setEnCours] = useState(false);
+  const [erreur, setErreur] = useState<unknown>(null);
+  const [deconnexion, setDeconnexion] = useState(false);
+
+  if (liste.isPending) return <EcranChargement message="Chargement de vos organisations…" />;
+
+  function ouvrir(id: string) {
+    choisir(id);
+    navigate("/", { replace: true });
+  }
+
+  async function creer(corps: CreationOrganisation) {
+    setEnCours(true);
+    setErreur(null);
+    try {
+      await creerOrganisation(corps);
+      navigate("/", { replace: true });
+    } catch (e) {
+      setErreur(e);
+      setEnCours(false);
+    }
+  }
+
+  async function sortir() {
+    setDeconnexion(true);
+    try {
+      await seDeconnecter();
+    } catch {
+      // Signed out on this device all the same: the session guard leads to sign-in.
+    } finally {
+      setDeconnexion(false);
+    }
+  }
+
+  return (
+    <main className="mx-auto flex min-h-dvh w-full max-w-[40rem] flex-col gap-6 px-4 py-10">
+      <div className="flex flex-col gap-2">
+        <h1 className="text-2xl font-semibold text-slate-900">Choisissez une organisation</h1>
+        <p className="text-slate-600">Chaque organisation a son propre document unique. Les données ne circulent jamais de l’une à l’autre.</p>
+      </div>
+      <ul className="flex flex-col gap-2">
+        {(liste.data ?? []).map((o) => (
+          <li key={o.id}>
+            <button
+              type="button"
+              onClick={() => ouvrir(o.id)}
+              className="anneau-focus flex w-full items-center gap-3 rounded-xl border border-slate-200 bg-white p-4 text-left hover:border-marque-bord hover:bg-marque-clair"
+            >
+              <Building2 aria-hidden="true" className="size-5 shrink-0 text-marque" />
+              <span className="flex min-w-0 flex-1 flex-col">
+                <span className="truncate font-medium text-slate-900">{o.nom}</span>
+                <span className="text-sm text-slate-600">{ligneEffectif(o)}</span>
+              </span>
+              <BadgeRole role={o.role} />
+              <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-slate-400" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      {creation ? (
+        <Carte>
+          <CarteEntete>
+            <CarteTitre>Nouvelle organisation</CarteTitre>
+            <CarteDescription>Vous en deviendrez propriétaire et pourrez y inviter vos collaborateurs.</CarteDescription>
+          </CarteEntete>
+          <CarteCorps>
+            <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={erreur} />
+          </CarteCorps>
+        </Carte>
+      ) : (
+        <Bouton variante="secondaire" onClick={() => setCreation(true)} className="self-start">
+          Créer une autre organisation
+        </Bouton>
+      )}
+      <div className="border-t border-slate-200 pt-4">
+        <Bouton variante="discrete" taille="petite" chargement={deconnexion} onClick={sortir}>
+          Se déconnecter
+        </Bouton>
+      </div>
+    </main>
+  );
+}

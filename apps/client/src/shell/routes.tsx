@@ -1,0 +1,63 @@
+import { createBrowserRouter, type RouteObject } from "react-router";
+import { EcranChargement } from "../components";
+import Connexion from "../screens/comptes/Connexion";
+import TableauDeBord from "../screens/evaluation/TableauDeBord";
+import CadreApplication from "./CadreApplication";
+import GardeOrganisation from "./GardeOrganisation";
+import GardeSession from "./GardeSession";
+import PageIntrouvable from "./PageIntrouvable";
+import Racine from "./Racine";
+
+type Ecran = { default: React.ComponentType };
+const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
+  lazy: async () => ({ Component: (await charger()).default }),
+});
+
+export const routes: RouteObject[] = [
+  {
+    Component: Racine,
+    HydrateFallback: () => <EcranChargement />,
+    children: [
+      { path: "/connexion", Component: Connexion },
+      { path: "/inscription", ...ecran(() => import("../screens/comptes/Inscription")) },
+      { path: "/confirmez-votre-adresse", ...ecran(() => import("../screens/comptes/ConfirmezVotreAdresse")) },
+      { path: "/adresse-confirmee", ...ecran(() => import("../screens/comptes/AdresseConfirmee")) },
+      { path: "/mot-de-passe-oublie", ...ecran(() => import("../screens/comptes/MotDePasseOublie")) },
+      { path: "/reinitialiser-mot-de-passe", ...ecran(() => import("../screens/comptes/ReinitialiserMotDePasse")) },
+      { path: "/invitations/:jeton", ...ecran(() => import("../screens/comptes/AccepterInvitation")) },
+      {
+        Component: GardeSession,
+        children: [
+          { path: "/bienvenue", ...ecran(() => import("../screens/organisations/Bienvenue")) },
+          { path: "/organisations", ...ecran(() => import("../screens/organisations/ChoixOrganisation")) },
+          {
+            Component: GardeOrganisation,
+            children: [
+              {
+                Component: CadreApplication,
+                children: [
+                  { path: "/", Component: TableauDeBord },
+                  { path: "/unites-travail", ...ecran(() => import("../screens/evaluation/Perimetre")) },
+                  { path: "/risques", ...ecran(() => import("../screens/evaluation/Risques")) },
+                  { path: "/document-unique", ...ecran(() => import("../screens/document/DocumentUnique")) },
+                  { path: "/actions", ...ecran(() => import("../screens/document/PlanActions")) },
+                  { path: "/nouveautes", ...ecran(() => import("../screens/nouveautes/Nouveautes")) },
+                  { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
+                  { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
+                  { path: "/equipe", ...ecran(() => import("../screens/organisations/Equipe")) },
+                  { path: "/organisation", ...ecran(() => import("../screens/organisations/Organisation")) },
+                  { path: "/mon-compte", ...ecran(() => import("../screens/comptes/MonCompte")) },
+                ],
+              },
+            ],
+          },
+        ],
+      },
+      { path: "*", Component: PageIntrouvable },
+    ],
+  },
+];
+
+export function creerRouteur() {
+  return createBrowserRouter(routes);
+}
