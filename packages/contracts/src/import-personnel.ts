@@ -1,5 +1,5 @@
 // Staff import: the column catalogue, the analysis of a read sheet, batches, reports and their summary.
-import type { LigneImport } from "./validation/personnel";
+import { LigneImport as LigneImportSchema, TAILLE_LOT_IMPORT, type LigneImport } from "./validation/personnel";
 
 /** A sheet as the spreadsheet reader gives it: headings, then the non-blank rows, untrimmed. */
 export interface FeuilleLue {
@@ -60,3 +60,96 @@ export interface RapportImport {
   rejetees: LigneRejetee[];
 }
 
+
+export const TAILLE_LOT = TAILLE_LOT_IMPORT;
+export const MOTIF_LIGNE_ILLISIBLE = "Ligne illisible.";
+export const APERCU_LIGNE_VIDE = "(ligne vide)";
+
+/** Accent-, case- and punctuation-insensitive form: "Date d’entrée" and "date d'entree" both give "datedentree". */
+export function normaliserEntete(entete: string): string {
+  return entete
+    .normalize("NFD")
+    .replace(/[\u0300-\u036f]/g, "")
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, "");
+}
+
+/** Normal forms of each heading and of each key; a key's form replaces an equal heading's. */
+const CLES_PAR_FORME: ReadonlyMap<string, CleColonneImport> = new Map([
+  ...COLONNES_IMPORT.map((c) => [normaliserEntete(c.entete), c.cle] as const),
+  ...COLONNES_IMPORT.map((c) => [normaliserEntete(c.cle), c.cle] as const),
+]);
+
+function cellule(ligne: readonly unknown[], position: number): string {
+  const v = ligne[position];
+  return v === undefined || v === null ? "" : String(v).trim();
+}
+
+function apercu(ligne: readonly unknown[]): string {
+  const texte = [cellule(ligne, 0), cellule(ligne, 1)].filter((c) => c !== "").join(" ");
+  return texte === "" ? APERCU_LIGNE_VIDE : texte;
+}
+
+/** Recognises the columns by their headings, then checks every row; rows are numbered from 2, as in the file. */
+export function analyserFeuille(feuille: FeuilleLue): AnalyseImport {
+  const positions = new Map<CleColonneImport, number>();
+  const colonnesIgnorees: string[] = [];
+  feuille.entetes.forEach((entete, position) => {
+    const texte = entete ?? "";
+    const cle = CLES_PAR_FORME.get(normaliserEntete(texte));
+    // Several columns for one key: the rightmost one wins.
+    if (cle) positions.set(cle, position);
+    else if (texte.trim() !== "") colonnesIgnorees.push(texte);
+  });
+
+  const entetesManquants = COLONNES_IMPORT.filter((c) => c.obligatoire && !positions.has(c.cle)).map((c) => c.entete);
+  if (entetesManquants.length > 0) return { valides: [], rejetees: [], entetesManquants, colonnesIgnorees };
+
+  const valides: LigneImport[] = [];
+  const rejetees: LigneRejetee[] = [];
+  feuille.lignes.forEach((ligne, index) => {
+    const numeroLigne = index + 2;
+    const candidat: Record<string, unknown> = { numeroLigne };
+    for (const [cle, position] of positions) candidat[cle] = cellule(ligne, position);
+    const resultat = LigneImportSchema.safeParse(candidat);
+    if (resultat.success) valides.push(resultat.data);
+    else rejetees.push({ numeroLigne, motif: resultat.error.issues[0]?.message || MOTIF_LIGNE_ILLISIBLE, apercu: apercu(ligne) });
+  });
+  return { valides, rejetees, entetesManquants, colonnesIgnorees };
+}
+
+/** Consecutive batches of at most 200 rows, in order. */
+export function decouperEnLots<T>(lignes: readonly T[], taille: number = TAILLE_LOT): T[][] {
+  const lots: T[][] = [];
+  for (let debut = 0; debut < lignes.length; debut += taille) lots.push(lignes.slice(debut, debut + taille));
+  return lots;
+}
+
+export const RAPPORT_VIDE: Readonly<RapportImport> = Object.freeze({ crees: 0, misAJour: 0, rejetees: [] });
+
+/** An import's running report starts with the rows set aside on the device, which thus come first. */
+export function rapportInitial(rejeteesSurAppareil: readonly LigneRejetee[] = []): RapportImport {
+  return { crees: 0, misAJour: 0, rejetees: [...rejeteesSurAppareil] };
+}
+
+export function fusionnerRapports(courant: RapportImport, reponse: RapportImport): RapportImport {
+  return {
+    crees: courant.crees + reponse.crees,
+    misAJour: courant.misAJour + reponse.misAJour,
+    rejetees: [...courant.rejetees, ...(reponse.rejetees ?? [])],
+  };
+}
+
+function compte(n: number, mot: string, suite = ""): string {
+  const s = n > 1 ? "s" : "";
+  return `${n} ${mot}${s}${suite.replace(/\{s\}/g, s)}`;
+}
+
+/** "1 fiche créée, 2 mises à jour, 3 lignes rejetées." */
+export function resumeRapport(rapport: RapportImport): string {
+  const parties: string[] = [];
+  if (rapport.crees > 0) parties.push(compte(rapport.crees, "fiche", " créée{s}"));
+  if (rapport.misAJour > 0) parties.push(compte(rapport.misAJour, "mise", " à jour"));
+  if (rapport.rejetees.length > 0) parties.push(compte(rapport.rejetees.length, "ligne", " rejetée{s}"));
+  return parties.length === 0 ? "Aucune ligne exploitable dans le fichier." : `${parties.join(", ")}.`;
+}
