@@ -155,5 +155,79 @@ export interface TablesSocle {
 export type Database = TablesSocle & TablesDocumentPersonnel;
 
 // Tables du document unique, du plan d'actions et du personnel
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface TablesDocumentPersonnel {}
+
+export interface VersionTable {
+  id: string;
+  organisation_id: string;
+  statut: string;
+  numero: number | null;
+  commentaire: string | null;
+  cree_le: Moment;
+  cree_par: string | null;
+  publie_le: Moment | null;
+  publie_par: string | null;
+  /** JSON of the frozen snapshot; null while a draft. */
+  instantane: string | null;
+  /** The PDF rendered at publication; null while a draft. */
+  pdf: Buffer | null;
+}
+
+export interface ActionTable {
+  id: string;
+  organisation_id: string;
+  risque_id: string;
+  libelle: string;
+  description: string | null;
+  responsable_id: string | null;
+  /** "AAAA-MM-JJ" */
+  echeance: string | null;
+  statut: string;
+  /** decimal text with a point */
+  cout_estime: string | null;
+  preuve: string | null;
+  cree_le: Moment;
+  modifie_le: Moment;
+}
+
+export interface SalarieTable {
+  id: string;
+  organisation_id: string;
+  prenom: string;
+  nom: string;
+  poste: string | null;
+  matricule: string | null;
+  unite_travail_id: string | null;
+  entree_le: string | null;
+  sortie_le: string | null;
+  cree_le: Moment;
+  modifie_le: Moment;
+}
+
+export interface HabilitationTable {
+  id: string;
+  organisation_id: string;
+  salarie_id: string;
+  code_formation: string | null;
+  libelle: string;
+  obtenue_le: string;
+  echeance_le: string | null;
+  organisme: string | null;
+  reference: string | null;
+  cree_le: Moment;
+}
+
+export interface RappelEnvoyeTable {
+  organisation_id: string;
+  sujet: string;
+  /** "AAAA-MM": at most one reminder per organisation, subject and month */
+  periode: string;
+  reclame_le: Moment;
+}
+
+export interface TablesDocumentPersonnel {
+  version: VersionTable;
+  action: ActionTable;
+  salarie: SalarieTable;
+  habilitation: HabilitationTable;
+  rappel_envoye: RappelEnvoyeTable;
+}
