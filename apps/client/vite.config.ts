@@ -1,9 +1,10 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
+import { pagesInstallee } from "./pwa";
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), pagesInstallee(mode)],
   define: {
     __CIBLE_APK__: JSON.stringify(mode === "apk"),
   },
