@@ -61,7 +61,6 @@ export interface RapportImport {
 }
 
 
-export const TAILLE_LOT = TAILLE_LOT_IMPORT;
 export const MOTIF_LIGNE_ILLISIBLE = "Ligne illisible.";
 export const APERCU_LIGNE_VIDE = "(ligne vide)";
 
@@ -119,7 +118,7 @@ export function analyserFeuille(feuille: FeuilleLue): AnalyseImport {
 }
 
 /** Consecutive batches of at most 200 rows, in order. */
-export function decouperEnLots<T>(lignes: readonly T[], taille: number = TAILLE_LOT): T[][] {
+export function decouperEnLots<T>(lignes: readonly T[], taille: number = TAILLE_LOT_IMPORT): T[][] {
   const lots: T[][] = [];
   for (let debut = 0; debut < lignes.length; debut += taille) lots.push(lignes.slice(debut, debut + taille));
   return lots;

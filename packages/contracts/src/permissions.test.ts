@@ -93,6 +93,14 @@ describe("peutSurEnregistrement", () => {
     expect("__caslSubjectType__" in enregistrement).toBe(false);
   });
 
+  it("refuse tout quand le contexte ne porte pas d'organisation", () => {
+    for (const organisationId of [undefined, ""]) {
+      const contexteVide = { organisationId } as unknown as { organisationId: string };
+      expect(peutSurEnregistrement("PROPRIETAIRE", "lire", "Site", {}, contexteVide)).toBe(false);
+      expect(peutSurEnregistrement("PROPRIETAIRE", "lire", "Site", { organisationId }, contexteVide)).toBe(false);
+    }
+  });
+
   it("répond selon l'organisation de chaque question", () => {
     const risque = { organisationId: "org-b" };
     expect(peutSurEnregistrement("ADMIN", "supprimer", "Risque", risque, contexte)).toBe(false);

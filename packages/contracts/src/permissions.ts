@@ -119,6 +119,8 @@ export function peutSurEnregistrement(
   enregistrement: Readonly<Enregistrement>,
   contexte: ContexteMembre,
 ): boolean {
+  // Without an organisation every grant would compare against an absent value: deny instead.
+  if (typeof contexte.organisationId !== "string" || contexte.organisationId === "") return false;
   // `subject()` tags the very object it is given: tag a copy, never the caller's record.
   return autorisationsPour(role, contexte.organisationId).can(action, etiqueter(sujet, { ...enregistrement }) as EnregistrementEtiquete);
 }
