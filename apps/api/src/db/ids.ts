@@ -1,16 +1,29 @@
 import { randomBytes } from "node:crypto";
 
-/** UUID version 7: time-ordered, so that server-made identifiers sort like the client's. */
+let dernierMs = 0;
+let sequence = 0;
+
+/** UUID version 7: time-ordered (a counter keeps the order within one millisecond), like the client's. */
 export function nouvelId(): string {
   const octets = randomBytes(16);
-  const ms = Date.now();
+  let ms = Date.now();
+  if (ms <= dernierMs) {
+    ms = dernierMs;
+    sequence += 1;
+    if (sequence > 0xfff) {
+      ms += 1;
+      sequence = 0;
+    }
+  } else sequence = 0;
+  dernierMs = ms;
   octets[0] = Math.floor(ms / 2 ** 40) & 0xff;
   octets[1] = Math.floor(ms / 2 ** 32) & 0xff;
   octets[2] = (ms >>> 24) & 0xff;
   octets[3] = (ms >>> 16) & 0xff;
   octets[4] = (ms >>> 8) & 0xff;
   octets[5] = ms & 0xff;
-  octets[6] = (octets[6] & 0x0f) | 0x70;
+  octets[6] = 0x70 | ((sequence >> 8) & 0x0f);
+  octets[7] = sequence & 0xff;
   octets[8] = (octets[8] & 0x3f) | 0x80;
   const h = octets.toString("hex");
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;

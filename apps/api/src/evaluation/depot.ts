@@ -1,0 +1,195 @@
+import { sql, type Kysely, type Transaction } from "kysely";
+import type { Cotation, MesurePrevention, NiveauCriticite, Risque, Site, UniteTravail } from "@orvel/contracts";
+import type { CotationTable, Database } from "../db/schema.js";
+
+type Db = Kysely<Database> | Transaction<Database>;
+// Tables created by the later migrations are not in the types of this module.
+type DbLibre = Kysely<any> | Transaction<any>;
+
+export async function sitesDe(db: Db, organisationId: string, siteId?: string): Promise<Site[]> {
+  let requete = db
+    .selectFrom("site as s")
+    .select((eb) => [
+      "s.id",
+      "s.libelle",
+      "s.adresse",
+      eb
+        .selectFrom("unite_travail as u")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("u.site_id", "=", "s.id")
+        .where("u.retire_le", "is", null)
+        .as("unites"),
+    ])
+    .where("s.organisation_id", "=", organisationId);
+  if (siteId) requete = requete.where("s.id", "=", siteId);
+  const lignes = await requete.orderBy("s.cree_le").orderBy("s.id").execute();
+  return lignes.map((l) => ({ id: l.id, libelle: l.libelle, adresse: l.adresse, _count: { unitesTravail: Number(l.unites ?? 0) } }));
+}
+
+export async function unitesDe(db: Db, organisationId: string, uniteId?: string): Promise<UniteTravail[]> {
+  let requete = db
+    .selectFrom("unite_travail as u")
+    .leftJoin("site as s", "s.id", "u.site_id")
+    .select((eb) => [
+      "u.id",
+      "u.libelle",
+      "u.description",
+      "u.site_id",
+      "u.effectif_expose",
+      "s.libelle as site_libelle",
+      eb
+        .selectFrom("risque as r")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("r.unite_travail_id", "=", "u.id")
+        .where("r.retire_le", "is", null)
+        .as("risques"),
+    ])
+    .where("u.organisation_id", "=", organisationId)
+    .where("u.retire_le", "is", null);
+  if (uniteId) requete = requete.where("u.id", "=", uniteId);
+  const lignes = await requete.orderBy("u.cree_le").orderBy("u.id").execute();
+  return lignes.map((l) => ({
+    id: l.id,
+    libelle: l.libelle,
+    description: l.description,
+    siteId: l.site_id,
+    site: l.site_id ? { id: l.site_id, libelle: l.site_libelle ?? "" } : null,
+    effectifExpose: l.effectif_expose,
+    _count: { risques: Number(l.risques ?? 0) },
+  }));
+}
+
+export function enCotation(l: Pick<CotationTable, "id" | "gravite" | "frequence" | "criticite" | "niveau" | "commentaire" | "cote_le">): Cotation {
+  return {
+    id: l.id,
+    gravite: l.gravite,
+    frequence: l.frequence,
+    criticite: l.criticite,
+    niveau: l.niveau as NiveauCriticite,
+    commentaire: l.commentaire,
+    cote_le: l.cote_le,
+  };
+}
+
+const tablesParBase = new WeakMap<object, Promise<Set<string>>>();
+
+/** The action plan's table comes with a later migration: its count is added once the table exists. */
+async function tablesPresentes(db: Db): Promise<Set<string>> {
+  let tables = tablesParBase.get(db);
+  if (!tables) {
+    tables = db.introspection.getTables().then((t) => new Set(t.map((x) => x.name)));
+    tablesParBase.set(db, tables);
+  }
+  const presentes = await tables;
+  if (!presentes.has("action")) tablesParBase.delete(db);
+  return presentes;
+}
+
+async function compterParRisque(db: DbLibre, table: string, organisationId: string, risqueId?: string): Promise<Map<string, number>> {
+  let requete = db
+    .selectFrom(table)
+    .select(["risque_id", db.fn.countAll<number>().as("n")])
+    .where("organisation_id", "=", organisationId);
+  if (risqueId) requete = requete.where("risque_id", "=", risqueId);
+  const lignes = (await requete.groupBy("risque_id").execute()) as { risque_id: string; n: number | string }[];
+  return new Map(lignes.map((l) => [l.risque_id, Number(l.n)]));
+}
+
+/**
+ * The risks still in the assessment (neither they nor their unit withdrawn), each with its latest rating
+ * and its counts, in four queries whatever the number of risks.
+ */
+export async function risquesDe(db: Db, organisationId: string, risqueId?: string): Promise<Risque[]> {
+  let requete = db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select(["r.id", "r.unite_travail_id", "r.libelle", "r.description", "r.danger", "r.code_danger", "u.libelle as unite_libelle", "u.site_id"])
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null);
+  if (risqueId) requete = requete.where("r.id", "=", risqueId);
+  const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
+  if (lignes.length === 0) return [];
+
+  const filtreRisque = risqueId ? sql`and risque_id = ${risqueId}` : sql``;
+  const dernieres = await sql<CotationTable>`
+    select id, risque_id, gravite, frequence, criticite, niveau, commentaire, cote_le from (
+      select c.*, row_number() over (partition by risque_id order by cote_le desc, id desc) as rang
+      from cotation c where organisation_id = ${organisationId} ${filtreRisque}
+    ) classees where rang = 1`.execute(db);
+  const derniere = new Map(dernieres.rows.map((c) => [c.risque_id, enCotation(c)]));
+  const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, risqueId);
+  const actions = (await tablesPresentes(db)).has("action") ? await compterParRisque(db as DbLibre, "action", organisationId, risqueId) : new Map<string, number>();
+
+  return lignes.map((l) => {
+    const cotation = derniere.get(l.id) ?? null;
+    return {
+      id: l.id,
+      uniteTravailId: l.unite_travail_id,
+      libelle: l.libelle,
+      description: l.description,
+      danger: l.danger,
+      codeDanger: l.code_danger,
+      niveau: cotation?.niveau ?? "FAIBLE",
+      uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
+      derniereCotation: cotation,
+      _count: { mesuresPrevention: mesures.get(l.id) ?? 0, actions: actions.get(l.id) ?? 0 },
+    };
+  });
+}
+
+export async function mesuresDe(db: Db, organisationId: string, risqueId: string, mesureId?: string): Promise<MesurePrevention[]> {
+  let requete = db
+    .selectFrom("mesure_prevention")
+    .select(["id", "risque_id", "libelle", "description", "type", "etat"])
+    .where("organisation_id", "=", organisationId)
+    .where("risque_id", "=", risqueId);
+  if (mesureId) requete = requete.where("id", "=", mesureId);
+  const lignes = await requete.orderBy("cree_le").orderBy("id").execute();
+  return lignes.map((l) => ({
+    id: l.id,
+    risqueId: l.risque_id,
+    libelle: l.libelle,
+    description: l.description,
+    type: l.type as MesurePrevention["type"],
+    etat: l.etat as MesurePrevention["etat"],
+  }));
+}
+
+/** A risk still in the assessment, or undefined (withdrawn risks and risks of withdrawn units included). */
+export async function risqueActif(db: Db, organisationId: string, risqueId: string) {
+  return db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select(["r.id", "r.unite_travail_id"])
+    .where("r.id", "=", risqueId)
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .executeTakeFirst();
+}
+
+export async function uniteActive(db: Db, organisationId: string, uniteId: string) {
+  return db
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("id", "=", uniteId)
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .executeTakeFirst();
+}
+
+export type TableAIdentifiant = "site" | "unite_travail" | "risque" | "cotation" | "mesure_prevention";
+const TABLES_A_IDENTIFIANT: TableAIdentifiant[] = ["site", "unite_travail", "risque", "cotation", "mesure_prevention"];
+
+/**
+ * Where a client-chosen identifier already lives: "rejeu" when it is a record of the same kind in the
+ * same organisation (a creation sent again), "pris" when it names anything else.
+ */
+export async function etatIdentifiant(db: Db, table: TableAIdentifiant, id: string, organisationId: string): Promise<"libre" | "rejeu" | "pris"> {
+  for (const t of TABLES_A_IDENTIFIANT) {
+    const ligne = await (db as DbLibre).selectFrom(t).select("organisation_id").where("id", "=", id).executeTakeFirst();
+    if (ligne) return t === table && ligne.organisation_id === organisationId ? "rejeu" : "pris";
+  }
+  return "libre";
+}
