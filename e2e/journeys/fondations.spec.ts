@@ -1,4 +1,5 @@
-import { expect, test } from "@playwright/test";
+import { devices, expect, test } from "@playwright/test";
+import { creerOrganisationParApi, inscrireEtConnecter, violationsGraves } from "../support/comptes";
 
 test("la page hôte déclare ce qu'attend l'écran d'accueil du téléphone", async ({ page }) => {
   await page.goto("/connexion");
@@ -30,3 +31,29 @@ for (const [chemin, type, cote] of [
     }
   });
 }
+
+test.describe("sur un navigateur Android", () => {
+  test.use({ userAgent: devices["Pixel 7"].userAgent, viewport: devices["Pixel 7"].viewport, isMobile: true, hasTouch: true });
+
+  test("la proposition de l’application Android s’affiche, puis ne revient plus une fois masquée", async ({ page }) => {
+    await inscrireEtConnecter(page);
+    await creerOrganisationParApi(page, { nom: "Menuiserie Durand", effectif: 8 });
+    await page.goto("/");
+    await expect(page.getByText("Installer l’application Android")).toBeVisible();
+    await expect(page.getByRole("link", { name: "Télécharger l’APK" })).toHaveAttribute("href", /\/telecharger$/);
+    expect(await violationsGraves(page)).toEqual([]);
+
+    await page.getByRole("button", { name: "Masquer cette proposition" }).click();
+    await expect(page.getByText("Installer l’application Android")).toBeHidden();
+    await page.reload();
+    await expect(page.getByRole("button", { name: "Masquer cette proposition" })).toHaveCount(0);
+  });
+});
+
+test("un navigateur de bureau ne reçoit pas la proposition", async ({ page }) => {
+  await inscrireEtConnecter(page);
+  await creerOrganisationParApi(page, { nom: "Boulangerie Petit", effectif: 3 });
+  await page.goto("/");
+  await expect(page.getByRole("navigation").first()).toBeVisible();
+  await expect(page.getByText("Installer l’application Android")).toHaveCount(0);
+});
