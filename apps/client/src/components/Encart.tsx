@@ -26,7 +26,7 @@ export function Encart({ ton = "information", titre, children, className }: Enca
     <div {...annonce} className={cn("flex gap-3 rounded-lg border p-3 text-sm", classes, className)}>
       <Icone aria-hidden="true" className={cn("mt-0.5 size-5 shrink-0", couleurIcone)} />
       <div className="min-w-0 flex-1 text-slate-800">
-        {titre && <p className="font-semibold text-slate-900">{titre}</p>}
+        {titre && <p className="font-bold text-slate-900">{titre}</p>}
         {children && <div className={cn(titre && "mt-0.5")}>{children}</div>}
       </div>
     </div>
