@@ -23,16 +23,19 @@ export function lireChainesPartagees(xml: string): string[] {
     if (jeton === TEXTE) {
       if (profondeurT > 0) courante += lecteur.texte();
     } else if (jeton === OUVERTURE) {
-      if (lecteur.nom === "si") {
+      if (lecteur.est("t")) {
+        if (dansSi && !lecteur.autoFermant) profondeurT++;
+      } else if (lecteur.est("si")) {
         if (lecteur.autoFermant) chaines.push("");
         else {
           dansSi = true;
           courante = "";
         }
-      } else if (lecteur.nom === "t" && dansSi && !lecteur.autoFermant) profondeurT++;
+      }
     } else if (jeton === FERMETURE) {
-      if (lecteur.nom === "t" && profondeurT > 0) profondeurT--;
-      else if (lecteur.nom === "si" && dansSi) {
+      if (lecteur.est("t")) {
+        if (profondeurT > 0) profondeurT--;
+      } else if (lecteur.est("si") && dansSi) {
         chaines.push(courante);
         dansSi = false;
         profondeurT = 0;
@@ -59,39 +62,50 @@ const DERNIER_SERIEL = 65380; // 2078-12-31
 const ORIGINE_SERIELS = Date.UTC(1899, 11, 30);
 const JOUR_MS = 86_400_000;
 
+/** A plain run of at most 9 digits, read without the general number parser (hot: one per cell); else NaN. */
+function entierSimple(texte: string): number {
+  const n = texte.length;
+  if (n === 0 || n > 9) return NaN;
+  let valeur = 0;
+  for (let i = 0; i < n; i++) {
+    const c = texte.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return NaN;
+    valeur = valeur * 10 + c;
+  }
+  return valeur;
+}
+
+// A sheet repeats few distinct dates: each serial is written out once.
+const datesEcrites: (string | undefined)[] = [];
+
 function enDate(valeur: string): string | null {
   if (valeur === "") return null;
-  const n = Number(valeur);
+  let n = entierSimple(valeur);
+  if (Number.isNaN(n)) n = Number(valeur);
   if (!Number.isInteger(n) || n < PREMIER_SERIEL || n > DERNIER_SERIEL) return null;
-  return new Date(ORIGINE_SERIELS + n * JOUR_MS).toISOString().slice(0, 10);
+  let date = datesEcrites[n - PREMIER_SERIEL];
+  if (date === undefined) {
+    date = new Date(ORIGINE_SERIELS + n * JOUR_MS).toISOString().slice(0, 10);
+    datesEcrites[n - PREMIER_SERIEL] = date;
+  }
+  return date;
 }
 
-interface Cellule {
-  colonne: number;
-  type: string | null;
-  style: boolean;
-  /** Text of the first `v`; null while none was met. */
-  v: string | null;
-  enV: number;
-  vFini: boolean;
-  enligne: string;
-  enT: number;
-}
-
-function valeurCellule(cellule: Cellule, chaines: string[]): string {
-  if (cellule.type === "s") {
-    const position = cellule.v === null || cellule.v.trim() === "" ? NaN : Number(cellule.v);
+function valeurCellule(type: string | null, style: boolean, v: string | null, enligne: string, chaines: string[]): string {
+  if (type === "s") {
+    let position = v === null ? NaN : entierSimple(v);
+    if (Number.isNaN(position) && v !== null && v.trim() !== "") position = Number(v);
     return Number.isInteger(position) && position >= 0 && position < chaines.length ? chaines[position] : "";
   }
-  if (cellule.type === "inlineStr") return cellule.enligne;
-  const brut = cellule.v ?? "";
+  if (type === "inlineStr") return enligne;
+  const brut = v ?? "";
   // t="n" names the number type explicitly; some programs write it on every number, dates included.
-  if ((cellule.type === null || cellule.type === "n") && cellule.style) return enDate(brut) ?? brut;
+  if (style && (type === null || type === "n")) return enDate(brut) ?? brut;
   return brut;
 }
 
-function placer(ligne: string[], cellule: Cellule, valeur: string): void {
-  while (ligne.length < cellule.colonne) ligne.push("");
+function placer(ligne: string[], colonne: number, valeur: string): void {
+  while (ligne.length < colonne) ligne.push("");
   ligne.push(valeur);
 }
 
@@ -99,62 +113,68 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
   const lignes: string[][] = [];
   const lecteur = new LecteurXml(xml);
   let ligne: string[] | null = null;
-  let cellule: Cellule | null = null;
+  // The cell being read, kept flat rather than as an object per cell.
+  let dansCellule = false;
+  let colonne = 0;
+  let type: string | null = null;
+  let style = false;
+  let v: string | null = null; // text of the first `v`, null until one is met
+  let enV = 0;
+  let vFini = false;
+  let enligne = "";
+  let enT = 0;
   for (let jeton = lecteur.suivant(); jeton !== FIN; jeton = lecteur.suivant()) {
     if (jeton === TEXTE) {
-      if (cellule) {
-        if (cellule.enV > 0) cellule.v += lecteur.texte();
-        if (cellule.enT > 0) cellule.enligne += lecteur.texte();
+      if (dansCellule) {
+        if (enV > 0) v += lecteur.texte();
+        if (enT > 0) enligne += lecteur.texte();
       }
-      continue;
-    }
-    const nom = lecteur.nom;
-    if (jeton === OUVERTURE) {
-      if (nom === "row") {
+    } else if (jeton === OUVERTURE) {
+      if (dansCellule) {
+        if (lecteur.est("v")) {
+          if (!vFini) {
+            if (v === null) v = "";
+            if (lecteur.autoFermant) vFini = enV === 0;
+            else enV++;
+          }
+        } else if (lecteur.est("t") && !lecteur.autoFermant) enT++;
+      } else if (lecteur.est("c")) {
+        if (ligne) {
+          colonne = indexColonne(lecteur.attribut("r"));
+          type = lecteur.attribut("t");
+          style = lecteur.attribut("s") !== null;
+          v = null;
+          enV = 0;
+          vFini = false;
+          enligne = "";
+          enT = 0;
+          if (lecteur.autoFermant) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines));
+          else dansCellule = true;
+        }
+      } else if (lecteur.est("row")) {
         if (lecteur.autoFermant) lignes.push([]);
         else ligne = [];
-      } else if (nom === "c" && ligne) {
-        const nouvelle: Cellule = {
-          colonne: indexColonne(lecteur.attribut("r")),
-          type: lecteur.attribut("t"),
-          style: lecteur.attribut("s") !== null,
-          v: null,
-          enV: 0,
-          vFini: false,
-          enligne: "",
-          enT: 0,
-        };
-        if (lecteur.autoFermant) placer(ligne, nouvelle, valeurCellule(nouvelle, chaines));
-        else cellule = nouvelle;
-      } else if (cellule && !lecteur.autoFermant) {
-        if (nom === "v" && !cellule.vFini) {
-          if (cellule.v === null) cellule.v = "";
-          cellule.enV++;
-        } else if (nom === "t") cellule.enT++;
-      } else if (cellule && nom === "v" && cellule.v === null) {
-        cellule.v = "";
-        cellule.vFini = true;
       }
     } else if (jeton === FERMETURE) {
-      if (cellule) {
-        if (nom === "v" && cellule.enV > 0) {
-          if (--cellule.enV === 0) cellule.vFini = true;
+      if (dansCellule) {
+        if (lecteur.est("v")) {
+          if (enV > 0 && --enV === 0) vFini = true;
           continue;
         }
-        if (nom === "t" && cellule.enT > 0) {
-          cellule.enT--;
+        if (lecteur.est("t")) {
+          if (enT > 0) enT--;
           continue;
         }
-        if (nom === "c") {
-          if (ligne) placer(ligne, cellule, valeurCellule(cellule, chaines));
-          cellule = null;
+        if (lecteur.est("c")) {
+          if (ligne) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines));
+          dansCellule = false;
           continue;
         }
       }
-      if (nom === "row" && ligne) {
+      if (ligne && lecteur.est("row")) {
         lignes.push(ligne);
         ligne = null;
-        cellule = null;
+        dansCellule = false;
       }
     }
   }

@@ -1,7 +1,4 @@
-export interface FeuilleLue {
-  entetes: string[];
-  lignes: string[][];
-}
+import type { FeuilleLue } from "@orvel/contracts";
 
 function estVide(ligne: string[]): boolean {
   for (const cellule of ligne) if (cellule.trim() !== "") return false;

@@ -1,9 +1,10 @@
 import { lireClasseur } from "./classeur";
-import { enFeuille, type FeuilleLue } from "./feuille";
+import type { FeuilleLue } from "@orvel/contracts";
+import { enFeuille } from "./feuille";
 import { lireTexte } from "./texte";
 
 export { FichierIllisible } from "./erreurs";
-export type { FeuilleLue } from "./feuille";
+export type { FeuilleLue } from "@orvel/contracts";
 
 function estZip(octets: Uint8Array): boolean {
   return octets.length >= 4 && octets[0] === 0x50 && octets[1] === 0x4b && octets[2] === 0x03 && octets[3] === 0x04;

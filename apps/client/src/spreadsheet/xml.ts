@@ -18,10 +18,11 @@ const BANG = 33;
 const QUESTION = 63;
 const QUOTE = 34;
 const APOS = 39;
+const AMP = 38;
+const CR = 13;
 
-function estBlanc(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13;
-}
+// Only space, tab, CR and LF may stand between the parts of a tag: the hot loops test "<= 32",
+// which reads anything at or below the space as a blank there.
 
 const ENTITES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
 
@@ -66,17 +67,32 @@ function normaliserAttribut(brut: string): string {
 
 export class LecteurXml {
   private pos = 0;
-  /** Name of the tag just read (opening or closing). */
-  nom = "";
+  private debutNom = 0;
+  private finNom = 0;
   /** True for an opening tag written `<x/>`: no closing token follows it. */
   autoFermant = false;
-  private debutAttributs = 0;
-  private finAttributs = 0;
+  // Attributes of the last opening tag, five numbers each: name start and end, value start and end,
+  // and 1 when the value holds a reference or a blank to normalise.
+  private attributs = new Int32Array(40);
+  private nombreAttributs = 0;
   private debutTexte = 0;
   private finTexte = 0;
   private cdata = false;
+  private texteADecoder = false;
 
   constructor(private readonly s: string) {}
+
+  /** Name of the tag just read (opening or closing), as written. */
+  get nom(): string {
+    return this.s.slice(this.debutNom, this.finNom);
+  }
+
+  /** Whether the tag just read bears this name; cheaper than comparing `nom`. */
+  est(nom: string): boolean {
+    if (this.finNom - this.debutNom !== nom.length) return false;
+    for (let i = 0; i < nom.length; i++) if (this.s.charCodeAt(this.debutNom + i) !== nom.charCodeAt(i)) return false;
+    return true;
+  }
 
   suivant(): Jeton {
     const s = this.s;
@@ -84,12 +100,19 @@ export class LecteurXml {
     while (this.pos < n) {
       const debut = this.pos;
       if (s.charCodeAt(debut) !== LT) {
-        let lt = s.indexOf("<", debut);
-        if (lt < 0) lt = n;
-        this.pos = lt;
+        // Texts of a sheet are short: a plain loop beats indexOf and notes what needs decoding.
+        let i = debut;
+        let aDecoder = false;
+        for (; i < n; i++) {
+          const c = s.charCodeAt(i);
+          if (c === LT) break;
+          if (c === AMP || c === CR) aDecoder = true;
+        }
+        this.pos = i;
         this.debutTexte = debut;
-        this.finTexte = lt;
+        this.finTexte = i;
         this.cdata = false;
+        this.texteADecoder = aDecoder;
         return TEXTE;
       }
       const c1 = s.charCodeAt(debut + 1);
@@ -119,11 +142,13 @@ export class LecteurXml {
         continue;
       }
       if (c1 === SLASH) {
-        const fin = s.indexOf(">", debut + 2);
-        if (fin < 0) return this.arreter();
+        let fin = debut + 2;
+        while (fin < n && s.charCodeAt(fin) !== GT) fin++;
+        if (fin >= n) return this.arreter();
         let finNom = fin;
-        while (finNom > debut + 2 && estBlanc(s.charCodeAt(finNom - 1))) finNom--;
-        this.nom = s.slice(debut + 2, finNom);
+        while (finNom > debut + 2 && s.charCodeAt(finNom - 1) <= 32) finNom--;
+        this.debutNom = debut + 2;
+        this.finNom = finNom;
         this.pos = fin + 1;
         return FERMETURE;
       }
@@ -143,30 +168,69 @@ export class LecteurXml {
     let i = debut + 1;
     while (i < n) {
       const c = s.charCodeAt(i);
-      if (c === GT || c === SLASH || estBlanc(c)) break;
+      if (c === GT || c === SLASH || c <= 32) break;
       i++;
     }
     if (i === debut + 1) return this.arreter();
-    this.nom = s.slice(debut + 1, i);
-    this.debutAttributs = i;
-    // Attribute values may hold '>' and '/': only an unquoted one ends the tag.
-    let guillemet = 0;
-    while (i < n) {
+    this.debutNom = debut + 1;
+    this.finNom = i;
+    this.nombreAttributs = 0;
+    for (;;) {
+      while (i < n && s.charCodeAt(i) <= 32) i++;
+      if (i >= n) return this.arreter();
       const c = s.charCodeAt(i);
-      if (guillemet !== 0) {
-        if (c === guillemet) guillemet = 0;
-      } else if (c === QUOTE || c === APOS) {
-        guillemet = c;
-      } else if (c === GT) {
+      if (c === GT) {
+        this.autoFermant = false;
         break;
       }
+      if (c === SLASH) {
+        if (s.charCodeAt(i + 1) !== GT) return this.arreter();
+        this.autoFermant = true;
+        i++;
+        break;
+      }
+      const debutNom = i;
+      while (i < n) {
+        const d = s.charCodeAt(i);
+        if (d === 61 || d === GT || d === SLASH || d <= 32) break;
+        i++;
+      }
+      const finNom = i;
+      while (i < n && s.charCodeAt(i) <= 32) i++;
+      if (s.charCodeAt(i) !== 61) return this.arreter();
       i++;
+      while (i < n && s.charCodeAt(i) <= 32) i++;
+      const guillemet = s.charCodeAt(i);
+      if (guillemet !== QUOTE && guillemet !== APOS) return this.arreter();
+      // Values may hold '>' and '/': only the matching quote ends them.
+      let fermeture = i + 1;
+      let aDecoder = 0;
+      for (; fermeture < n; fermeture++) {
+        const d = s.charCodeAt(fermeture);
+        if (d === guillemet) break;
+        if (d === AMP || d < 32) aDecoder = 1;
+      }
+      if (fermeture >= n) return this.arreter();
+      this.noterAttribut(debutNom, finNom, i + 1, fermeture, aDecoder);
+      i = fermeture + 1;
     }
-    if (i >= n) return this.arreter();
-    this.autoFermant = s.charCodeAt(i - 1) === SLASH;
-    this.finAttributs = this.autoFermant ? i - 1 : i;
     this.pos = i + 1;
     return OUVERTURE;
+  }
+
+  private noterAttribut(debutNom: number, finNom: number, debutValeur: number, finValeur: number, aDecoder: number): void {
+    const k = this.nombreAttributs * 5;
+    if (k + 5 > this.attributs.length) {
+      const plus = new Int32Array(this.attributs.length * 2);
+      plus.set(this.attributs);
+      this.attributs = plus;
+    }
+    this.attributs[k] = debutNom;
+    this.attributs[k + 1] = finNom;
+    this.attributs[k + 2] = debutValeur;
+    this.attributs[k + 3] = finValeur;
+    this.attributs[k + 4] = aDecoder;
+    this.nombreAttributs++;
   }
 
   /** `<!DOCTYPE …>`, with an internal subset in brackets when there is one. */
@@ -191,30 +255,14 @@ export class LecteurXml {
 
   /** The decoded value of an attribute of the opening tag just read, or null when absent. */
   attribut(nom: string): string | null {
+    const a = this.attributs;
     const s = this.s;
-    let i = this.debutAttributs;
-    const fin = this.finAttributs;
-    while (i < fin) {
-      while (i < fin && estBlanc(s.charCodeAt(i))) i++;
-      const debutNom = i;
-      while (i < fin) {
-        const c = s.charCodeAt(i);
-        if (c === 61 || estBlanc(c)) break;
-        i++;
-      }
-      const finNom = i;
-      while (i < fin && estBlanc(s.charCodeAt(i))) i++;
-      if (s.charCodeAt(i) !== 61) return null;
-      i++;
-      while (i < fin && estBlanc(s.charCodeAt(i))) i++;
-      const guillemet = s.charCodeAt(i);
-      if (guillemet !== QUOTE && guillemet !== APOS) return null;
-      const fermeture = s.indexOf(guillemet === QUOTE ? '"' : "'", i + 1);
-      if (fermeture < 0 || fermeture > fin) return null;
-      if (finNom - debutNom === nom.length && s.startsWith(nom, debutNom)) {
-        return decoderEntites(normaliserAttribut(s.slice(i + 1, fermeture)));
-      }
-      i = fermeture + 1;
+    const longueur = nom.length;
+    suivant: for (let k = 0; k < this.nombreAttributs * 5; k += 5) {
+      if (a[k + 1] - a[k] !== longueur) continue;
+      for (let i = 0; i < longueur; i++) if (s.charCodeAt(a[k] + i) !== nom.charCodeAt(i)) continue suivant;
+      const brut = s.slice(a[k + 2], a[k + 3]);
+      return a[k + 4] ? decoderEntites(normaliserAttribut(brut)) : brut;
     }
     return null;
   }
@@ -222,6 +270,7 @@ export class LecteurXml {
   /** The decoded text of the text token just read (a CDATA section as written). */
   texte(): string {
     const brut = this.s.slice(this.debutTexte, this.finTexte);
-    return this.cdata ? normaliserFinsDeLigne(brut) : decoderEntites(normaliserFinsDeLigne(brut));
+    if (this.cdata) return normaliserFinsDeLigne(brut);
+    return this.texteADecoder ? decoderEntites(normaliserFinsDeLigne(brut)) : brut;
   }
 }
