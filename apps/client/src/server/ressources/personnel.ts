@@ -1,0 +1,54 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { CreationHabilitation, CreationSalarie, LigneImport, ModificationSalarie, RapportImport, Salarie } from "@orvel/contracts";
+import { apiClient } from "../api";
+import { cles } from "../cles";
+import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
+import { marquerPerimes } from "./marquage";
+
+// Staff writes are never queued: offline, they fail like any other request.
+
+export function listerSalaries(): Promise<Salarie[]> {
+  return apiClient().get<Salarie[]>(cheminOrganisation("/salaries"));
+}
+
+export const requeteSalaries = () => queryOptions({ queryKey: cles.personnel.salaries, queryFn: listerSalaries });
+
+export function useSalaries() {
+  const id = useOrganisationActiveId();
+  return useQuery({ ...requeteSalaries(), enabled: id !== null });
+}
+
+async function puisRafraichir<T>(envoi: Promise<T>): Promise<T> {
+  const reponse = await envoi;
+  await marquerPerimes(cles.personnel.tout);
+  return reponse;
+}
+
+export function creerSalarie(corps: CreationSalarie): Promise<unknown> {
+  return puisRafraichir(apiClient().post(cheminOrganisation("/salaries"), corps));
+}
+
+export function modifierSalarie(salarieId: string, corps: ModificationSalarie): Promise<unknown> {
+  return puisRafraichir(apiClient().patch(cheminOrganisation(`/salaries/${encodeURIComponent(salarieId)}`), corps));
+}
+
+export function supprimerSalarie(salarieId: string): Promise<unknown> {
+  return puisRafraichir(apiClient().delete(cheminOrganisation(`/salaries/${encodeURIComponent(salarieId)}`)));
+}
+
+export function creerHabilitation(corps: CreationHabilitation): Promise<unknown> {
+  return puisRafraichir(apiClient().post(cheminOrganisation("/habilitations"), corps));
+}
+
+export function supprimerHabilitation(habilitationId: string): Promise<unknown> {
+  return puisRafraichir(apiClient().delete(cheminOrganisation(`/habilitations/${encodeURIComponent(habilitationId)}`)));
+}
+
+export interface LotSalaries {
+  lignes: LigneImport[];
+  fichier?: string;
+}
+
+export function importerSalaries(lot: LotSalaries): Promise<RapportImport> {
+  return puisRafraichir(apiClient().post<RapportImport>(cheminOrganisation("/salaries/import"), lot));
+}
