@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { routesAuth } from "./auth/routes.js";
@@ -57,6 +58,30 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
     // API answers are per user: never kept by a shared cache.
     if (!c.res.headers.has("cache-control")) c.header("Cache-Control", "no-store");
   });
+  // The packaged client calls from its own origin, with cookies: only the listed origins get CORS.
+  if (deps.config.originesAutorisees.length > 0) {
+    api.use(
+      "*",
+      cors({
+        origin: (origine) => (deps.config.originesAutorisees.includes(origine) ? origine : null),
+        credentials: true,
+        allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+        allowHeaders: ["Content-Type", "Accept"],
+        maxAge: 600,
+      }),
+    );
+  }
+  // A write from a foreign page is refused even when the browser sends the cookie along.
+  api.use("*", async (c, next) => {
+    const origine = c.req.header("origin");
+    if (origine && c.req.method !== "GET" && c.req.method !== "HEAD" && c.req.method !== "OPTIONS" && !c.req.path.startsWith("/api/auth/")) {
+      const propre = deps.config.origineClient ?? new URL(c.req.url).origin;
+      if (origine !== propre && !deps.config.originesAutorisees.includes(origine)) {
+        throw new ErreurApi("INTERDIT", "Cette requête vient d’une origine non autorisée.");
+      }
+    }
+    await next();
+  });
   api.use(
     "*",
     bodyLimit({
@@ -68,7 +93,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
     const methode = c.req.method;
     if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0") {
       const type = c.req.header("content-type");
-      if (type && !/^application\/json\b/i.test(type) && !/^text\/plain\b/i.test(type)) throw new ErreurApi("TYPE_NON_PRIS_EN_CHARGE");
+      // Only JSON: a cross-site form cannot send it without the browser asking first.
+      if (type && !/^application\/json\b/i.test(type)) throw new ErreurApi("TYPE_NON_PRIS_EN_CHARGE");
     }
     await next();
   });

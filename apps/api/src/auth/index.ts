@@ -102,6 +102,9 @@ export function creerAuth(options: OptionsAuth) {
       },
     },
     advanced: {
+      // The library relaxes these checks under NODE_ENV=test; tests must see what production does.
+      disableOriginCheck: false,
+      disableCSRFCheck: false,
       database: { generateId: () => randomUUID() },
       ipAddress: { ipAddressHeaders: [EN_TETE_IP] },
       useSecureCookies: secure,
