@@ -14,6 +14,10 @@ import { routesEvaluation } from "./evaluation/routes.js";
 import { routesInvitations, routesOrganisations } from "./organisations/routes.js";
 import { routesNotifications } from "./notifications/routes.js";
 import { routesReferentiel } from "./referentiel-routes.js";
+import { routesVersions } from "./document/routes.js";
+import { routesActions } from "./actions/routes.js";
+import { routesPersonnel } from "./personnel/routes.js";
+import { demarrerRappels } from "./rappels/planificateur.js";
 
 export interface OptionsApp {
   /** The built client served at "/"; absent = API only. */
@@ -117,6 +121,10 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/referentiel", routesReferentiel());
   api.route("/organisations/:organisationId", routesEvaluation());
   // Routes du document unique, du plan d'actions et du personnel
+  api.route("/organisations/:organisationId", routesVersions());
+  api.route("/organisations/:organisationId", routesActions());
+  api.route("/organisations/:organisationId", routesPersonnel());
+  demarrerRappels(deps);
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);
