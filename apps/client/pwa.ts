@@ -11,7 +11,7 @@ export function pagesInstallee(mode: string) {
     disable: mode === "apk",
     registerType: "prompt",
     injectRegister: "script-defer",
-    includeAssets: ["favicon.svg", "icone-192.png", "icone-512.png"],
+    includeAssets: ["favicon.svg", "icone-192.png", "icone-512.png", "icone-masquable-512.png"],
     manifest: {
       id: "/",
       name: "orvel",
@@ -29,7 +29,7 @@ export function pagesInstallee(mode: string) {
         { src: "/favicon.svg", sizes: "any", type: "image/svg+xml" },
         { src: "/icone-192.png", sizes: "192x192", type: "image/png" },
         { src: "/icone-512.png", sizes: "512x512", type: "image/png" },
-        { src: "/icone-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        { src: "/icone-masquable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
       ],
     },
     workbox: {
