@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { useId, type ReactNode } from "react";
 import { ShieldCheck, UsersRound } from "lucide-react";
 import { LIBELLES_ROLE_MEMBRE, type Risque } from "@orvel/contracts";
 import { BadgeRole, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre } from "../../components";
@@ -41,6 +41,7 @@ export default function TableauDeBord() {
   const utilisateur = useUtilisateurCourant();
   const risques = useRisques();
   const unites = useUnitesTravail();
+  const id = useId();
 
   if (!organisation) return null;
   // The lists come from the cache: offline, the figures of the lists last read stay.
@@ -58,9 +59,9 @@ export default function TableauDeBord() {
       </div>
 
       <div className="grid gap-4 md:grid-cols-2">
-        <Carte>
+        <Carte aria-labelledby={`${id}-perimetre`}>
           <CarteEntete>
-            <CarteTitre className="flex items-center gap-2">
+            <CarteTitre id={`${id}-perimetre`} className="flex items-center gap-2">
               <IconeUnites aria-hidden="true" className="size-5 text-marque" />
               Périmètre
             </CarteTitre>
@@ -74,9 +75,9 @@ export default function TableauDeBord() {
           </CarteCorps>
         </Carte>
 
-        <Carte>
+        <Carte aria-labelledby={`${id}-evaluation`}>
           <CarteEntete>
-            <CarteTitre className="flex items-center gap-2">
+            <CarteTitre id={`${id}-evaluation`} className="flex items-center gap-2">
               <ShieldCheck aria-hidden="true" className="size-5 text-marque" />
               Évaluation des risques
             </CarteTitre>
@@ -106,9 +107,9 @@ export default function TableauDeBord() {
         </Carte>
       </div>
 
-      <Carte>
+      <Carte aria-labelledby={`${id}-equipe`}>
         <CarteEntete>
-          <CarteTitre className="flex items-center gap-2">
+          <CarteTitre id={`${id}-equipe`} className="flex items-center gap-2">
             <UsersRound aria-hidden="true" className="size-5 text-marque" />
             Votre équipe
           </CarteTitre>

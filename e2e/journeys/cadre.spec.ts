@@ -1,0 +1,101 @@
+import { expect, test } from "@playwright/test";
+import { creerOrganisationParApi, inscrireEtConnecter, violationsGraves } from "../support/comptes";
+
+test("se déconnecter ne laisse aucune clé « orvel. » sur l’appareil et mène à la connexion", async ({ page }) => {
+  await inscrireEtConnecter(page, { nom: "Sam Durand" });
+  await creerOrganisationParApi(page, { nom: "Plomberie Durand" });
+  await page.goto("/nouveautes");
+  await expect(page.getByRole("heading", { level: 1, name: "Nouveautés" })).toBeVisible();
+  expect(await violationsGraves(page)).toEqual([]);
+  const clesAvant = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("orvel.")));
+  expect(clesAvant).toContain("orvel.organisation");
+
+  await page.getByRole("button", { name: "Sam Durand" }).click();
+  await expect(page.getByRole("menuitem", { name: /Nouveautés.*v1\.10\.2/ })).toBeVisible();
+  await page.getByRole("menuitem", { name: "Se déconnecter" }).click();
+
+  await expect(page).toHaveURL(/\/connexion$/);
+  const clesApres = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith("orvel.")));
+  expect(clesApres).toEqual([]);
+  // The server forgot the session too: a reload stays on sign-in.
+  await page.goto("/");
+  await expect(page).toHaveURL(/\/connexion$/);
+});
+
+test.describe("sur un téléphone de 360 px", () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test("la barre du bas et la feuille des autres écrans mènent partout", async ({ page }) => {
+    await inscrireEtConnecter(page);
+    await creerOrganisationParApi(page, { nom: "Transports Morel" });
+    await page.goto("/");
+    await expect(page.getByRole("heading", { level: 1, name: "Transports Morel" })).toBeVisible();
+
+    await expect(page.getByRole("navigation", { name: "Navigation principale" })).toBeHidden();
+    const barre = page.getByRole("navigation", { name: "Navigation, barre du bas" });
+    await expect(barre.getByRole("link")).toHaveText(["Accueil", "Risques", "Personnel", "Document"]);
+    await expect(barre.getByRole("link", { name: "Accueil" })).toHaveAttribute("aria-current", "page");
+    expect(await violationsGraves(page)).toEqual([]);
+
+    await barre.getByRole("link", { name: "Risques" }).click();
+    await expect(page).toHaveURL(/\/risques$/);
+    await expect(barre.getByRole("link", { name: "Risques" })).toHaveAttribute("aria-current", "page");
+
+    const plus = barre.getByRole("button", { name: "Plus" });
+    await plus.click();
+    await expect(plus).toHaveAttribute("aria-expanded", "true");
+    const feuille = page.getByRole("dialog", { name: "Plus d’écrans" });
+    await expect(feuille.getByRole("link")).toHaveText(["Unités de travail", "Plan d'actions", "Équipe", "Organisation"]);
+    expect(await violationsGraves(page)).toEqual([]);
+    await feuille.getByRole("link", { name: "Plan d'actions" }).click();
+    await expect(page).toHaveURL(/\/actions$/);
+    await expect(feuille).toBeHidden();
+
+    await plus.click();
+    await feuille.getByRole("button", { name: "Fermer" }).click();
+    await expect(feuille).toBeHidden();
+    await expect(plus).toHaveAttribute("aria-expanded", "false");
+
+    await plus.click();
+    await feuille.getByRole("link", { name: "Unités de travail" }).click();
+    await expect(page).toHaveURL(/\/unites-travail$/);
+  });
+});
+
+test.describe("sur un écran de 1280 px", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("les onglets mènent aux écrans et marquent l’écran courant", async ({ page }) => {
+    await inscrireEtConnecter(page);
+    await creerOrganisationParApi(page, { nom: "Crèche Les Lutins" });
+    await page.goto("/");
+    const onglets = page.getByRole("navigation", { name: "Navigation principale" });
+    await expect(onglets.getByRole("link")).toHaveText([
+      "Tableau de bord",
+      "Unités de travail",
+      "Évaluation des risques",
+      "Personnel et formations",
+      "Document unique",
+      "Plan d'actions",
+    ]);
+    await expect(page.getByRole("navigation", { name: "Navigation, barre du bas" })).toBeHidden();
+    await expect(page.getByText("Propriétaire").first()).toBeVisible();
+    expect(await violationsGraves(page)).toEqual([]);
+
+    await onglets.getByRole("link", { name: "Évaluation des risques" }).click();
+    await expect(page).toHaveURL(/\/risques$/);
+    await expect(onglets.getByRole("link", { name: "Évaluation des risques" })).toHaveAttribute("aria-current", "page");
+    await expect(onglets.getByRole("link", { name: "Tableau de bord" })).not.toHaveAttribute("aria-current", "page");
+
+    await page.goto("/personnel/import");
+    await expect(onglets.locator('[aria-current="page"]')).toHaveCount(0);
+  });
+});
+
+test("une adresse inconnue affiche la page introuvable", async ({ page }) => {
+  await page.goto("/personnel/import/de-trop");
+  await expect(page.getByRole("heading", { level: 1, name: "Cette page n’existe pas" })).toBeVisible();
+  expect(await violationsGraves(page)).toEqual([]);
+  await page.getByRole("link", { name: "Revenir à l’accueil" }).click();
+  await expect(page).toHaveURL(/\/connexion$/);
+});
