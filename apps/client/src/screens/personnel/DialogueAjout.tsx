@@ -1,0 +1,101 @@
+import { useState, type FormEvent } from "react";
+import type { CreationSalarie } from "@orvel/contracts";
+import { Bouton, ChampListe, ChampTexte, Encart, Modale } from "../../components";
+import { messageErreur } from "../../server/api";
+import { useUnitesTravail } from "../../server/ressources/perimetre";
+import { creerSalarie } from "../../server/ressources/personnel";
+
+const VIDE = { prenom: "", nom: "", poste: "", uniteTravailId: "", matricule: "", entreeLe: "" };
+
+export function corpsCreationSalarie(v: typeof VIDE): CreationSalarie {
+  const corps: CreationSalarie = { prenom: v.prenom, nom: v.nom };
+  if (v.poste.trim() !== "") corps.poste = v.poste.trim();
+  if (v.matricule.trim() !== "") corps.matricule = v.matricule.trim();
+  if (v.uniteTravailId !== "") corps.uniteTravailId = v.uniteTravailId;
+  if (v.entreeLe !== "") corps.entreeLe = v.entreeLe;
+  return corps;
+}
+
+interface Props {
+  ouverte: boolean;
+  onFermer: () => void;
+  /** Bumped by the screen at each opening, so that the failure of an earlier attempt is cleared. */
+  ouverture: number;
+}
+
+export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
+  const unites = useUnitesTravail();
+  // Kept here, outside the dialog's body, so that values typed before a cancellation stay.
+  const [valeurs, setValeurs] = useState(VIDE);
+  const [erreur, setErreur] = useState<unknown>(null);
+  const [enCours, setEnCours] = useState(false);
+  const [ouvertureVue, setOuvertureVue] = useState(ouverture);
+  if (ouvertureVue !== ouverture) {
+    setOuvertureVue(ouverture);
+    setErreur(null);
+  }
+
+  const champ = (nom: keyof typeof VIDE) => ({
+    value: valeurs[nom],
+    onChange: (e: { target: { value: string } }) => setValeurs((v) => ({ ...v, [nom]: e.target.value })),
+  });
+
+  async function soumettre(e: FormEvent) {
+    e.preventDefault();
+    setEnCours(true);
+    setErreur(null);
+    try {
+      await creerSalarie(corpsCreationSalarie(valeurs));
+      setValeurs(VIDE);
+      onFermer();
+    } catch (echec) {
+      setErreur(echec);
+    } finally {
+      setEnCours(false);
+    }
+  }
+
+  const options = [{ valeur: "", libelle: "Non rattaché" }, ...(unites.data ?? []).map((u) => ({ valeur: u.id, libelle: u.libelle }))];
+
+  return (
+    <Modale
+      ouverte={ouverte}
+      onFermer={onFermer}
+      titre="Ajouter un salarié"
+      description="Nom, poste et unité de travail. Rien de plus n’est demandé — et rien de plus n’est stocké."
+    >
+      <form onSubmit={soumettre} noValidate className="flex flex-col gap-4">
+        <div className="grid gap-4 sm:grid-cols-2">
+          <ChampTexte libelle="Prénom" required autoFocus {...champ("prenom")} />
+          <ChampTexte libelle="Nom" required {...champ("nom")} />
+        </div>
+        <ChampTexte
+          libelle="Poste"
+          aide="Ce qui décide des formations nécessaires : « cariste », « électricien », « agent d’entretien »."
+          {...champ("poste")}
+        />
+        <ChampListe libelle="Unité de travail" options={options} {...champ("uniteTravailId")} />
+        <ChampTexte libelle="Matricule" aide="Votre identifiant interne. Jamais un numéro de sécurité sociale." {...champ("matricule")} />
+        <ChampTexte libelle="Date d’entrée" type="date" {...champ("entreeLe")} />
+        <div className="rounded-lg border border-slate-200 bg-slate-50 p-3 text-sm text-slate-700">
+          Aucune date de naissance, aucun numéro de sécurité sociale, aucune donnée de santé (aptitude, restriction, visite
+          médicale) n’est enregistrée. L’aptitude médicale relève du service de prévention et de santé au travail : son
+          traitement est interdit par principe (article 9 du RGPD). Ces champs n’existent pas dans le produit.
+        </div>
+        {erreur !== null && (
+          <Encart ton="erreur" titre="Enregistrement impossible">
+            {messageErreur(erreur)}
+          </Encart>
+        )}
+        <div className="flex justify-end gap-2">
+          <Bouton variante="discrete" onClick={onFermer}>
+            Annuler
+          </Bouton>
+          <Bouton type="submit" chargement={enCours}>
+            Ajouter
+          </Bouton>
+        </div>
+      </form>
+    </Modale>
+  );
+}
