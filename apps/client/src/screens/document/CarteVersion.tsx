@@ -1,0 +1,78 @@
+import { Download, Trash2 } from "lucide-react";
+import { LIBELLES_STATUT_VERSION, type Version } from "@orvel/contracts";
+import { Badge, Bouton, Carte } from "../../components";
+import { cn } from "../../lib/cn";
+import { dateLongue } from "./dates";
+
+export interface CarteVersionProps {
+  version: Version;
+  peutPublier: boolean;
+  peutSupprimer: boolean;
+  suppressionEnCours: boolean;
+  telechargementEnCours: boolean;
+  onPublier: () => void;
+  onSupprimer: () => void;
+  onTelecharger: () => void;
+}
+
+export function CarteVersion({
+  version,
+  peutPublier,
+  peutSupprimer,
+  suppressionEnCours,
+  telechargementEnCours,
+  onPublier,
+  onSupprimer,
+  onTelecharger,
+}: CarteVersionProps) {
+  const brouillon = version.statut === "BROUILLON";
+  const numero = version.numero ?? 0;
+  const titre = brouillon ? "Brouillon en cours" : `Version n° ${numero}`;
+  const quand = version.publie_le === null ? `Ouvert le ${dateLongue(version.cree_le)}` : `Publiée le ${dateLongue(version.publie_le)}`;
+
+  return (
+    <Carte
+      balise="article"
+      aria-label={titre}
+      className={cn("flex flex-col gap-3 p-4 sm:flex-row sm:items-center sm:justify-between sm:p-5", brouillon && "border-dashed")}
+    >
+      <div className="min-w-0">
+        <div className="flex flex-wrap items-center gap-2">
+          <h2 className="text-base font-semibold text-slate-900">{titre}</h2>
+          <Badge className={cn(brouillon && "border-amber-200 bg-amber-50 text-amber-900")}>{LIBELLES_STATUT_VERSION[version.statut]}</Badge>
+        </div>
+        <p className="mt-1 text-sm text-slate-600">
+          {quand}
+          {version.commentaire !== null && ` — ${version.commentaire}`}
+        </p>
+      </div>
+      <div className="flex shrink-0 flex-wrap items-center gap-2">
+        {brouillon ? (
+          <>
+            {peutPublier && (
+              <Bouton taille="petite" onClick={onPublier}>
+                Publier
+              </Bouton>
+            )}
+            {peutSupprimer && (
+              <Bouton taille="petite" variante="discrete" chargement={suppressionEnCours} onClick={onSupprimer}>
+                {!suppressionEnCours && <Trash2 aria-hidden="true" className="size-4" />}
+                Supprimer
+              </Bouton>
+            )}
+          </>
+        ) : (
+          <>
+            <Bouton taille="petite" variante="secondaire" chargement={telechargementEnCours} onClick={onTelecharger}>
+              {!telechargementEnCours && <Download aria-hidden="true" className="size-4" />}
+              {telechargementEnCours ? "Génération du document…" : "Télécharger le PDF"}
+            </Bouton>
+            <span role="status" aria-live="polite" className="sr-only">
+              {telechargementEnCours && `Génération du document de la version n° ${numero} en cours.`}
+            </span>
+          </>
+        )}
+      </div>
+    </Carte>
+  );
+}

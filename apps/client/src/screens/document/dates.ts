@@ -1,0 +1,16 @@
+const DATE_LONGUE = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
+// A due date is a calendar day, read as midnight UTC: shown in UTC so that it never shifts a day.
+const DATE_COURTE = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short", year: "numeric", timeZone: "UTC" });
+
+/** "12 mars 2026", in the device's time zone: a moment of publication as the user lived it. */
+export function dateLongue(instant: string | number | Date): string {
+  return DATE_LONGUE.format(new Date(instant));
+}
+
+/** "1 oct. 2026", from "AAAA-MM-JJ" or a full moment. */
+export function dateCourte(jour: string): string {
+  return DATE_COURTE.format(new Date(jour.length === 10 ? `${jour}T00:00:00Z` : jour));
+}
+
+/** The letter "s" when the count is above 1. */
+export const s = (n: number) => (n > 1 ? "s" : "");

@@ -1,0 +1,102 @@
+import { queryOptions, useQuery } from "@tanstack/react-query";
+import type { Action, CreationAction, EtatPublication, ModificationAction, Version } from "@orvel/contracts";
+import { apiClient } from "../api";
+import { cles } from "../cles";
+import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
+import { marquerPerimes } from "./marquage";
+
+const cheminVersion = (versionId: string, suite = "") => cheminOrganisation(`/versions/${encodeURIComponent(versionId)}${suite}`);
+const cheminAction = (actionId: string) => cheminOrganisation(`/actions/${encodeURIComponent(actionId)}`);
+
+/** A blank motif is not sent: the body stays empty. */
+function corpsMotif(motif: string | undefined): { commentaire: string } | undefined {
+  const texte = (motif ?? "").trim();
+  return texte === "" ? undefined : { commentaire: texte };
+}
+
+// Versions of the document unique. Newest first: the draft is the first BROUILLON, the latest
+// publication the first PUBLIEE.
+
+export function listerVersions(): Promise<Version[]> {
+  return apiClient().get<Version[]>(cheminOrganisation("/versions"));
+}
+
+export const requeteVersions = () => queryOptions({ queryKey: cles.versions.tout, queryFn: listerVersions });
+
+export function useVersions() {
+  const id = useOrganisationActiveId();
+  return useQuery({ ...requeteVersions(), enabled: id !== null });
+}
+
+export function lireEtatPublication(): Promise<EtatPublication> {
+  return apiClient().get<EtatPublication>(cheminOrganisation("/versions/etat-publication"));
+}
+
+// Its key lies under ["versions"]: every refresh of the list refreshes it too.
+export const requeteEtatPublication = () =>
+  queryOptions({ queryKey: cles.versions.etatPublication, queryFn: lireEtatPublication });
+
+export function useEtatPublication() {
+  const id = useOrganisationActiveId();
+  return useQuery({ ...requeteEtatPublication(), enabled: id !== null });
+}
+
+/** Opens the draft, with the motif as its comment when one is typed; done once the list is read again. */
+export async function ouvrirBrouillon(motif?: string): Promise<void> {
+  await apiClient().post(cheminOrganisation("/versions"), corpsMotif(motif) ?? {});
+  await marquerPerimes(cles.versions.tout);
+}
+
+/**
+ * Publishes the draft. A motif typed once the draft exists travels with the publication and
+ * replaces the draft's comment; a blank one keeps what the draft holds.
+ */
+export async function publierVersion(versionId: string, motif?: string): Promise<void> {
+  await apiClient().post(cheminVersion(versionId, "/publier"), corpsMotif(motif));
+  await marquerPerimes(cles.versions.tout);
+}
+
+export async function supprimerVersion(versionId: string): Promise<void> {
+  await apiClient().delete(cheminVersion(versionId));
+  await marquerPerimes(cles.versions.tout);
+}
+
+/** The PDF of a published version; a refusal's `message` is read back from the binary body. */
+export function telechargerPdfVersion(versionId: string): Promise<Blob> {
+  return apiClient().octets(cheminVersion(versionId, "/pdf"));
+}
+
+export const nomFichierVersion = (numero: number | null) => `duerp-version-${numero ?? 0}.pdf`;
+
+// Action plan. Every change also refreshes the risks, whose counters include their actions.
+
+export function listerActions(): Promise<Action[]> {
+  return apiClient().get<Action[]>(cheminOrganisation("/actions"));
+}
+
+export const requeteActions = () => queryOptions({ queryKey: cles.actions, queryFn: listerActions });
+
+export function useActions() {
+  const id = useOrganisationActiveId();
+  return useQuery({ ...requeteActions(), enabled: id !== null });
+}
+
+export type EntreeAction = Pick<CreationAction, "risqueId" | "libelle" | "description" | "echeance" | "coutEstime">;
+
+export async function creerAction(entree: EntreeAction): Promise<unknown> {
+  const reponse = await apiClient().post(cheminOrganisation("/actions"), entree);
+  await marquerPerimes(cles.actions, cles.risques);
+  return reponse;
+}
+
+export async function modifierAction(actionId: string, modifications: ModificationAction): Promise<unknown> {
+  const reponse = await apiClient().patch(cheminAction(actionId), modifications);
+  await marquerPerimes(cles.actions, cles.risques);
+  return reponse;
+}
+
+export async function supprimerAction(actionId: string): Promise<unknown> {
+  const reponse = await apiClient().delete(cheminAction(actionId));
+  await marquerPerimes(cles.actions, cles.risques);
+  return reponse;
+}
