@@ -24,15 +24,45 @@ export function poserSynchronisationEnCours(synchronisationEnCours: boolean): vo
   useEtatSynchro.setState({ synchronisationEnCours });
 }
 
-let generation = 0;
-
-/** Reads the active organisation's counts again; a later refresh always wins over an earlier one. */
-export async function rafraichirEtatSynchro(): Promise<void> {
-  const g = ++generation;
+async function lireCompte(): Promise<void> {
   const organisationId = lireOrganisationActiveId();
   const compte = organisationId ? await compterFile(organisationId) : { enAttente: 0, enEchec: 0 };
-  if (g !== generation) return;
   useEtatSynchro.setState({ organisationId, ...compte, enLigne: estEnLigne() });
+}
+
+let lecture: Promise<void> | null = null;
+let relire = false;
+
+/**
+ * Reads the active organisation's counts again. Notices that arrive during a read are folded
+ * into one more read: a flush of hundreds of entries must not read the queue once per entry.
+ */
+export function rafraichirEtatSynchro(): Promise<void> {
+  if (lecture) {
+    relire = true;
+    return lecture;
+  }
+  lecture = (async () => {
+    do {
+      relire = false;
+      await lireCompte();
+    } while (relire);
+  })().finally(() => {
+    lecture = null;
+  });
+  return lecture;
+}
+
+// Queue notices come once per entry during a flush: the counts follow them at a few per second.
+const ESPACEMENT_NOTICES_MS = 150;
+let notice: ReturnType<typeof setTimeout> | null = null;
+
+function rafraichirBientot(): void {
+  if (notice) return;
+  notice = setTimeout(() => {
+    notice = null;
+    void rafraichirEtatSynchro();
+  }, ESPACEMENT_NOTICES_MS);
 }
 
 let branchements = 0;
@@ -45,7 +75,7 @@ let debrancher: (() => void) | null = null;
 export function brancherEtatSynchro(): () => void {
   if (branchements++ === 0) {
     const arrets = [
-      surChangementFile(() => void rafraichirEtatSynchro()),
+      surChangementFile(rafraichirBientot),
       surChangementReseau(() => void rafraichirEtatSynchro()),
       useOrganisationStore.subscribe((etat, avant) => {
         if (etat.organisationActiveId !== avant.organisationActiveId) void rafraichirEtatSynchro();
