@@ -46,6 +46,8 @@ export function serveur(options: { utilisateur?: UtilisateurSession | null; orga
     http.get(`${API}/organisations`, () => HttpResponse.json(organisations)),
     http.get(`${API}/organisations/:id/risques`, () => HttpResponse.json([])),
     http.get(`${API}/organisations/:id/unites-travail`, () => HttpResponse.json([])),
+    // Lists of the screens drawn around the one under test.
+    http.get(`${API}/organisations/:id/*`, () => HttpResponse.json([])),
   );
 }
 

@@ -1,0 +1,201 @@
+import { describe, expect, it } from "vitest";
+import { screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { delay, http, HttpResponse } from "msw";
+import { createMemoryRouter, RouterProvider } from "react-router";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { render } from "@testing-library/react";
+import { API, UTILISATEUR, connecter, organisation, preparerReseau, reseau, serveur } from "./outils-test";
+import { routes } from "./routes";
+import { queryClient } from "../server/queryClient";
+import { useOrganisationStore } from "../server/organisation";
+
+preparerReseau();
+
+function ouvrir(adresse: string) {
+  const routeur = createMemoryRouter(routes, { initialEntries: [adresse] });
+  render(
+    <QueryClientProvider client={queryClient}>
+      <RouterProvider router={routeur} />
+    </QueryClientProvider>,
+  );
+  return routeur;
+}
+
+const chemin = (routeur: ReturnType<typeof ouvrir>) => `${routeur.state.location.pathname}${routeur.state.location.search}`;
+
+describe("garde de session", () => {
+  it("sans session, montre la vérification puis la connexion, et ramène ensuite à la page demandée", async () => {
+    let connecte = false;
+    serveur();
+    reseau.use(
+      http.get(`${API}/auth/get-session`, async () => {
+        await delay(50);
+        return HttpResponse.json(connecte ? { user: UTILISATEUR } : { user: null });
+      }),
+      http.post(`${API}/auth/sign-in/email`, () => {
+        connecte = true;
+        return HttpResponse.json({});
+      }),
+    );
+    const routeur = ouvrir("/nouveautes?depuis=lien");
+    expect(await screen.findByText("Vérification de votre session…")).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
+    expect(routeur.state.location.state).toEqual({ depuis: "/nouveautes?depuis=lien" });
+
+    const u = userEvent.setup();
+    await u.type(screen.getByLabelText(/Adresse e-mail/), UTILISATEUR.email);
+    await u.type(screen.getByLabelText(/^Mot de passe/), "un mot de passe");
+    await u.click(screen.getByRole("button", { name: "Se connecter" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Nouveautés" })).toBeInTheDocument();
+    expect(chemin(routeur)).toBe("/nouveautes?depuis=lien");
+  });
+
+  it("une lecture de session en échec compte comme déconnecté", async () => {
+    reseau.use(http.get(`${API}/auth/get-session`, () => HttpResponse.error()));
+    const routeur = ouvrir("/");
+    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
+    expect(chemin(routeur)).toBe("/connexion");
+  });
+});
+
+describe("garde d’organisation", () => {
+  it.each([
+    ["sans organisation, vers la page d’accueil des nouveaux", "/", [], "/bienvenue", "Créons votre document unique, étape par étape."],
+    ["sans organisation, même pour « Mon compte »", "/mon-compte", [], "/bienvenue", "Créons votre document unique, étape par étape."],
+    [
+      "avec deux organisations et aucune choisie, vers le choix",
+      "/",
+      [organisation({ id: "a", nom: "Alpha" }), organisation({ id: "b", nom: "Beta" })],
+      "/organisations",
+      "Choisissez une organisation",
+    ],
+  ])("%s", async (_cas, adresse, organisations, attendu, titre) => {
+    connecter();
+    serveur({ organisations });
+    const routeur = ouvrir(adresse);
+    expect(await screen.findByRole("heading", { level: 1, name: titre })).toBeInTheDocument();
+    expect(chemin(routeur)).toBe(attendu);
+  });
+
+  it("avec une seule organisation, l’ouvre d’elle-même, même si une autre était gardée", async () => {
+    useOrganisationStore.setState({ organisationActiveId: "quittee" });
+    connecter();
+    serveur({ organisations: [organisation({ id: "seule", nom: "La Seule" })] });
+    const routeur = ouvrir("/");
+    expect(await screen.findByRole("heading", { level: 1, name: "La Seule" })).toBeInTheDocument();
+    expect(useOrganisationStore.getState().organisationActiveId).toBe("seule");
+    expect(chemin(routeur)).toBe("/");
+  });
+
+  it("une liste impossible à charger propose de réessayer", async () => {
+    connecter();
+    serveur();
+    let essais = 0;
+    reseau.use(
+      http.get(`${API}/organisations`, () => {
+        essais += 1;
+        return essais <= 2 ? HttpResponse.json({ message: "Panne" }, { status: 500 }) : HttpResponse.json([organisation()]);
+      }),
+    );
+    ouvrir("/");
+    expect(await screen.findByText("Impossible de charger vos organisations", undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(essais).toBe(2);
+    await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Menuiserie Martin" })).toBeInTheDocument();
+  });
+});
+
+describe("adresses", () => {
+  it.each(["/personnel/import/de-trop", "/inconnue"])("%s montre la page introuvable", async (adresse) => {
+    ouvrir(adresse);
+    expect(await screen.findByRole("heading", { level: 1, name: "Cette page n’existe pas" })).toBeInTheDocument();
+    expect(screen.getByText("404")).toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Revenir à l’accueil" })).toHaveAttribute("href", "/");
+  });
+});
+
+describe("cadre de l’application", () => {
+  function ouvrirDansOrganisation(adresse: string, nom = UTILISATEUR.name) {
+    const utilisateur = { ...UTILISATEUR, name: nom };
+    connecter(utilisateur);
+    useOrganisationStore.setState({ organisationActiveId: "org-a" });
+    serveur({ utilisateur, organisations: [organisation({ id: "org-a", role: "ADMIN" })] });
+    return ouvrir(adresse);
+  }
+
+  it.each([
+    ["/risques", "Évaluation des risques", "Risques"],
+    ["/", "Tableau de bord", "Accueil"],
+    ["/personnel/import", null, null],
+  ])("sur %s, l’onglet et l’entrée du bas courants", async (adresse, onglet, entree) => {
+    ouvrirDansOrganisation(adresse);
+    const onglets = await screen.findByRole("navigation", { name: "Navigation principale" });
+    const barre = screen.getByRole("navigation", { name: "Navigation, barre du bas" });
+    const courants = (nav: HTMLElement) =>
+      within(nav)
+        .queryAllByRole("link")
+        .filter((l) => l.getAttribute("aria-current") === "page")
+        .map((l) => l.textContent);
+    await waitFor(() => expect(courants(onglets)).toEqual(onglet ? [onglet] : []));
+    expect(courants(barre)).toEqual(entree ? [entree] : []);
+  });
+
+  it("affiche l’organisation, le rôle, et « Mon compte » pour un utilisateur sans nom", async () => {
+    ouvrirDansOrganisation("/", "");
+    expect(await screen.findByRole("link", { name: /Menuiserie Martin.*Changer d'organisation/ })).toHaveAttribute("href", "/organisations");
+    expect(screen.getAllByText("Administrateur").length).toBeGreaterThan(0);
+    expect(screen.getByRole("button", { name: "Mon compte" })).toHaveAttribute("aria-expanded", "false");
+  });
+
+  it("le menu du compte se ferme au choix d’un lien et montre la version", async () => {
+    ouvrirDansOrganisation("/");
+    const u = userEvent.setup();
+    const bouton = await screen.findByRole("button", { name: "Camille Martin" });
+    await u.click(bouton);
+    expect(bouton).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByText(UTILISATEUR.email)).toBeInTheDocument();
+    expect(screen.getByRole("menuitem", { name: /Nouveautés/ })).toHaveTextContent("v1.10.2");
+    await u.click(screen.getByRole("menuitem", { name: "Équipe" }));
+    await waitFor(() => expect(bouton).toHaveAttribute("aria-expanded", "false"));
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+  });
+
+  it("pendant la déconnexion, l’entrée lit « Déconnexion… » et un second appui n’envoie rien", async () => {
+    let envois = 0;
+    const routeur = ouvrirDansOrganisation("/risques");
+    reseau.use(
+      http.post(`${API}/auth/sign-out`, async () => {
+        envois += 1;
+        await delay(100);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const u = userEvent.setup();
+    await u.click(await screen.findByRole("button", { name: "Camille Martin" }));
+    reseau.use(http.get(`${API}/auth/get-session`, () => HttpResponse.json({ user: null })));
+    await u.click(screen.getByRole("menuitem", { name: "Se déconnecter" }));
+    const entree = screen.getByRole("menuitem", { name: "Déconnexion…" });
+    expect(entree).toBeDisabled();
+    await u.click(entree);
+    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
+    expect(envois).toBe(1);
+    expect(routeur.state.location.state).toEqual({ depuis: "/risques" });
+  });
+
+  it("la feuille « Plus d’écrans » mène aux écrans hors de la barre du bas et se referme", async () => {
+    const routeur = ouvrirDansOrganisation("/actions");
+    const u = userEvent.setup();
+    const plus = await screen.findByRole("button", { name: "Plus" });
+    await u.click(plus);
+    expect(plus).toHaveAttribute("aria-expanded", "true");
+    const feuille = screen.getByRole("dialog", { name: "Plus d’écrans" });
+    const liens = within(feuille).getAllByRole("link");
+    expect(liens.map((l) => l.textContent)).toEqual(["Unités de travail", "Plan d'actions", "Équipe", "Organisation"]);
+    expect(within(feuille).getByRole("link", { name: "Plan d'actions" })).toHaveAttribute("aria-current", "page");
+    await u.click(within(feuille).getByRole("link", { name: "Équipe" }));
+    await waitFor(() => expect(routeur.state.location.pathname).toBe("/equipe"));
+    expect(screen.queryByRole("dialog", { name: "Plus d’écrans" })).not.toBeInTheDocument();
+    expect(plus).toHaveAttribute("aria-expanded", "false");
+  });
+});
