@@ -1,3 +1,137 @@
+import { useMemo, useState } from "react";
+import { ListChecks, Plus, Shield } from "lucide-react";
+import type { Risque } from "@orvel/contracts";
+import { Bouton, Carte, ChampListe, EtapePrealable, Encart, IndicateurChargement } from "../../components";
+import { messageErreur } from "../../server/api";
+import { useUnitesTravail } from "../../server/ressources/perimetre";
+import { useRisques } from "../../server/ressources/risques";
+import { s, useDroits } from "./commun";
+import FicheRisque from "./FicheRisque";
+import RepriseTrame from "./RepriseTrame";
+import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
+import { ListeRisques } from "./risques/ListeRisques";
+import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
+
+export function risquesAffiches(risques: readonly Risque[], uniteId: string, seulementACoter: boolean): Risque[] {
+  return risques.filter((r) => (uniteId === "" || r.uniteTravailId === uniteId) && (!seulementACoter || r.derniereCotation === null));
+}
+
 export default function Risques() {
-  return <h1 className="text-2xl font-semibold text-slate-900">Évaluation des risques</h1>;
+  const { role, peut, organisationConnue } = useDroits();
+  const risques = useRisques();
+  const unites = useUnitesTravail();
+  const [uniteFiltre, setUniteFiltre] = useState("");
+  const [seulementACoter, setSeulementACoter] = useState(false);
+  const [ouvert, setOuvert] = useState<Risque | null>(null);
+  const [repriseOuverte, setRepriseOuverte] = useState(false);
+  const [ajoutOuvert, setAjoutOuvert] = useState(false);
+  const [ajoutMesure, setAjoutMesure] = useState<EtatAjoutMesure>(AJOUT_MESURE_INITIAL);
+
+  const liste = risques.data;
+  const affiches = useMemo(() => risquesAffiches(liste ?? [], uniteFiltre, seulementACoter), [liste, uniteFiltre, seulementACoter]);
+  const aCoter = useMemo(() => (liste ?? []).filter((r) => r.derniereCotation === null).length, [liste]);
+  // The dialog follows the freshest copy; a risk gone from the list stays as it was when clicked.
+  const risqueOuvert = ouvert ? (liste?.find((r) => r.id === ouvert.id) ?? ouvert) : null;
+
+  if (!organisationConnue) return null;
+  const peutCreer = peut("creer", "Risque");
+  const listeUnites = unites.data ?? [];
+  const sansUnite = !unites.isPending && listeUnites.length === 0;
+
+  function zonePrincipale() {
+    if (sansUnite) {
+      return (
+        <EtapePrealable
+          titre="Commencez par déclarer une unité de travail"
+          vers="/unites-travail"
+          libelleAction="Déclarer une unité de travail"
+          actionPossible={peutCreer}
+        >
+          Un risque s’évalue toujours <strong>dans un périmètre</strong>, jamais dans l’absolu : le même produit chimique n’expose pas de la
+          même façon au magasin et à l’atelier. Une unité de travail regroupe des salariés exposés aux mêmes risques — un service, une équipe,
+          un poste.
+        </EtapePrealable>
+      );
+    }
+    if (liste === undefined && risques.isPending) return <IndicateurChargement />;
+    if (liste === undefined) {
+      return (
+        <Encart ton="erreur" titre="Chargement impossible">
+          {messageErreur(risques.error)}
+        </Encart>
+      );
+    }
+    if (liste.length === 0) {
+      return (
+        <Carte className="flex flex-col items-start gap-4 p-5">
+          <Shield aria-hidden="true" className="size-8 text-marque" />
+          <p className="text-slate-700">
+            Aucun risque identifié. Partez de la trame de votre secteur : 85 dangers types, regroupés par famille, dont vous ne retenez que ce
+            qui vous concerne. Rien n’y est coté — l’évaluation reste la vôtre.
+          </p>
+          {peutCreer && (
+            <Bouton onClick={() => setRepriseOuverte(true)}>
+              <ListChecks aria-hidden="true" className="size-4" />
+              Reprendre une trame
+            </Bouton>
+          )}
+        </Carte>
+      );
+    }
+    if (affiches.length === 0) return <p className="text-slate-600">Aucun risque ne correspond à ce filtre.</p>;
+    return <ListeRisques risques={affiches} onOuvrir={setOuvert} />;
+  }
+
+  return (
+    <div className="flex flex-col gap-5">
+      <div className="flex flex-col gap-3 sm:flex-row sm:items-start sm:justify-between">
+        <div className="flex flex-col gap-1">
+          <h1 className="text-2xl font-semibold text-slate-900">Évaluation des risques</h1>
+          <p className="text-slate-600">
+            Chaque risque est apprécié <strong>dans son unité de travail</strong> : gravité du dommage redouté × fréquence d’exposition.
+          </p>
+        </div>
+        {peutCreer && (
+          <div className="flex shrink-0 flex-wrap gap-2">
+            <Bouton onClick={() => setRepriseOuverte(true)}>
+              <ListChecks aria-hidden="true" className="size-4" />
+              Reprendre une trame
+            </Bouton>
+            <Bouton variante="secondaire" onClick={() => setAjoutOuvert(true)}>
+              <Plus aria-hidden="true" className="size-4" />
+              Ajouter un risque
+            </Bouton>
+          </div>
+        )}
+      </div>
+
+      {aCoter > 0 && (
+        <Encart ton="avertissement" titre={`${aCoter} risque${s(aCoter)} à coter`}>
+          Un risque identifié mais non évalué est un manque dans votre document unique.{" "}
+          <button type="button" className="anneau-focus rounded font-medium underline" onClick={() => setSeulementACoter((v) => !v)}>
+            {seulementACoter ? "Afficher tous les risques" : "N’afficher que ceux-là"}
+          </button>
+        </Encart>
+      )}
+
+      <div className="flex flex-wrap items-end gap-3">
+        <ChampListe
+          libelle="Filtrer par unité de travail"
+          classeCadre="w-full sm:w-80"
+          value={uniteFiltre}
+          onChange={(e) => setUniteFiltre(e.target.value)}
+          options={[{ valeur: "", libelle: "Toutes les unités" }, ...listeUnites.map((u) => ({ valeur: u.id, libelle: u.libelle }))]}
+        />
+        <p className="pb-2.5 text-sm text-slate-600">
+          {affiches.length} risque{s(affiches.length)} affiché{s(affiches.length)}
+        </p>
+      </div>
+
+      {zonePrincipale()}
+
+      <FicheRisque risque={risqueOuvert} onFermer={() => setOuvert(null)} role={role} ajoutMesure={ajoutMesure} onAjoutMesure={setAjoutMesure} />
+      <RepriseTrame ouverte={repriseOuverte} onFermer={() => setRepriseOuverte(false)} unites={listeUnites} uniteParDefaut={uniteFiltre} />
+      <DialogueAjoutRisque ouverte={ajoutOuvert} onFermer={() => setAjoutOuvert(false)} unites={listeUnites} />
+    </div>
+  );
 }
