@@ -83,6 +83,8 @@ export interface RisqueTable {
   cree_le: Moment;
   modifie_le: Moment;
   retire_le: Moment | null;
+  /** The latest rating, kept with each rating's insert. */
+  derniere_cotation_id: string | null;
 }
 
 export interface CotationTable {

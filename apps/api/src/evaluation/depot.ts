@@ -1,4 +1,4 @@
-import { sql, type Kysely, type Transaction } from "kysely";
+import type { Kysely, Transaction } from "kysely";
 import type { Cotation, MesurePrevention, NiveauCriticite, Risque, Site, UniteTravail } from "@orvel/contracts";
 import type { CotationTable, Database } from "../db/schema.js";
 
@@ -103,7 +103,24 @@ export async function risquesDe(db: Db, organisationId: string, risqueId?: strin
   let requete = db
     .selectFrom("risque as r")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-    .select(["r.id", "r.unite_travail_id", "r.libelle", "r.description", "r.danger", "r.code_danger", "u.libelle as unite_libelle", "u.site_id"])
+    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
+    .select([
+      "r.id",
+      "r.unite_travail_id",
+      "r.libelle",
+      "r.description",
+      "r.danger",
+      "r.code_danger",
+      "u.libelle as unite_libelle",
+      "u.site_id",
+      "c.id as c_id",
+      "c.gravite",
+      "c.frequence",
+      "c.criticite",
+      "c.niveau",
+      "c.commentaire",
+      "c.cote_le",
+    ])
     .where("r.organisation_id", "=", organisationId)
     .where("r.retire_le", "is", null)
     .where("u.retire_le", "is", null);
@@ -111,18 +128,13 @@ export async function risquesDe(db: Db, organisationId: string, risqueId?: strin
   const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
   if (lignes.length === 0) return [];
 
-  const filtreRisque = risqueId ? sql`and risque_id = ${risqueId}` : sql``;
-  const dernieres = await sql<CotationTable>`
-    select id, risque_id, gravite, frequence, criticite, niveau, commentaire, cote_le from (
-      select c.*, row_number() over (partition by risque_id order by cote_le desc, id desc) as rang
-      from cotation c where organisation_id = ${organisationId} ${filtreRisque}
-    ) classees where rang = 1`.execute(db);
-  const derniere = new Map(dernieres.rows.map((c) => [c.risque_id, enCotation(c)]));
   const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, risqueId);
   const actions = (await tablesPresentes(db)).has("action") ? await compterParRisque(db as DbLibre, "action", organisationId, risqueId) : new Map<string, number>();
 
   return lignes.map((l) => {
-    const cotation = derniere.get(l.id) ?? null;
+    const cotation: Cotation | null = l.c_id
+      ? { id: l.c_id, gravite: l.gravite!, frequence: l.frequence!, criticite: l.criticite!, niveau: l.niveau as NiveauCriticite, commentaire: l.commentaire, cote_le: l.cote_le! }
+      : null;
     return {
       id: l.id,
       uniteTravailId: l.unite_travail_id,
@@ -136,6 +148,29 @@ export async function risquesDe(db: Db, organisationId: string, risqueId?: strin
       _count: { mesuresPrevention: mesures.get(l.id) ?? 0, actions: actions.get(l.id) ?? 0 },
     };
   });
+}
+
+/** Points the risk at this rating unless a newer one is already there (two ratings may race). */
+export async function retenirDerniereCotation(db: Db, risqueId: string, cotationId: string, coteLe: string): Promise<void> {
+  await db
+    .updateTable("risque")
+    .set({ derniere_cotation_id: cotationId })
+    .where("id", "=", risqueId)
+    .where((eb) =>
+      eb.or([
+        eb("derniere_cotation_id", "is", null),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("cotation as c")
+              .select("c.id")
+              .whereRef("c.id", "=", "risque.derniere_cotation_id")
+              .where((e) => e.or([e("c.cote_le", ">", coteLe), e.and([e("c.cote_le", "=", coteLe), e("c.id", ">", cotationId)])])),
+          ),
+        ),
+      ]),
+    )
+    .execute();
 }
 
 export async function mesuresDe(db: Db, organisationId: string, risqueId: string, mesureId?: string): Promise<MesurePrevention[]> {

@@ -24,6 +24,7 @@ import {
   enCotation,
   etatIdentifiant,
   mesuresDe,
+  retenirDerniereCotation,
   risqueActif,
   risquesDe,
   sitesDe,
@@ -266,6 +267,7 @@ export function routesEvaluation() {
               description: corps.description ?? null,
               danger: corps.danger ?? null,
               code_danger: null,
+              derniere_cotation_id: null,
               cree_le: instant,
               modifie_le: instant,
               retire_le: null,
@@ -318,6 +320,7 @@ export function routesEvaluation() {
             description: danger.dommages.length > 0 ? `Dommages possibles : ${danger.dommages.join(", ")}.` : null,
             danger: familleDangerParCode(code)?.libelle ?? null,
             code_danger: code,
+            derniere_cotation_id: null,
             cree_le: instant,
             modifie_le: instant,
             retire_le: null,
@@ -406,6 +409,7 @@ export function routesEvaluation() {
       corps.id,
       async (id) => (await cotationsDe(c, risque.id, id))[0],
       async (id) => {
+        const coteLe = maintenant();
         await db(c).transaction().execute(async (trx) => {
           await trx
             .insertInto("cotation")
@@ -418,10 +422,11 @@ export function routesEvaluation() {
               criticite,
               niveau,
               commentaire: corps.commentaire ?? null,
-              cote_le: maintenant(),
+              cote_le: coteLe,
               auteur_id: membre.utilisateurId,
             })
             .execute();
+          await retenirDerniereCotation(trx, risque.id, id, coteLe);
           await journaliser(trx, entree(membre, "creer", "Cotation", id, { risqueId: risque.id, criticite }));
         });
       },
