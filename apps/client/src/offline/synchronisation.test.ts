@@ -1,10 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
+import { QueryObserver } from "@tanstack/react-query";
+import { apiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 import { BASE_API, baseDeTest, clientDeTest, installerVerrous, poserEnLigne } from "./outils-test";
 import { listerFile, marquerEchec, mettreEnFile } from "./store";
+import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import {
   demarrerSynchronisationAuto,
   INTERVALLE_SYNCHRONISATION_MS,
@@ -248,6 +251,70 @@ describe("vidages automatiques", () => {
       const apres = serveur();
       queryClient.setQueryData(["session", "courante"], UTILISATEUR);
       await vi.waitFor(() => expect(apres).toEqual(["a"]));
+    } finally {
+      arreter();
+    }
+  });
+
+  function serveurJournal() {
+    const journal: string[] = [];
+    const etat = { coupe: true };
+    reseau.use(
+      http.get(`${BASE_API}/auth/get-session`, () => {
+        if (etat.coupe) return HttpResponse.error();
+        journal.push("session");
+        return HttpResponse.json({ user: UTILISATEUR });
+      }),
+      http.post(`${BASE_API}/auth/sign-out`, () => {
+        if (etat.coupe) return HttpResponse.error();
+        journal.push("déconnexion");
+        return HttpResponse.json({});
+      }),
+      http.post(`${BASE_API}/organisations/:org/risques`, async ({ request }) => {
+        journal.push(`risque ${((await request.json()) as { id: string }).id}`);
+        return HttpResponse.json({});
+      }),
+    );
+    return { journal, etat };
+  }
+
+  it("au retour du réseau, la session ouverte hors ligne est relue, puis la file part", async () => {
+    const { journal, etat } = serveurJournal();
+    noterConnexion(UTILISATEUR);
+    poserEnLigne(false);
+    const arreter = demarrerSynchronisationAuto(queryClient);
+    const observateur = new QueryObserver(queryClient, {
+      queryKey: ["session", "courante"],
+      queryFn: () => lireSessionAvecRepli(() => apiClient().get<{ user: typeof UTILISATEUR }>("/auth/get-session").then((r) => r.user)),
+      retry: false,
+      staleTime: Infinity,
+    });
+    const desabonner = observateur.subscribe(() => undefined);
+    try {
+      await vi.waitFor(() => expect(observateur.getCurrentResult().data).toEqual(UTILISATEUR));
+      expect(sessionEstHorsLigne()).toBe(true);
+      await saisir("a");
+      etat.coupe = false;
+      poserEnLigne(true);
+      await vi.waitFor(() => expect(journal).toEqual(["session", "risque a"]));
+      expect(sessionEstHorsLigne()).toBe(false);
+    } finally {
+      desabonner();
+      arreter();
+    }
+  });
+
+  it("au retour du réseau, une déconnexion due part avant tout le reste", async () => {
+    const { journal, etat } = serveurJournal();
+    const arreter = demarrerSynchronisationAuto(queryClient);
+    try {
+      poserEnLigne(false);
+      await saisir("a");
+      queryClient.setQueryData(["session", "courante"], UTILISATEUR);
+      noterDeconnexionEnAttente();
+      etat.coupe = false;
+      poserEnLigne(true);
+      await vi.waitFor(() => expect(journal).toEqual(["déconnexion", "risque a"]));
     } finally {
       arreter();
     }

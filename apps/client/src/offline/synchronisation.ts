@@ -4,7 +4,7 @@ import { cles } from "../server/cles";
 import { lireOrganisationActiveId } from "../server/organisation";
 import { compterFile, compterTentative, lireSaisie, listerFile, marquerEchec, retirerDeFile } from "./store";
 import { estEnLigne, surChangementReseau } from "./reseau";
-import { envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
+import { deconnexionEnAttente, envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import { brancherEtatSynchro, poserSynchronisationEnCours, rafraichirEtatSynchro } from "./etatSynchro";
 
 export interface BilanSynchronisation {
@@ -126,25 +126,30 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
     if (sessionOuverte && !sessionEstHorsLigne()) void synchroniser();
   });
 
+  // The network is back (or the device said online all along while the server was out of
+  // reach): the owed sign-out first, then the session opened offline, then the queue.
+  const reprendre = async () => {
+    await envoyerDeconnexionEnAttente();
+    if (sessionEstHorsLigne()) {
+      // Its success puts the user under the session key, which starts the flush.
+      await queryClient.invalidateQueries({ queryKey: cles.session.tout });
+      return;
+    }
+    await synchroniser();
+  };
+
   const desabonnerReseau = surChangementReseau((enLigne) => {
-    if (!enLigne) return;
-    void (async () => {
-      await envoyerDeconnexionEnAttente();
-      if (sessionEstHorsLigne()) {
-        // Its success puts the user under the session key, which starts the flush.
-        await queryClient.invalidateQueries({ queryKey: cles.session.tout });
-        return;
-      }
-      await synchroniser();
-    })();
+    if (enLigne) void reprendre();
   });
 
   const liberer = brancherEtatSynchro();
 
   const minuterie = setInterval(() => {
+    if (arrete || !estEnLigne()) return;
     void (async () => {
+      if (deconnexionEnAttente() || sessionEstHorsLigne()) return reprendre();
       const organisationId = lireOrganisationActiveId();
-      if (!organisationId || !sessionOuverte || !estEnLigne()) return;
+      if (!organisationId || !sessionOuverte) return;
       if ((await compterFile(organisationId)).enAttente > 0) await synchroniser();
     })();
   }, INTERVALLE_SYNCHRONISATION_MS);
