@@ -10,6 +10,8 @@ export type Dialecte = "sqlite" | "postgres";
 export interface Base {
   db: Kysely<Database>;
   dialecte: Dialecte;
+  /** PostgreSQL schema the base works in, when not the connection's default. */
+  schema?: string;
   fermer(): Promise<void>;
 }
 
@@ -35,7 +37,7 @@ export function creerBase(options: OptionsBase): Base {
       ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
     });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialecte: "postgres", fermer: () => db.destroy() };
+    return { db, dialecte: "postgres", schema: options.schemaPostgres, fermer: () => db.destroy() };
   }
   let fichier = options.fichierSqlite;
   if (!fichier) {

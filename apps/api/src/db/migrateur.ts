@@ -23,8 +23,9 @@ export class MigrationsDuDossier implements MigrationProvider {
   }
 }
 
-export async function migrer(db: Kysely<any>): Promise<void> {
-  const migrator = new Migrator({ db, provider: new MigrationsDuDossier() });
+/** `schema`: where the migration tables live (the lookup of existing tables spans every schema). */
+export async function migrer(db: Kysely<any>, schema?: string): Promise<void> {
+  const migrator = new Migrator({ db, provider: new MigrationsDuDossier(), ...(schema ? { migrationTableSchema: schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   for (const r of results ?? []) {
     if (r.status === "Error") console.error(`Migration en échec : ${r.migrationName}`);

@@ -71,20 +71,6 @@ export function enCotation(l: Pick<CotationTable, "id" | "gravite" | "frequence"
   };
 }
 
-const tablesParBase = new WeakMap<object, Promise<Set<string>>>();
-
-/** The action plan's table comes with a later migration: its count is added once the table exists. */
-async function tablesPresentes(db: Db): Promise<Set<string>> {
-  let tables = tablesParBase.get(db);
-  if (!tables) {
-    tables = db.introspection.getTables().then((t) => new Set(t.map((x) => x.name)));
-    tablesParBase.set(db, tables);
-  }
-  const presentes = await tables;
-  if (!presentes.has("action")) tablesParBase.delete(db);
-  return presentes;
-}
-
 async function compterParRisque(db: DbLibre, table: string, organisationId: string, risqueId?: string): Promise<Map<string, number>> {
   let requete = db
     .selectFrom(table)
@@ -129,7 +115,8 @@ export async function risquesDe(db: Db, organisationId: string, risqueId?: strin
   if (lignes.length === 0) return [];
 
   const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, risqueId);
-  const actions = (await tablesPresentes(db)).has("action") ? await compterParRisque(db as DbLibre, "action", organisationId, risqueId) : new Map<string, number>();
+  // The action plan's table comes with its own migration, outside the types of this module.
+  const actions = await compterParRisque(db as DbLibre, "action", organisationId, risqueId);
 
   return lignes.map((l) => {
     const cotation: Cotation | null = l.c_id

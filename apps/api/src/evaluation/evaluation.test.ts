@@ -171,6 +171,13 @@ describe("risques, cotations et mesures", () => {
     expect(lu._count.mesuresPrevention).toBe(0);
   });
 
+  it("compte les actions du plan qui traitent un risque", async () => {
+    const risque = await nouveauRisque((await nouvelleUnite()).id);
+    expect((await appel("POST", "/actions", { risqueId: risque.id, libelle: "Installer un carter" })).status).toBe(201);
+    const lu = (await appel<Risque[]>("GET", "/risques")).corps.find((r) => r.id === risque.id)!;
+    expect(lu._count.actions).toBe(1);
+  });
+
   it("déplace, corrige et retire un risque", async () => {
     const a = await nouvelleUnite("Quai A");
     const b = await nouvelleUnite("Quai B");
