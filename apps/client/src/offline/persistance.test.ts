@@ -108,6 +108,8 @@ describe("restauration", () => {
       { cle: "pas du json", organisationId: ORG_A, donnees: 1, enregistreLe: 0 },
       { cle: '["sites"]', organisationId: ORG_A, donnees: [], enregistreLe: 0 },
       { cle: '["organisations","active"]', organisationId: ORG_A, donnees: {}, enregistreLe: 0 },
+      { cle: '["unites-travail"]', organisationId: ORG_A, donnees: { pas: "une liste" }, enregistreLe: 0 },
+      { cle: '["referentiel","formations"]', organisationId: ORG_A, donnees: null, enregistreLe: 0 },
     ]);
     const qc = new QueryClient();
     qc.setQueryData(["risques"], [{ id: "frais" }]);
@@ -115,6 +117,8 @@ describe("restauration", () => {
     expect(qc.getQueryData(["risques"])).toEqual([{ id: "frais" }]);
     expect(qc.getQueryData(["sites"])).toBeUndefined();
     expect(qc.getQueryData(["organisations", "active"])).toBeUndefined();
+    expect(qc.getQueryData(["unites-travail"])).toBeUndefined();
+    expect(qc.getQueryData(["referentiel", "formations"])).toBeUndefined();
   });
 
   it("est vidée à la déconnexion", async () => {

@@ -31,6 +31,13 @@ function cleDuTexte(texte: string): QueryKey | null {
   }
 }
 
+// What comes back from the device is checked before a screen reads it: lists stay lists.
+function formeAttendue(cle: QueryKey, donnees: unknown): boolean {
+  if (typeof donnees !== "object" || donnees === null) return false;
+  const liste = cle[0] === "risques" || cle[0] === "unites-travail" || (cle[0] === "organisations" && cle[1] === "miennes");
+  return Array.isArray(donnees) === liste;
+}
+
 export async function enregistrerEnCache(cle: QueryKey, partition: string, donnees: unknown): Promise<void> {
   if (!estClePersistee(cle)) return;
   await ecrireCache(texteCle(cle), partition, donnees);
@@ -77,7 +84,7 @@ export async function restaurerCache(
     const cle = cleDuTexte(enregistrement.cle);
     if (!cle || !estClePersistee(cle)) continue;
     if (partitionDe(cle, organisationId) !== enregistrement.organisationId) continue;
-    if (enregistrement.donnees === undefined || queryClient.getQueryData(cle) !== undefined) continue;
+    if (!formeAttendue(cle, enregistrement.donnees) || queryClient.getQueryData(cle) !== undefined) continue;
     queryClient.setQueryData(cle, enregistrement.donnees);
     restaures++;
   }
