@@ -21,6 +21,8 @@ export interface ConfigServeur {
   limiteCorpsOctets: number;
   /** Requests allowed per minute and address on sign-in and the mail-sending routes. */
   limiteConnexionsParMinute: number;
+  /** Behind a reverse proxy: the caller's address is the last one it appends to X-Forwarded-For. */
+  derriereProxy: boolean;
 }
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
@@ -48,12 +50,18 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     .map((o) => o.trim())
     .filter(Boolean)
     .map((o) => origine(env, "ORVEL_ORIGINES_AUTORISEES", o));
+  const production = env.NODE_ENV === "production";
+  // E-mailed links (reset, confirmation, invitation) carry this origin: taken from a request's Host header
+  // in production, a forged header would send a victim's reset token to another site.
+  if (production && !origineClient) {
+    throw new Error("ORVEL_ORIGINE_CLIENT est obligatoire en production (par exemple https://duerp.exemple.fr).");
+  }
   return {
     port: entier(env, "PORT", 3000, 0, 65535),
     dossierDonnees: path.resolve(env.ORVEL_DATA_DIR ?? "./data"),
     databaseUrl: env.DATABASE_URL || undefined,
     dossierClient: env.ORVEL_CLIENT_DIR,
-    production: env.NODE_ENV === "production",
+    production,
     origineClient,
     originesAutorisees,
     cookiesIntersites: env.ORVEL_COOKIES_INTERSITES === "1",
@@ -64,5 +72,6 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     annuaireDelaiMs: entier(env, "ORVEL_ANNUAIRE_DELAI_MS", 3000, 100, 60000),
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
+    derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
   };
 }

@@ -221,3 +221,33 @@ describe("limitation des tentatives", () => {
     }
   });
 });
+
+describe("client servi depuis une autre origine", () => {
+  it("pose des cookies intersites sécurisés et n'ouvre CORS qu'aux origines listées", async () => {
+    const appli = "https://appli.exemple";
+    const autre = await creerContexte({ config: { originesAutorisees: [appli], cookiesIntersites: true } });
+    try {
+      const compte = await inscrire(autre);
+      const connexion = await requete(autre, "POST", "/api/auth/sign-in/email", { corps: { email: compte.email, password: MOT_DE_PASSE }, entetes: { origin: appli } });
+      expect(connexion.status).toBe(200);
+      const cookies = connexion.entetes.getSetCookie().join("\n");
+      expect(cookies).toMatch(/SameSite=None/i);
+      expect(cookies).toMatch(/Secure/);
+
+      const preflight = await autre.app.request(`${ORIGINE}/api/organisations`, {
+        method: "OPTIONS",
+        headers: { origin: appli, "access-control-request-method": "POST", "access-control-request-headers": "content-type" },
+      });
+      expect(preflight.headers.get("access-control-allow-origin")).toBe(appli);
+      expect(preflight.headers.get("access-control-allow-credentials")).toBe("true");
+      const etranger = await autre.app.request(`${ORIGINE}/api/organisations`, { method: "OPTIONS", headers: { origin: "https://malveillant.example", "access-control-request-method": "POST" } });
+      expect(etranger.headers.get("access-control-allow-origin")).toBeNull();
+
+      const cookie = cookieDe(connexion.entetes);
+      const creation = await requete(autre, "POST", "/api/organisations", { cookie, corps: { nom: "Depuis l'appli" }, entetes: { origin: appli } });
+      expect(creation.status).toBe(201);
+    } finally {
+      await autre.fermer();
+    }
+  });
+});

@@ -6,7 +6,11 @@ import { ErreurApi } from "../erreurs.js";
 import { EN_TETE_IP } from "./index.js";
 import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
 
-function adresseIp(c: Context): string | undefined {
+function adresseIp(c: Context<EnvApp>): string | undefined {
+  if (c.get("deps").config.derriereProxy) {
+    const relais = c.req.header("x-forwarded-for")?.split(",").map((a) => a.trim()).filter(Boolean);
+    if (relais && relais.length > 0) return relais[relais.length - 1];
+  }
   try {
     return getConnInfo(c).remote.address;
   } catch {
