@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { screen, within } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import type { Cotation, NiveauCriticite } from "@orvel/contracts";
-import { API, UTILISATEUR, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
+import { API, UTILISATEUR, connecter, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
 import { useOrganisationStore } from "../../server/organisation";
 import TableauDeBord, { chiffresEvaluation, salutationTableau } from "./TableauDeBord";
 
