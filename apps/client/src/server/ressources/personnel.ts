@@ -49,6 +49,12 @@ export interface LotSalaries {
   fichier?: string;
 }
 
-export function importerSalaries(lot: LotSalaries): Promise<RapportImport> {
-  return puisRafraichir(apiClient().post<RapportImport>(cheminOrganisation("/salaries/import"), lot));
+/**
+ * The next batch does not wait for the list to be read again: on a long import that would read a
+ * growing register 50 times over. A refresh still under way is replaced by the next one.
+ */
+export async function importerSalaries(lot: LotSalaries): Promise<RapportImport> {
+  const rapport = await apiClient().post<RapportImport>(cheminOrganisation("/salaries/import"), lot);
+  void marquerPerimes(cles.personnel.tout);
+  return rapport;
 }
