@@ -89,6 +89,14 @@ describe("inscription et confirmation de l'adresse", () => {
     expect(await dernierCourriel(ctx, email)).toBeUndefined();
   });
 
+  it("refuse un champ que le client n'envoie pas, comme une adresse déclarée confirmée", async () => {
+    const email = adresseUnique();
+    const res = await inscription(email, { emailVerified: true });
+    expect(res.status).toBe(400);
+    expect(res.corps.message).toBe("Champ non reconnu : emailVerified.");
+    expect(await dernierCourriel(ctx, email)).toBeUndefined();
+  });
+
   it("accepte douze espaces comme mot de passe", async () => {
     expect((await inscription(adresseUnique(), { password: " ".repeat(12) })).status).toBe(200);
   });
@@ -96,7 +104,7 @@ describe("inscription et confirmation de l'adresse", () => {
   it("ne crée pas de second compte pour une adresse déjà inscrite", async () => {
     const compte = await inscrire(ctx);
     const encore = await inscription(compte.email, { name: "Usurpateur" });
-    expect(encore.status).toBeLessThan(500);
+    expect(encore.status).toBe(200);
     const session = await requete(ctx, "GET", "/api/auth/get-session", { cookie: compte.cookie });
     expect(session.corps.user.name).toBe("Camille Martin");
   });

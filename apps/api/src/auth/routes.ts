@@ -27,9 +27,22 @@ function lireJson(texte: string): Record<string, unknown> | undefined {
   }
 }
 
+// The accounts library would store extra user fields it is given; only what the client sends may pass.
+const CHAMPS_ADMIS: [string, string[]][] = [
+  ["/sign-up/email", ["email", "password", "name", "callbackURL"]],
+  ["/sign-in/email", ["email", "password", "callbackURL", "rememberMe"]],
+  ["/update-user", ["name"]],
+];
+
 /** Names are checked and trimmed here: the accounts library stores whatever it is given. */
 function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<string, unknown> {
   const suite = { ...corps };
+  const admis = CHAMPS_ADMIS.find(([fin]) => chemin.endsWith(fin))?.[1];
+  const inconnus = admis ? Object.keys(suite).filter((cle) => !admis.includes(cle)) : [];
+  if (inconnus.length > 0) {
+    const pluriel = inconnus.length > 1;
+    throw new ErreurApi("CORPS_INVALIDE", `Champ${pluriel ? "s" : ""} non reconnu${pluriel ? "s" : ""} : ${inconnus.join(", ")}.`);
+  }
   if (typeof suite.email === "string" && (chemin.endsWith("/sign-up/email") || chemin.endsWith("/sign-in/email") || chemin.endsWith("/request-password-reset") || chemin.endsWith("/send-verification-email"))) {
     suite.email = suite.email.trim().toLowerCase();
   }
@@ -37,10 +50,6 @@ function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<s
     const verifie = FormulaireNom.safeParse({ nom: suite.name });
     if (!verifie.success) throw new ErreurApi("CORPS_INVALIDE", verifie.error.issues[0]?.message);
     suite.name = verifie.data.nom;
-  }
-  if (chemin.endsWith("/update-user")) {
-    // Only the name is changed from the client; anything else would go straight into the user table.
-    for (const cle of Object.keys(suite)) if (cle !== "name") throw new ErreurApi("CORPS_INVALIDE", `Champ non reconnu : ${cle}.`);
   }
   return suite;
 }
