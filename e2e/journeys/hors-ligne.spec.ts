@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from "@playwright/test";
-import { seConnecterParEcran } from "../support/comptes";
+import { seConnecterParEcran, violationsGraves } from "../support/comptes";
 import {
   attendreServiceWorker,
   estCreationRisque,
@@ -70,6 +70,7 @@ test("la pastille passe par ses états : absente, « Hors ligne », « 1 en atte
   await expect(fenetre.getByText("Ce risque est refusé.")).toHaveCount(1);
   await fenetre.getByRole("button", { name: "Envoyer maintenant" }).click();
   await expect(fenetre.getByText("Ce risque est refusé.")).toHaveCount(2);
+  expect(await violationsGraves(page)).toEqual([]);
   await fenetre.getByRole("button", { name: "Fermer" }).click();
   await expect(pastille(page)).toHaveText("2 saisies bloquées");
   await expect(pastille(page)).toHaveAttribute("data-ton", "danger");
