@@ -57,7 +57,14 @@ export async function creerContexte(options: OptionsTest = {}): Promise<Contexte
     nettoyer = async () => fs.rmSync(dossier, { recursive: true, force: true });
   }
   const annuaire = options.annuaire ?? (async (): Promise<EtablissementAnnuaire> => ({ trouve: false, raison: "indisponible" }));
-  const deps = await preparerServeur({ ...config, databaseUrl: urlPg }, { base, annuaire, journalConsole: false });
+  let deps: DependancesApp;
+  try {
+    deps = await preparerServeur({ ...config, databaseUrl: urlPg }, { base, annuaire, journalConsole: false });
+  } catch (erreur) {
+    await base.fermer();
+    await nettoyer();
+    throw erreur;
+  }
   const app = creerApp(deps, { dossierClient: options.dossierClient });
   return {
     app,
