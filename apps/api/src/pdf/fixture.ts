@@ -125,3 +125,65 @@ export function instantaneExemple(surcharges: Partial<InstantaneVersion> = {}): 
     ...surcharges,
   };
 }
+
+const DANGERS = ["Manutention manuelle", "Machine à lame", "Chute de hauteur", "Bruit", "Produits chimiques", "Circulation d’engins"];
+const TYPES = [
+  ["PROTECTION_COLLECTIVE", "Protection collective"],
+  ["FORMATION", "Formation et information"],
+  ["ORGANISATION", "Organisation du travail"],
+  ["PROTECTION_INDIVIDUELLE", "Protection individuelle"],
+] as const;
+
+/** A large assessment for the benchmarks: `risques` risks spread over `unites` units, most rated, with measures and actions. */
+export function instantaneVolumineux(unites = 40, risques = 500, effectif = 60): InstantaneVersion {
+  const base = instantaneExemple();
+  const liste = Array.from({ length: unites }, (_, u) => ({
+    id: `u${u}`,
+    libelle: `Unité de travail n° ${u + 1} — atelier de fabrication`,
+    description: u % 3 === 0 ? "Poste en deux équipes, travail debout, manutention de pièces de 5 à 25 kg." : null,
+    siteLibelle: u % 2 === 0 ? "Atelier de Brest" : null,
+    effectifExpose: 3 + (u % 9),
+    risques: [] as InstantaneVersion["unites"][number]["risques"],
+  }));
+  for (let i = 0; i < risques; i++) {
+    const g = 1 + (i % 4);
+    const f = 1 + ((i * 7) % 4);
+    liste[i % unites].risques.push({
+      id: `r${i}`,
+      libelle: `Risque ${i + 1} : ${DANGERS[i % DANGERS.length].toLowerCase()} lors des opérations courantes`,
+      description: i % 4 === 0 ? "Exposition répétée au cours de la journée, aggravée par les cadences en fin de semaine et le manque de place." : null,
+      danger: DANGERS[i % DANGERS.length],
+      codeDanger: i % 5 === 0 ? `MAN-0${i % 9}` : null,
+      cotation:
+        i % 10 === 9
+          ? null
+          : { gravite: g, frequence: f, criticite: g * f, niveau: niveauDe(g * f), commentaire: i % 6 === 0 ? "Revu avec le CSE." : null, cote_le: "2026-02-10T09:30:00.000Z" },
+      mesures: Array.from({ length: i % 3 }, (_, k) => ({
+        libelle: `Mesure ${k + 1} du risque ${i + 1} : aménagement du poste`,
+        description: null,
+        type: TYPES[(i + k) % TYPES.length][0],
+        typeLibelle: TYPES[(i + k) % TYPES.length][1],
+        etat: k === 0 ? ("EXISTANTE" as const) : ("PROJETEE" as const),
+      })),
+    });
+  }
+  const actions = Array.from({ length: Math.round(risques / 5) }, (_, i) => ({
+    id: `a${i}`,
+    libelle: `Action ${i + 1} : réduire l’exposition à la source`,
+    description: i % 2 === 0 ? "Devis en cours, mise en œuvre par le service maintenance." : null,
+    statut: ["A_FAIRE", "EN_COURS", "FAITE", "ABANDONNEE"][i % 4],
+    statutLibelle: ["À faire", "En cours", "Réalisée", "Abandonnée"][i % 4],
+    echeance: i % 3 === 0 ? null : `2026-${String(1 + (i % 12)).padStart(2, "0")}-15`,
+    coutEstime: i % 4 === 0 ? null : `${(i + 1) * 125}.50`,
+    risqueLibelle: `Risque ${i * 5 + 1}`,
+    uniteLibelle: liste[(i * 5) % unites].libelle,
+    niveau: niveauDe((1 + ((i * 5) % 4)) * (1 + ((i * 35) % 4))),
+  }));
+  return {
+    ...base,
+    organisation: { ...base.organisation, effectif },
+    programmeAnnuel: effectif >= 50,
+    unites: liste,
+    actions,
+  };
+}

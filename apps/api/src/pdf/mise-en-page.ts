@@ -205,12 +205,18 @@ export class Mise {
     return largeurs;
   }
 
+  /** Measuring text is the costly part of the layout: each row is measured once. */
+  private readonly hauteurs = new WeakMap<Ligne, number>();
+
   hauteurLigne(ligne: Ligne, colonnes: number[]): number {
+    const connue = this.hauteurs.get(ligne);
+    if (connue !== undefined) return connue;
     const largeurs = this.largeursLigne(ligne, colonnes);
     let h = 0;
     ligne.cellules.forEach((c, i) => {
       h = Math.max(h, hauteurSegments(this.doc, c.segments, largeurs[i] - 2 * MARGE_CELLULE) + 2 * MARGE_CELLULE);
     });
+    this.hauteurs.set(ligne, h);
     return h;
   }
 

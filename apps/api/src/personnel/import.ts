@@ -66,6 +66,8 @@ export async function importerLot(
     for (const s of connus) if (s.matricule) parMatricule.set(s.matricule, s.id);
   }
 
+  // New employees go in with one statement; a row that updates one of them changes it before it is written.
+  const aCreer = new Map<string, SalarieTable>();
   for (const { brut, ligne } of valides) {
     let uniteId: string | undefined;
     if (ligne.uniteTravail) {
@@ -85,31 +87,31 @@ export async function importerLot(
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
-      await trx.updateTable("salarie").set(modifs).where("id", "=", existant).execute();
+      const nouveau = aCreer.get(existant);
+      if (nouveau) Object.assign(nouveau, modifs);
+      else await trx.updateTable("salarie").set(modifs).where("id", "=", existant).execute();
       rapport.misAJour++;
       continue;
     }
     const id = nouvelId();
-    await trx
-      .insertInto("salarie")
-      .values({
-        id,
-        organisation_id: organisationId,
-        prenom: ligne.prenom,
-        nom: ligne.nom,
-        poste: ligne.poste ?? null,
-        matricule: ligne.matricule ?? null,
-        unite_travail_id: uniteId ?? null,
-        entree_le: ligne.entreeLe ?? null,
-        sortie_le: ligne.sortieLe ?? null,
-        cree_le: instant,
-        modifie_le: instant,
-      })
-      .execute();
+    aCreer.set(id, {
+      id,
+      organisation_id: organisationId,
+      prenom: ligne.prenom,
+      nom: ligne.nom,
+      poste: ligne.poste ?? null,
+      matricule: ligne.matricule ?? null,
+      unite_travail_id: uniteId ?? null,
+      entree_le: ligne.entreeLe ?? null,
+      sortie_le: ligne.sortieLe ?? null,
+      cree_le: instant,
+      modifie_le: instant,
+    });
     // A staff number seen twice in one file: its second row updates the record the first one made.
     if (ligne.matricule) parMatricule.set(ligne.matricule, id);
     rapport.crees++;
   }
+  if (aCreer.size > 0) await trx.insertInto("salarie").values([...aCreer.values()]).execute();
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
