@@ -145,5 +145,5 @@ if (urlPg) {
     await c.end();
   }, TOURS);
 } else {
-  console.error("PostgreSQL non mesuré : TEST_DATABASE_URL n'est pas défini.");
+  console.log(`| GET …/risques, ${RISQUES} risques, PostgreSQL | non mesuré (TEST_DATABASE_URL absent) | — | — |`);
 }
