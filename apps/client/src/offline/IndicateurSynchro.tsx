@@ -53,6 +53,7 @@ export function IndicateurSynchro() {
         <button
           type="button"
           onClick={() => setOuverte(true)}
+          aria-haspopup="dialog"
           data-ton={ton}
           className={cn(
             "anneau-focus inline-flex h-8 shrink-0 items-center gap-1.5 rounded-full border px-3 text-xs font-medium whitespace-nowrap",
