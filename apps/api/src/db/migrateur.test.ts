@@ -1,0 +1,66 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { Migrator, NO_MIGRATIONS } from "kysely";
+import pg from "pg";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { creerBase, type Base } from "./index.js";
+import { migrer, MigrationsDuDossier } from "./migrateur.js";
+
+let base: Base;
+let nettoyer: () => Promise<void>;
+
+beforeAll(async () => {
+  const url = process.env.TEST_DATABASE_URL;
+  if (url) {
+    const schema = `t_${randomBytes(6).toString("hex")}`;
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    await client.query(`CREATE SCHEMA ${schema}`);
+    await client.end();
+    base = creerBase({ databaseUrl: url, schemaPostgres: schema });
+    nettoyer = async () => {
+      const c = new pg.Client({ connectionString: url });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    };
+  } else {
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-migr-"));
+    base = creerBase({ dossierDonnees: dossier });
+    nettoyer = async () => fs.rmSync(dossier, { recursive: true, force: true });
+  }
+});
+afterAll(async () => {
+  await base.fermer();
+  await nettoyer();
+});
+
+async function tables(): Promise<string[]> {
+  const toutes = await base.db.introspection.getTables();
+  return toutes.filter((t) => !base.schema || t.schema === base.schema).map((t) => t.name);
+}
+
+describe("migrations", () => {
+  it("lit les fichiers NNNN_nom du dossier dans l'ordre de leur numéro", async () => {
+    const noms = Object.keys(await new MigrationsDuDossier().getMigrations());
+    expect(noms[0]).toBe("0001_socle");
+    expect(noms).toEqual([...noms].sort());
+    expect(noms.every((n) => /^\d{4}_/.test(n))).toBe(true);
+  });
+
+  it("s'appliquent, se défont entièrement et s'appliquent de nouveau", async () => {
+    await migrer(base.db, base.schema);
+    expect(await tables()).toEqual(expect.arrayContaining(["organisation", "membre", "risque", "cotation", "evenement"]));
+    await migrer(base.db, base.schema); // a second start changes nothing
+
+    const migrator = new Migrator({ db: base.db, provider: new MigrationsDuDossier(), ...(base.schema ? { migrationTableSchema: base.schema } : {}) });
+    const retour = await migrator.migrateTo(NO_MIGRATIONS);
+    expect(retour.error).toBeUndefined();
+    expect((await tables()).filter((t) => !t.startsWith("kysely_"))).toEqual([]);
+
+    await migrer(base.db, base.schema);
+    expect(await tables()).toContain("risque");
+  });
+});
