@@ -218,6 +218,13 @@ describe("adding and removing", () => {
     expect(within(dialogue).getByText("Enregistrement impossible")).toBeInTheDocument();
     expect(envois[0].corps).toEqual({ prenom: "", nom: "DUPONT", poste: "Cariste" });
     expect(within(dialogue).getByLabelText(/^Nom/)).toHaveValue("DUPONT");
+
+    // Cancelled then opened again: what was typed stays, the earlier failure does not.
+    await userEvent.click(within(dialogue).getByRole("button", { name: "Annuler" }));
+    await userEvent.click(screen.getByRole("button", { name: /Ajouter un salarié/ }));
+    const rouvert = screen.getByRole("dialog", { name: "Ajouter un salarié" });
+    expect(within(rouvert).getByLabelText(/^Nom/)).toHaveValue("DUPONT");
+    expect(within(rouvert).queryByText("Enregistrement impossible")).toBeNull();
   });
 
   it("keeps the dialog open with the server's message when a removal fails", async () => {
