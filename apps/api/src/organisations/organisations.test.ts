@@ -11,6 +11,7 @@ import {
   type Compte,
   type Contexte,
 } from "../test/outils.js";
+import { INVITATIONS_PAR_HEURE } from "./routes.js";
 
 let ctx: Contexte;
 let proprietaire: Compte;
@@ -232,6 +233,18 @@ describe("invitations", () => {
     expect((await appel(admin, "POST", `/organisations/${org}/invitations`, { email: "futur.admin@exemple.fr", role: "ADMIN" })).status).toBe(201);
     const lecteur = (await ajouterMembre(ctx, org, proprietaire, "LECTEUR")).compte;
     expect((await appel(lecteur, "POST", `/organisations/${org}/invitations`, { email: "x@exemple.fr", role: "LECTEUR" })).status).toBe(403);
+  });
+
+  it("limite le nombre d'invitations qu'une personne envoie en une heure", async () => {
+    const expediteur = await inscrire(ctx);
+    const sienne = (await creerOrganisation(ctx, expediteur)).id;
+    const statuts: number[] = [];
+    for (let i = 0; i <= INVITATIONS_PAR_HEURE; i++) {
+      statuts.push((await appel(expediteur, "POST", `/organisations/${sienne}/invitations`, { email: `masse.${i}@exemple.fr`, role: "LECTEUR" })).status);
+    }
+    expect(statuts.slice(0, INVITATIONS_PAR_HEURE).every((s) => s === 201)).toBe(true);
+    expect(statuts[INVITATIONS_PAR_HEURE]).toBe(429);
+    expect(await dernierCourriel(ctx, `masse.${INVITATIONS_PAR_HEURE}@exemple.fr`)).toBeUndefined();
   });
 
   it("refuse une adresse invalide", async () => {

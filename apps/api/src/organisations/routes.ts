@@ -18,6 +18,8 @@ import { parametreId } from "../middlewares.js";
 import { enInvitation, membresDe, organisationDuMembre, organisationsDe } from "./depot.js";
 
 const SEPT_JOURS_MS = 7 * 24 * 3600 * 1000;
+/** Invitations are e-mails sent to any address: a cap per sender keeps the service from relaying spam. */
+export const INVITATIONS_PAR_HEURE = 50;
 
 export function empreinteJeton(jeton: string): string {
   return createHash("sha256").update(jeton).digest("hex");
@@ -204,6 +206,13 @@ export function routesOrganisations() {
       .where("u.email", "=", email)
       .executeTakeFirst();
     if (dejaMembre) throw new ErreurApi("CONFLIT", "Cette personne est déjà membre de l’organisation.");
+    const { n: recentes } = await db
+      .selectFrom("invitation")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("invite_par", "=", membre.utilisateurId)
+      .where("cree_le", ">", new Date(Date.now() - 3600 * 1000).toISOString())
+      .executeTakeFirstOrThrow();
+    if (Number(recentes) >= INVITATIONS_PAR_HEURE) throw new ErreurApi("TROP_DE_REQUETES", "Trop d’invitations envoyées en une heure. Réessayez plus tard.");
     const jeton = randomBytes(32).toString("base64url");
     const instant = new Date();
     const ligne = {
