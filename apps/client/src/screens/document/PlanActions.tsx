@@ -235,9 +235,11 @@ export default function PlanActions() {
           onChange={(e) => setFiltre(e.target.value as FiltreActions)}
           classeCadre="w-full sm:w-72"
         />
-        <p className="pb-2.5 text-sm text-slate-600">
-          {gardees.length} sur {liste?.length ?? 0}
-        </p>
+        {liste && (
+          <p className="pb-2.5 text-sm text-slate-600">
+            {gardees.length} sur {liste.length}
+          </p>
+        )}
       </div>
 
       {corps()}
