@@ -40,6 +40,9 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
     size: "A4",
     margins: { top: MARGES.haut, bottom: MARGES.bas, left: MARGES.gauche, right: MARGES.droite },
     bufferPages: true,
+    // The archival profile: every font embedded, colours in a declared space, metadata in XMP.
+    subset: "PDF/A-2b",
+    pdfVersion: "1.7",
     lang: "fr-FR",
     displayTitle: true,
     // A fixed creation date gives a fixed file identifier: the same snapshot always
@@ -51,7 +54,6 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
       Creator: "orvel",
       Producer: "orvel",
       CreationDate: options.date,
-      ModDate: options.date,
     },
   });
   const p = lirePolices();
