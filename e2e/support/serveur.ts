@@ -39,7 +39,8 @@ export async function lancerServeur(env: Record<string, string> = {}): Promise<S
   const dossierDonnees = env.ORVEL_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "orvel-e2e-"));
   const processus = spawn(process.execPath, ["--import", "tsx", path.join(racineProjet, "apps/api/src/main.ts")], {
     cwd: racineProjet,
-    env: { ...process.env, NODE_ENV: "test", PORT: String(port), ORVEL_DATA_DIR: dossierDonnees, ...env },
+    // Journeys sign many accounts up from one address: the sign-in rate limit has its own server tests.
+    env: { ...process.env, NODE_ENV: "test", ORVEL_LIMITE_CONNEXIONS: "100000", PORT: String(port), ORVEL_DATA_DIR: dossierDonnees, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let journal = "";
