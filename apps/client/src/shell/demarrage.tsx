@@ -1,0 +1,55 @@
+import { createRoot } from "react-dom/client";
+import { QueryClientProvider } from "@tanstack/react-query";
+import { RouterProvider } from "react-router";
+import { installerMessagesDeValidation } from "@orvel/contracts";
+import { creerApiClient, definirApiClient } from "../server/api";
+import { queryClient } from "../server/queryClient";
+import { useSessionStore } from "../server/session";
+import { useOrganisationStore } from "../server/organisation";
+import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
+import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
+import { EcranErreur } from "./EcranErreur";
+import { creerRouteur } from "./routes";
+
+export interface OptionsDemarrage {
+  environnement?: Record<string, unknown>;
+  doc?: Document;
+}
+
+/** Brings the shared services up in their fixed order, then draws the interface; answers how to stop it. */
+export async function demarrer({ environnement = lireEnvironnement(), doc = document }: OptionsDemarrage = {}): Promise<() => void> {
+  // Every later check speaks French, the settings' own included.
+  installerMessagesDeValidation();
+  const config = chargerConfiguration(environnement);
+
+  initialiserStockageHorsLigne();
+  definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
+  // The organisation store read the active organisation back from the device when it was created.
+  const organisationActiveId = useOrganisationStore.getState().organisationActiveId;
+
+  marquerCibleApk(doc);
+
+  const racine = doc.getElementById("root");
+  if (!racine) throw new Error("Montage impossible : l'élément #root est absent de index.html");
+
+  const desabonner = abonnerPersistance(queryClient);
+  if (!estEnLigne()) {
+    // Offline: the saved lists are back before the first screen; a failure never stops the start.
+    await restaurerCache(queryClient, organisationActiveId).catch(() => 0);
+  }
+
+  const interface_ = createRoot(racine);
+  interface_.render(
+    <EcranErreur>
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={creerRouteur()} />
+      </QueryClientProvider>
+    </EcranErreur>,
+  );
+  const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
+  return () => {
+    arreterSynchronisation();
+    desabonner();
+    interface_.unmount();
+  };
+}
