@@ -110,6 +110,9 @@ describe("the PDF of a published version", () => {
     expect(polices).not.toMatch(/Helvetica|Times/);
     for (const ligne of polices.split("\n").slice(2).filter(Boolean)) expect(ligne).toMatch(/\byes\b/);
     expect(pages(pdf).join("\n")).toContain("Suite à l’accident — « œuvre » 1 500 €");
+    // Declared for archiving (PDF/A-2b), with its colour profile.
+    expect(pdf.toString("latin1")).toContain("<pdfaid:part>2</pdfaid:part>");
+    expect(pdf.toString("latin1")).toContain("/OutputIntents");
   });
 
   it("runs a long unit over several pages, repeating the heading row, and never loses a risk", async () => {
