@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
+import { getConnInfo } from "@hono/node-server/conninfo";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
@@ -18,6 +19,16 @@ import { routesVersions } from "./document/routes.js";
 import { routesActions } from "./actions/routes.js";
 import { routesPersonnel } from "./personnel/routes.js";
 import { demarrerRappels } from "./rappels/planificateur.js";
+
+function appelLocal(c: Context): boolean {
+  let adresse: string | undefined;
+  try {
+    adresse = getConnInfo(c).remote.address;
+  } catch {
+    return true; // in-process request, no socket
+  }
+  return adresse === undefined || adresse === "::1" || /^(::ffff:)?127\./.test(adresse);
+}
 
 export interface OptionsApp {
   /** The built client served at "/"; absent = API only. */
@@ -106,7 +117,11 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.get("/sante", (c) => c.json({ statut: "ok" }));
   api.route("/auth", routesAuth());
   if (!deps.config.production && deps.courriel.local) {
-    api.get("/dev/courriels", async (c) => c.json(await deps.courriel.boiteDEnvoi()));
+    // The outbox holds live sign-in links: only a caller on this machine may read it.
+    api.get("/dev/courriels", async (c) => {
+      if (!appelLocal(c)) return reponseErreur(c, "INTROUVABLE");
+      return c.json(await deps.courriel.boiteDEnvoi());
+    });
   }
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);

@@ -1,3 +1,6 @@
+import os from "node:os";
+import type { AddressInfo } from "node:net";
+import { serve } from "@hono/node-server";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Organisation } from "@orvel/contracts";
 import { lireConfig } from "./config.js";
@@ -100,6 +103,22 @@ describe("boîte d'envoi locale", () => {
     expect(res.status).toBe(200);
     expect(res.corps[0]).toMatchObject({ a: compte.email, sujet: expect.stringContaining("orvel"), liens: [expect.stringContaining("/verify-email")] });
     expect(res.corps[0].envoyeLe).toMatch(/Z$/);
+  });
+
+  const adresseExterne = Object.values(os.networkInterfaces())
+    .flat()
+    .find((i) => i && i.family === "IPv4" && !i.internal)?.address;
+
+  it.skipIf(!adresseExterne)("ne se lit que depuis la machine du serveur", async () => {
+    const serveur = serve({ fetch: ctx.app.fetch, port: 0, hostname: "0.0.0.0" });
+    await new Promise((r) => serveur.once("listening", r));
+    const port = (serveur.address() as AddressInfo).port;
+    try {
+      expect((await fetch(`http://127.0.0.1:${port}/api/dev/courriels`)).status).toBe(200);
+      expect((await fetch(`http://${adresseExterne}:${port}/api/dev/courriels`)).status).toBe(404);
+    } finally {
+      serveur.close();
+    }
   });
 
   it("n'existe pas en production", async () => {
