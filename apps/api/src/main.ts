@@ -1,8 +1,11 @@
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { serve } from "@hono/node-server";
 import { creerApp } from "./app.js";
 import { lireConfig } from "./config.js";
+import { messageDemarrage } from "./demo/accueil.js";
+import { ErreurDemo, preparerDemo, type ResultatDemo } from "./demo/index.js";
 import { preparerServeur } from "./preparer.js";
 
 const config = lireConfig();
@@ -11,8 +14,20 @@ const dossierClient = config.dossierClient ?? path.resolve(ici, "../../client/di
 const deps = await preparerServeur(config);
 const app = creerApp(deps, { dossierClient });
 
+// `npm run demo`: the demonstration account and organisation, created on the first run only.
+let demo: ResultatDemo | undefined;
+if (process.env.ORVEL_DEMO === "1") {
+  try {
+    demo = await preparerDemo(app, deps);
+  } catch (erreur) {
+    if (!(erreur instanceof ErreurDemo)) throw erreur;
+    console.error(erreur.message);
+  }
+}
+
 const serveur = serve({ fetch: app.fetch, port: config.port }, (info) => {
-  console.log(`orvel écoute sur http://localhost:${info.port}`);
+  const clientConstruit = fs.existsSync(path.join(dossierClient, "index.html"));
+  console.log(messageDemarrage({ config, port: info.port, clientConstruit, demo }));
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
