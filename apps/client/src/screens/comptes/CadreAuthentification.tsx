@@ -60,7 +60,7 @@ export default function CadreAuthentification({ titre, sousTitre, children, pied
       </main>
       <aside className="hidden flex-col justify-between gap-10 bg-marque p-10 text-white lg:order-first lg:flex">
         <a href={URL_VITRINE} className="anneau-focus flex items-center gap-2 self-start rounded-md text-lg font-semibold">
-          <Logo taille={32} />
+          <Logo taille={32} className="rounded-[22%] ring-1 ring-white/30" />
           orvel
         </a>
         <div className="flex max-w-[34rem] flex-col gap-6">
