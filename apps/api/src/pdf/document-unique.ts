@@ -179,6 +179,7 @@ function couverture(m: Mise, inst: InstantaneVersion) {
 
 function methode(m: Mise, inst: InstantaneVersion) {
   m.nouvellePage();
+  m.doc.outline.addItem("1. Méthode d’évaluation");
   m.titre("1. Méthode d’évaluation", 1);
   m.paragraphe([
     {
@@ -393,6 +394,7 @@ function blocRisque(inst: InstantaneVersion, r: RisqueFige): Ligne[] {
 
 function unites(m: Mise, inst: InstantaneVersion) {
   m.nouvellePage();
+  const signet = m.doc.outline.addItem("2. Évaluation par unité de travail", { expanded: true });
   m.titre("2. Évaluation des risques par unité de travail", 1);
   if (inst.unites.length === 0) {
     m.paragraphe([{ texte: "Aucune unité de travail n’est décrite à la date de cette version.", police: "Italique" }]);
@@ -428,6 +430,7 @@ function unites(m: Mise, inst: InstantaneVersion) {
       });
     }
     m.titre(`${numero}  ${u.libelle}`, 2, suite);
+    signet.addItem(`${numero} ${u.libelle}`);
     if (u.risques.length === 0) {
       m.paragraphe([{ texte: "Aucun risque identifié dans cette unité de travail.", police: "Italique", couleur: COULEURS.discret }]);
       m.espace(10);
@@ -453,6 +456,7 @@ function unites(m: Mise, inst: InstantaneVersion) {
 function planActions(m: Mise, inst: InstantaneVersion) {
   m.nouvellePage();
   const programme = inst.programmeAnnuel;
+  m.doc.outline.addItem(programme ? "3. Programme annuel de prévention (PAPRIPACT)" : "3. Plan d’actions de prévention");
   m.titre(
     programme
       ? "3. Programme annuel de prévention des risques professionnels et d’amélioration des conditions de travail (PAPRIPACT)"
