@@ -52,10 +52,14 @@ describe("serveur", () => {
     expect(sw.headers.get("cache-control")).toBe("no-cache");
   });
 
-  it("répond 404 pour un fichier de build absent au lieu de la page hôte", async () => {
-    const res = await ctx.app.request("/assets/disparu-000.js");
-    expect(res.status).toBe(404);
-  });
+  it.each([["/assets/disparu-000.js"], ["/workbox-ancien.js"], ["/manifest-ancien.webmanifest"]])(
+    "répond 404 pour le fichier absent %s au lieu de la page hôte",
+    async (chemin) => {
+      const res = await ctx.app.request(chemin);
+      expect(res.status).toBe(404);
+      expect(res.headers.get("content-type")).toContain("application/json");
+    },
+  );
 
   it("pose une politique de sécurité qui n'admet que sa propre origine pour les scripts", async () => {
     const res = await ctx.app.request("/");

@@ -30,6 +30,8 @@ function appelLocal(c: Context): boolean {
   return adresse === undefined || adresse === "::1" || /^(::ffff:)?127\./.test(adresse);
 }
 
+const FICHIER_STATIQUE = /\.(js|mjs|css|map|json|webmanifest|png|jpe?g|svg|ico|webp|woff2?|ttf|txt|wasm)$/i;
+
 export interface OptionsApp {
   /** The built client served at "/"; absent = API only. */
   dossierClient?: string;
@@ -162,6 +164,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
     // Every client path (e-mailed links included) opens the client, which routes itself.
     const indexHtml = () => fs.readFileSync(path.join(dossier, "index.html"), "utf8");
     app.get("*", (c) => {
+      // A missing file (an old build's script asked for by a stale service worker) is a 404, not the host page.
+      if (FICHIER_STATIQUE.test(c.req.path)) return reponseErreur(c, "INTROUVABLE");
       c.header("Cache-Control", "no-cache");
       return c.html(indexHtml());
     });
