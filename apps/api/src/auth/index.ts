@@ -119,9 +119,18 @@ export function creerAuth(options: OptionsAuth) {
 
 export type Auth = ReturnType<typeof creerAuth>;
 
+/** Several instances may start together on one PostgreSQL: the one that loses the race reads the tables again. */
 export async function migrerAuth(auth: Auth): Promise<void> {
-  const { runMigrations } = await getMigrations(auth.options);
-  await runMigrations();
+  for (let essai = 1; ; essai++) {
+    try {
+      const { runMigrations } = await getMigrations(auth.options);
+      await runMigrations();
+      return;
+    } catch (erreur) {
+      if (essai >= 5) throw erreur;
+      await new Promise((r) => setTimeout(r, 200 * essai));
+    }
+  }
 }
 
 /** The session secret: the setting, or one made at first start and kept in the database for every instance. */

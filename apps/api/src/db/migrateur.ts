@@ -26,9 +26,16 @@ export class MigrationsDuDossier implements MigrationProvider {
 /** `schema`: where the migration tables live (the lookup of existing tables spans every schema). */
 export async function migrer(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({ db, provider: new MigrationsDuDossier(), ...(schema ? { migrationTableSchema: schema } : {}) });
-  const { error, results } = await migrator.migrateToLatest();
-  for (const r of results ?? []) {
-    if (r.status === "Error") console.error(`Migration en échec : ${r.migrationName}`);
+  // Two instances starting together: the one that loses the race finds the work done when it tries again.
+  for (let essai = 1; ; essai++) {
+    const { error, results } = await migrator.migrateToLatest();
+    if (!error) return;
+    if (essai >= 5) {
+      for (const r of results ?? []) {
+        if (r.status === "Error") console.error(`Migration en échec : ${r.migrationName}`);
+      }
+      throw error instanceof Error ? error : new Error(String(error));
+    }
+    await new Promise((r) => setTimeout(r, 200 * essai));
   }
-  if (error) throw error instanceof Error ? error : new Error(String(error));
 }
