@@ -1,11 +1,11 @@
-import type { RoleMembre } from "@orvel/contracts";
+import type { EtablissementAnnuaire, RoleMembre } from "@orvel/contracts";
 import type { Auth } from "./auth/index.js";
 import type { ConfigServeur } from "./config.js";
 import type { PosteCourriel } from "./courriel/index.js";
 import type { Base } from "./db/index.js";
 
 /** Looks an establishment up in the public company directory (replaced by a fake in tests). */
-export type RechercheAnnuaire = (siret: string) => Promise<import("@orvel/contracts").EtablissementAnnuaire>;
+export type RechercheAnnuaire = (siret: string) => Promise<EtablissementAnnuaire>;
 
 export interface DependancesApp {
   base: Base;
