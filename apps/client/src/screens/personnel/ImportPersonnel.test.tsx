@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, delay } from "msw";
 import { describe, expect, it } from "vitest";
 import type { LigneImport, RoleMembre } from "@orvel/contracts";
+import { cles } from "../../server/cles";
 import { useOrganisationStore } from "../../server/organisation";
+import { queryClient } from "../../server/queryClient";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import ImportPersonnel from "./ImportPersonnel";
 
@@ -48,12 +50,24 @@ async function deposer(fichier: File) {
 }
 
 describe("staff import screen", () => {
-  it.each<RoleMembre>(["CONTRIBUTEUR", "LECTEUR"])("is reserved: a %s sees only the notice", async (role) => {
+  it.each<[RoleMembre, boolean]>([
+    ["LECTEUR", false],
+    ["CONTRIBUTEUR", true],
+    ["ADMIN", true],
+  ])("follows the right to create staff: a %s may import: %s", async (role, autorise) => {
     routes(undefined, role);
+    // The guard in front of the screen has read the organisations already.
+    queryClient.setQueryData(cles.organisations.miennes, [organisation({ role })]);
     ouvrir();
-    expect(await screen.findByText("Import réservé")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: /Retour au personnel/ })).toHaveAttribute("href", "/personnel");
-    expect(screen.queryByText("Importer du personnel")).toBeNull();
+    if (autorise) {
+      expect(screen.getByRole("heading", { name: "Importer du personnel" })).toBeInTheDocument();
+      expect(screen.queryByText("Import réservé")).toBeNull();
+    } else {
+      expect(screen.getByText("Import réservé")).toBeInTheDocument();
+      expect(screen.getByText("Seuls les propriétaires et les administrateurs de l’organisation peuvent importer du personnel.")).toBeInTheDocument();
+      expect(screen.queryByText("Importer du personnel")).toBeNull();
+    }
   });
 
   it("reviews a file: ignored columns, the first 8 rows, the rows set aside and the count", async () => {
