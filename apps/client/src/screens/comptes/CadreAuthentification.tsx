@@ -40,7 +40,7 @@ function domaineDe(url: string): string {
 export default function CadreAuthentification({ titre, sousTitre, children, pied }: CadreAuthentificationProps) {
   const { URL_VITRINE } = configuration();
   return (
-    <div className="grid min-h-dvh lg:grid-cols-[1.1fr_1fr]">
+    <div className="grid min-h-dvh pt-[env(safe-area-inset-top)] pb-[env(safe-area-inset-bottom)] lg:grid-cols-[1.1fr_1fr]">
       <main className="flex items-center justify-center px-4 py-10 sm:px-6">
         <div className="flex w-full max-w-[28rem] flex-col gap-6">
           <a href={URL_VITRINE} className="anneau-focus flex items-center gap-2 self-start rounded-md font-semibold text-slate-900 lg:hidden">
