@@ -116,3 +116,24 @@ export function adresseProduit(prefixe = "produit"): string {
   compteur += 1;
   return `${prefixe}-${process.pid}-${Date.now().toString(36)}-${compteur}@exemple.fr`;
 }
+
+export interface ViolationGrave {
+  regle: string;
+  impact: string;
+  aide: string;
+  elements: string[];
+}
+
+/** Serious and critical axe-core violations of the page as it stands, with the elements concerned. */
+export async function violationsDetaillees(page: import("@playwright/test").Page): Promise<ViolationGrave[]> {
+  const { default: AxeBuilder } = await import("@axe-core/playwright");
+  const resultat = await new AxeBuilder({ page }).analyze();
+  return resultat.violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({
+      regle: v.id,
+      impact: v.impact ?? "",
+      aide: v.help,
+      elements: v.nodes.map((n) => `${n.target.join(" ")} — ${n.html.slice(0, 160)}`),
+    }));
+}
