@@ -15,6 +15,7 @@ async function inventaire(ctx: Contexte, cookie: string, org: string) {
     versions: await lire<Version[]>("/versions"),
     salaries: await lire<Salarie[]>("/salaries"),
     etat: await lire<{ aRepublier: boolean }>("/versions/etat-publication"),
+    invitations: await lire<{ email: string; statut: string }[]>("/invitations"),
     evenements: Number((await ctx.deps.base.db.selectFrom("evenement").select((eb) => eb.fn.countAll().as("n")).executeTakeFirstOrThrow()).n),
   };
 }
@@ -55,6 +56,7 @@ describe("données de démonstration", () => {
     expect(inv.versions.filter((v) => v.statut === "PUBLIEE")).toEqual([expect.objectContaining({ numero: 1 })]);
     expect(inv.versions.filter((v) => v.statut === "BROUILLON")).toEqual([]);
     expect(inv.etat.aRepublier).toBe(false);
+    expect(inv.invitations).toEqual([expect.objectContaining({ email: "chef.atelier@orvel.example", statut: "EN_ATTENTE" })]);
 
     expect(inv.salaries).toHaveLength(60);
     expect(inv.salaries.every((s) => s.uniteTravail !== null)).toBe(true);

@@ -4,6 +4,8 @@ import type { EtatMesure, StatutAction, TypeMesure } from "@orvel/contracts";
 
 export const ORGANISATION_DEMO = { nom: "Menuiserie Berthier (démonstration)", effectif: 60 };
 
+export const INVITATION_DEMO = { email: "chef.atelier@orvel.example", role: "CONTRIBUTEUR" as const };
+
 export const SITES_DEMO = [
   { cle: "site-atelier", libelle: "Atelier de Villeurbanne", adresse: "12 rue des Tanneurs, 69100 Villeurbanne" },
   { cle: "site-depot", libelle: "Dépôt de Vénissieux", adresse: "4 allée des Frênes, 69200 Vénissieux" },

@@ -8,6 +8,7 @@ import { dangerParCode, formationParCode, referentielRisques } from "../referent
 import {
   ACTIONS_DEMO,
   HABILITATIONS_DEMO,
+  INVITATION_DEMO,
   ORGANISATION_DEMO,
   SITES_DEMO,
   UNITES_DEMO,
@@ -222,6 +223,15 @@ export async function preparerDemo(app: AppOrvel, deps: DependancesApp, reglages
       cookie,
     );
     if (action.statut !== "A_FAIRE") await exiger("PATCH", `${o}/actions/${actionId}`, { statut: action.statut }, cookie);
+  }
+
+  // A colleague invited but not yet arrived, so the team screen shows the invitations too.
+  // Only into the local outbox: the address is fictitious.
+  if (deps.courriel.local) {
+    const invitations = await exiger<{ email: string; statut: string }[]>("GET", `${o}/invitations`, undefined, cookie);
+    if (!invitations.some((i) => i.email === INVITATION_DEMO.email && i.statut === "EN_ATTENTE")) {
+      await exiger("POST", `${o}/invitations`, INVITATION_DEMO, cookie);
+    }
   }
 
   // A draft left by an interrupted run is published as it stands.
