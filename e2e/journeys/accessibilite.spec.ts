@@ -1,12 +1,21 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { lancerServeur, type ServeurLance } from "../support/serveur";
-import { adresseProduit, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT, violationsDetaillees } from "../support/produit";
+import {
+  adresseProduit,
+  appeler,
+  connecterSur,
+  inscrireEtConfirmerSur,
+  MOT_DE_PASSE_PRODUIT,
+  violationsDetaillees,
+} from "../support/produit";
 
 // Every screen of the route table, filled by the demonstration data, on a phone and on a desktop:
 // no serious or critical axe-core violation, and every dialog usable with the keyboard alone.
 
 const DEMO = { email: "demo-accessibilite@orvel.example", motDePasse: "demo-accessibilite-2026" };
 const ORGANISATION = "Menuiserie Berthier (démonstration)";
+// A second member, so that the team screen offers a removal.
+const COLLEGUE = { nom: "Marc Lefort" };
 
 type Acces = "public" | "demo" | "sans-organisation";
 
@@ -129,7 +138,10 @@ const ECRANS: Ecran[] = [
     chemin: "/equipe",
     acces: "demo",
     titre: "Équipe",
-    dialogues: [{ ouvreur: bouton("Inviter"), nom: "Inviter dans l’organisation" }],
+    dialogues: [
+      { ouvreur: bouton("Inviter"), nom: "Inviter dans l’organisation" },
+      { ouvreur: bouton(`Retirer ${COLLEGUE.nom}`), nom: "Retirer ce membre ?" },
+    ],
   },
   { chemin: "/organisation", acces: "demo", titre: "Organisation" },
   { chemin: "/mon-compte", acces: "demo", titre: "Mon compte" },
@@ -159,11 +171,32 @@ test.beforeAll(async () => {
   serveur = await lancerServeur({ ORVEL_DEMO: "1", ORVEL_DEMO_EMAIL: DEMO.email, ORVEL_DEMO_MOT_DE_PASSE: DEMO.motDePasse });
   sansOrganisation = { email: adresseProduit("sans-organisation"), motDePasse: MOT_DE_PASSE_PRODUIT };
   await inscrireEtConfirmerSur(serveur.url, { ...sansOrganisation, nom: "Jeanne Rivière" });
+  await ajouterCollegue();
 });
 
 test.afterAll(async () => {
   await serveur?.arreter();
 });
+
+/** The demo owner invites a colleague, who signs up and accepts. */
+async function ajouterCollegue() {
+  const collegue = { ...COLLEGUE, email: adresseProduit("collegue"), motDePasse: MOT_DE_PASSE_PRODUIT };
+  const cookieDemo = await connecterSur(serveur.url, DEMO);
+  const [organisation] = (await appeler<{ id: string }[]>(serveur.url, "GET", "/api/organisations", { cookie: cookieDemo })).corps;
+  const invitation = await appeler(serveur.url, "POST", `/api/organisations/${organisation.id}/invitations`, {
+    cookie: cookieDemo,
+    corps: { email: collegue.email, role: "CONTRIBUTEUR" },
+  });
+  expect(invitation.status, JSON.stringify(invitation.corps)).toBe(201);
+  const boite = await appeler<{ a: string; liens: string[] }[]>(serveur.url, "GET", "/api/dev/courriels");
+  const lien = boite.corps.find((c) => c.a === collegue.email)?.liens.find((l) => l.includes("/invitations/"));
+  expect(lien, "lien d’invitation dans la boîte d’envoi").toBeDefined();
+  const jeton = new URL(lien!).pathname.split("/").pop()!;
+  await inscrireEtConfirmerSur(serveur.url, collegue);
+  const cookie = await connecterSur(serveur.url, collegue);
+  const acceptation = await appeler(serveur.url, "POST", `/api/invitations/${jeton}/accepter`, { cookie });
+  expect(acceptation.status, JSON.stringify(acceptation.corps)).toBe(200);
+}
 
 async function connecter(page: Page, compte: { email: string; motDePasse: string }) {
   const reponse = await page.request.post(`${serveur.url}/api/auth/sign-in/email`, {
