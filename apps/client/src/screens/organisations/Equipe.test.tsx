@@ -48,7 +48,7 @@ describe("droits sur un membre", () => {
 function ouvrir(role: RoleMembre, membres: Membre[], invitations: Invitation[] = []) {
   const ecritures: { methode: string; chemin: string; corps: unknown }[] = [];
   const noter =
-    (reponse: unknown = {}) =>
+    (reponse: Record<string, unknown> = {}) =>
     async ({ request }: { request: Request }) => {
       const texte = await request.text();
       ecritures.push({ methode: request.method, chemin: new URL(request.url).pathname, corps: texte ? JSON.parse(texte) : null });
