@@ -122,6 +122,14 @@ test.describe("deux instances du serveur sur une même base PostgreSQL", () => {
       }
     }
 
+    // The screens of either instance show the same assessment.
+    for (const instance of [a, b]) {
+      await page.goto(`${instance.url}/`);
+      const chiffre = (terme: string) => page.locator("dt", { hasText: terme }).locator("xpath=following-sibling::dd");
+      await expect(chiffre("Risques identifiés")).toHaveText("50");
+      await expect(chiffre("Restant à coter")).toHaveText("0");
+    }
+
     // Signing out on B ends the session everywhere.
     await page.goto(`${b.url}/`);
     await page.getByRole("button", { name: "Inès Garnier" }).click();
