@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import type { MesurePrevention, Risque, RoleMembre, UniteTravail } from "@orvel/contracts";
+import { cles } from "../../server/cles";
 import { useOrganisationStore } from "../../server/organisation";
+import { queryClient } from "../../server/queryClient";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Risques, { risquesAffiches } from "./Risques";
 import { verifierRisque, RISQUE_VIDE } from "./risques/DialogueAjoutRisque";
@@ -73,6 +75,19 @@ describe("risques affichés et risques à coter", () => {
     expect(screen.getByText("Aucun risque ne correspond à ce filtre.")).toBeInTheDocument();
     expect(screen.getByText("0 risque affiché")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Afficher tous les risques" })).toBeInTheDocument();
+  });
+
+  it("quand le dernier risque à coter est coté, la bascule se relâche et la liste revient", async () => {
+    const seul = risque(atelier, { libelle: "Seul à coter" });
+    const cote = risque(atelier, { libelle: "Déjà coté", derniereCotation: cotation(1, 1) });
+    ouvrir({ risques: [seul, cote] });
+    await ligne("Déjà coté");
+    await userEvent.click(screen.getByRole("button", { name: "N’afficher que ceux-là" }));
+    expect(screen.queryByText("Déjà coté")).toBeNull();
+    reseau.use(http.get(`${API}/organisations/:id/risques`, () => HttpResponse.json([{ ...seul, derniereCotation: cotation(2, 2) }, cote])));
+    await act(() => queryClient.invalidateQueries({ queryKey: cles.risques }));
+    expect(await screen.findByText("Déjà coté")).toBeInTheDocument();
+    expect(screen.getByText("2 risques affichés")).toBeInTheDocument();
   });
 });
 

@@ -30,6 +30,9 @@ export default function Risques() {
   const liste = risques.data;
   const affiches = useMemo(() => risquesAffiches(liste ?? [], uniteFiltre, seulementACoter), [liste, uniteFiltre, seulementACoter]);
   const aCoter = useMemo(() => (liste ?? []).filter((r) => r.derniereCotation === null).length, [liste]);
+  // Once the last unrated risk is rated, the switch (reachable only from the alert) turns itself
+  // off rather than leaving an empty list with no way back.
+  if (seulementACoter && liste !== undefined && aCoter === 0) setSeulementACoter(false);
   // The dialog follows the freshest copy; a risk gone from the list stays as it was when clicked.
   const risqueOuvert = ouvert ? (liste?.find((r) => r.id === ouvert.id) ?? ouvert) : null;
 
