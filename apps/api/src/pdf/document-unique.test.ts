@@ -135,6 +135,33 @@ describe("the PDF of a published version", () => {
     for (const p of suites) expect(p).toMatch(/Risque\s+G\s+F\s+C\s+Niveau\s+Priorité/);
   });
 
+  it("runs a cover with many sites onto a second page without losing or scattering its rows", async () => {
+    const sites = Array.from({ length: 40 }, (_, i) => ({
+      id: `s${i}`,
+      libelle: `Dépôt n° ${i + 1}`,
+      adresse: `${i + 1} chemin des Écoliers, zone artisanale de Kerhuel, 29000 Quimper`,
+    }));
+    const liste = pages(await rendreDocumentUnique(instantaneExemple({ sites })));
+    const methode = liste.findIndex((p) => p.includes("1. Méthode d’évaluation"));
+    // Scattered rows used to push each later line of the cover onto a page of its own.
+    expect(methode).toBeGreaterThan(0);
+    expect(methode).toBeLessThanOrEqual(3);
+    const couverture = liste.slice(0, methode).join("\n");
+    for (const s of sites) expect(couverture).toContain(`${s.libelle} — ${s.adresse}`);
+    expect(couverture).toContain("Publiée par Élodie Lefèvre");
+    expect(couverture).toContain("Synthèse de l’évaluation");
+  });
+
+  it("counts the programme's gaps with French plurals", async () => {
+    const base = instantaneExemple();
+    const sansRien = { ...base.actions[1], echeance: null, coutEstime: null };
+    const inst = { ...base, programmeAnnuel: true, actions: [sansRien, { ...sansRien, id: "a3" }] };
+    const texte = pages(await rendreDocumentUnique(inst)).join("\n");
+    expect(texte).toContain("Coût estimé des 2 actions ouvertes : 0,00 €");
+    expect(texte).toContain("2 actions ouvertes sans calendrier de mise en œuvre.");
+    expect(texte).toContain("2 actions ouvertes sans coût estimé.");
+  });
+
   it("says so when there is no unit and no action", async () => {
     const texte = pages(await rendreDocumentUnique(instantaneExemple({ unites: [], actions: [], sites: [], motif: null }))).join("\n");
     expect(texte).toContain("Aucune unité de travail n’est décrite à la date de cette version.");

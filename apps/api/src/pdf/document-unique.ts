@@ -88,10 +88,14 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     .text(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`, { width: LARGEUR_UTILE });
   doc.moveDown(1.4);
 
-  const sites =
+  // One row per site: a long list of sites then runs onto the next page row by row.
+  const sites: [string, string][] =
     inst.sites.length === 0
-      ? "Aucun site déclaré"
-      : inst.sites.map((s) => (s.adresse ? `${s.libelle} — ${s.adresse}` : s.libelle)).join("\n");
+      ? [["Site", "Aucun site déclaré"]]
+      : inst.sites.map((s, i) => [
+          i > 0 ? "" : inst.sites.length > 1 ? "Sites" : "Site",
+          s.adresse ? `${s.libelle} — ${s.adresse}` : s.libelle,
+        ]);
   const identite: [string, string][] = [
     ["Raison sociale", inst.organisation.nom],
     ["SIRET", inst.organisation.siret ?? "Non renseigné"],
@@ -101,7 +105,7 @@ function couverture(m: Mise, inst: InstantaneVersion) {
         ? `${pluriel(inst.organisation.effectif, "salarié")} à la date de publication`
         : "Non renseigné",
     ],
-    [inst.sites.length > 1 ? "Sites" : "Site", sites],
+    ...sites,
     ["Version", `n° ${inst.numero}`],
     ["Date de publication", dateLongue(inst.publieLe)],
     ["Motif", inst.motif ?? "Non précisé"],
@@ -109,15 +113,15 @@ function couverture(m: Mise, inst: InstantaneVersion) {
   ];
   const colonnes = [150, LARGEUR_UTILE - 150];
   for (const [cle, valeur] of identite) {
-    m.dessinerLigne(
-      {
-        cellules: [
-          { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }] },
-          { segments: [{ texte: valeur, taille: 9.5 }] },
-        ],
-      },
-      colonnes,
-    );
+    const ligne: Ligne = {
+      cellules: [
+        { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }] },
+        { segments: [{ texte: valeur, taille: 9.5 }] },
+      ],
+      suite: cle === "",
+    };
+    m.assurer(m.hauteurLigne(ligne, colonnes));
+    m.dessinerLigne(ligne, colonnes);
   }
   doc.moveTo(MARGES.gauche, doc.y).lineTo(MARGES.gauche + LARGEUR_UTILE, doc.y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
   doc.y += 24;
@@ -126,8 +130,9 @@ function couverture(m: Mise, inst: InstantaneVersion) {
   const risques = inst.unites.flatMap((u) => u.risques);
   const n = compterNiveaux(risques);
   const ouvertes = inst.actions.filter((a) => !STATUTS_CLOS.has(a.statut)).length;
-  const yBoite = doc.y;
   const hBoite = 118;
+  m.assurer(hBoite + 24);
+  const yBoite = doc.y;
   doc.roundedRect(MARGES.gauche, yBoite, LARGEUR_UTILE, hBoite, 6).fill(COULEURS.marqueClair);
   doc.font("Gras").fontSize(10).fillColor(COULEURS.marque).text("Synthèse de l’évaluation", MARGES.gauche + 14, yBoite + 12);
   const chiffres: [string, string][] = [
@@ -538,15 +543,22 @@ function planActions(m: Mise, inst: InstantaneVersion) {
       ]),
     );
     const ouvertes = actions.filter((a) => !STATUTS_CLOS.has(a.statut));
+    const ouverte = (n: number) => pluriel(n, "action ouverte", "actions ouvertes");
     const total = sommeCouts(ouvertes.map((a) => a.coutEstime));
     m.espace(10);
     const lignes: Segment[] = [
-      { texte: `Coût estimé des ${pluriel(ouvertes.length, "action ouverte", "actions ouvertes")} : ${formaterCout(total)}`, police: "Gras" },
+      {
+        texte:
+          ouvertes.length === 0
+            ? "Aucune action ouverte."
+            : `${ouvertes.length === 1 ? "Coût estimé de l’action ouverte" : `Coût estimé des ${ouvertes.length} actions ouvertes`} : ${formaterCout(total)}`,
+        police: "Gras",
+      },
     ];
     const sansEcheance = ouvertes.filter((a) => !a.echeance).length;
     const sansCout = ouvertes.filter((a) => !a.coutEstime).length;
-    if (sansEcheance) lignes.push({ texte: `${pluriel(sansEcheance, "action ouverte")} sans calendrier de mise en œuvre.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
-    if (sansCout) lignes.push({ texte: `${pluriel(sansCout, "action ouverte")} sans coût estimé.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
+    if (sansEcheance) lignes.push({ texte: `${ouverte(sansEcheance)} sans calendrier de mise en œuvre.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
+    if (sansCout) lignes.push({ texte: `${ouverte(sansCout)} sans coût estimé.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
     m.paragraphe(lignes);
   } else {
     const colonnes = [LARGEUR_UTILE - 150 - 72 - 72, 150, 72, 72];
