@@ -3,7 +3,7 @@ import { actionEnRetard, etatHabilitation, type Action, type Risque, type Salari
 import { connecter, creerContexte, requete, type Contexte } from "../test/outils.js";
 import { ErreurDemo, identifiantDemo, lireReglagesDemo, preparerDemo, type ResultatDemo } from "./index.js";
 
-const reglages = { email: "demo@orvel.example", motDePasse: "mot-de-passe-de-demo", nom: "Claire Berthier" };
+const reglages = { email: "demo@orvel.example", motDePasse: "mot-de-passe-de-demo", nom: "Claire Berthier", motDePasseParDefaut: false };
 
 async function inventaire(ctx: Contexte, cookie: string, org: string) {
   const lire = async <T>(chemin: string) => (await requete<T>(ctx, "GET", `/api/organisations/${org}${chemin}`, { cookie })).corps;
@@ -106,10 +106,28 @@ describe("données de démonstration après une préparation interrompue", () =>
   }, 60_000);
 });
 
+describe("données de démonstration en production", () => {
+  it("ne crée pas de compte au mot de passe connu de tous", async () => {
+    const ctx = await creerContexte({ config: { production: true, origineClient: "https://orvel.exemple.fr" } });
+    try {
+      await expect(preparerDemo(ctx.app, ctx.deps, { ...reglages, motDePasseParDefaut: true })).rejects.toThrow(/ORVEL_DEMO_MOT_DE_PASSE/);
+      const comptes = await ctx.deps.base.db.selectFrom("user").select("email").execute();
+      expect(comptes).toEqual([]);
+      // With its own password the demo is prepared there too.
+      await expect(preparerDemo(ctx.app, ctx.deps, reglages)).resolves.toMatchObject({ cree: true });
+    } finally {
+      await ctx.fermer();
+    }
+  }, 60_000);
+});
+
 describe("réglages et identifiants de démonstration", () => {
   it.each([
-    [{}, { email: "demo@orvel.example", motDePasse: "orvel-demo-2026" }],
-    [{ ORVEL_DEMO_EMAIL: " Essai@Exemple.fr ", ORVEL_DEMO_MOT_DE_PASSE: "secret-de-demo-42" }, { email: "essai@exemple.fr", motDePasse: "secret-de-demo-42" }],
+    [{}, { email: "demo@orvel.example", motDePasse: "orvel-demo-2026", motDePasseParDefaut: true }],
+    [
+      { ORVEL_DEMO_EMAIL: " Essai@Exemple.fr ", ORVEL_DEMO_MOT_DE_PASSE: "secret-de-demo-42" },
+      { email: "essai@exemple.fr", motDePasse: "secret-de-demo-42", motDePasseParDefaut: false },
+    ],
   ])("lit %o", (env, attendu) => {
     expect(lireReglagesDemo(env)).toMatchObject(attendu);
   });

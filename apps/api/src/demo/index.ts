@@ -19,6 +19,8 @@ export interface ReglagesDemo {
   email: string;
   motDePasse: string;
   nom: string;
+  /** The password printed in the README and at start: anybody knows it. */
+  motDePasseParDefaut: boolean;
 }
 
 /** The demo account's address and password are settings; their defaults are printed at start. */
@@ -27,6 +29,7 @@ export function lireReglagesDemo(env: NodeJS.ProcessEnv = process.env): Reglages
     email: (env.ORVEL_DEMO_EMAIL || "demo@orvel.example").trim().toLowerCase(),
     motDePasse: env.ORVEL_DEMO_MOT_DE_PASSE || "orvel-demo-2026",
     nom: "Claire Berthier",
+    motDePasseParDefaut: !env.ORVEL_DEMO_MOT_DE_PASSE,
   };
 }
 
@@ -64,6 +67,9 @@ export function identifiantDemo(organisationId: string, cle: string, rang: numbe
 }
 
 export async function preparerDemo(app: AppOrvel, deps: DependancesApp, reglages: ReglagesDemo = lireReglagesDemo(), maintenant = new Date()): Promise<ResultatDemo> {
+  if (deps.config.production && reglages.motDePasseParDefaut) {
+    throw new ErreurDemo("Démonstration non préparée : en production, choisissez son mot de passe dans ORVEL_DEMO_MOT_DE_PASSE.");
+  }
   const origine = deps.config.origineClient ?? "http://localhost";
 
   async function appeler<T = any>(methode: string, chemin: string, corps?: unknown, cookie?: string): Promise<Reponse<T>> {
