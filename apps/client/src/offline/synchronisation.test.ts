@@ -12,6 +12,7 @@ import {
   demarrerSynchronisationAuto,
   INTERVALLE_SYNCHRONISATION_MS,
   synchroniserFile,
+  synchroniserOrganisationActive,
   synchroniserUneFois,
 } from "./synchronisation";
 
@@ -175,6 +176,30 @@ describe("un seul vidage à la fois", () => {
       expect(recus).toEqual(["a", "b", "c", "d"]);
       expect(bilan1.envoyees + bilan2.envoyees).toBe(4);
     } finally {
+      retirer();
+    }
+  });
+
+  it("l'onglet qui attendait le verrou relit ses listes quand l'autre a tout envoyé", async () => {
+    const retirer = installerVerrous();
+    const demandes = vi.spyOn(navigator.locks, "request");
+    const invalider = vi.spyOn(queryClient, "invalidateQueries");
+    try {
+      const recus = serveur();
+      await saisir("a", "b");
+      // The other tab holds the lock and sends everything meanwhile.
+      let liberer!: () => void;
+      void navigator.locks.request("orvel_hors_ligne.synchronisation", () => new Promise<void>((r) => (liberer = r)));
+      const bilan = synchroniserOrganisationActive(queryClient);
+      await vi.waitFor(() => expect(demandes).toHaveBeenCalledTimes(2));
+      await synchroniserFile(ORG);
+      liberer();
+
+      expect(await bilan).toMatchObject({ envoyees: 0, restantes: 0 });
+      expect(recus).toEqual(["a", "b"]);
+      expect(invalider.mock.calls.map(([f]) => f?.queryKey)).toEqual(expect.arrayContaining([["risques"], ["unites-travail"]]));
+    } finally {
+      invalider.mockRestore();
       retirer();
     }
   });

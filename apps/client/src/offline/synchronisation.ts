@@ -87,8 +87,11 @@ export function marquerListesPerimees(queryClient: QueryClient): Promise<void> {
 export async function synchroniserOrganisationActive(queryClient: QueryClient): Promise<BilanSynchronisation | null> {
   const organisationId = lireOrganisationActiveId();
   if (!organisationId) return null;
+  const avant = await compterFile(organisationId);
   const bilan = await synchroniserUneFois(organisationId);
-  if (bilan.envoyees > 0) void marquerListesPerimees(queryClient);
+  // Another tab may have sent the entries while this one waited for the lock: its lists too
+  // must be read again.
+  if (bilan.envoyees > 0 || bilan.restantes < avant.enAttente) void marquerListesPerimees(queryClient);
   void rafraichirEtatSynchro();
   return bilan;
 }
