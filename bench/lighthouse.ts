@@ -6,6 +6,7 @@ import { cheminChromium } from "../e2e/support/chromium";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
 import { adresseProduit, appeler, connecterSur, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
 
+const ESSAIS = 3;
 const CIBLES = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
 type Categorie = keyof typeof CIBLES;
 const NOMS: Record<Categorie, string> = { performance: "performance", accessibility: "accessibility", "best-practices": "best practices" };
@@ -59,14 +60,18 @@ try {
     { nom: "dashboard", url: `${serveur.url}/`, entetes: { Cookie: cookie } },
   ];
   for (const p of pages) {
-    const lhr = await auditer(chrome.port, p.url, p.entetes);
+    // Simulated throttling still varies from run to run: the run of median performance is kept.
+    const essais = [];
+    for (let i = 0; i < ESSAIS; i += 1) essais.push(await auditer(chrome.port, p.url, p.entetes));
+    essais.sort((x, y) => (x.categories.performance?.score ?? 0) - (y.categories.performance?.score ?? 0));
+    const lhr = essais[Math.floor(essais.length / 2)];
     if (lhr.finalDisplayedUrl && new URL(lhr.finalDisplayedUrl).pathname !== new URL(p.url).pathname) {
       throw new Error(`${p.nom} : la page auditée est ${lhr.finalDisplayedUrl}`);
     }
     for (const categorie of Object.keys(CIBLES) as Categorie[]) {
       const score = Math.round((lhr.categories[categorie]?.score ?? 0) * 100);
       const cible = CIBLES[categorie];
-      lignes.push(`| Lighthouse ${NOMS[categorie]}, ${p.nom} (mobile) | ${score} | ${cible} (target) | ${(score / cible).toFixed(2)} |`);
+      lignes.push(`| Lighthouse ${NOMS[categorie]}, ${p.nom} (mobile, median of ${ESSAIS}) | ${score} | ${cible} (target) | ${(score / cible).toFixed(2)} |`);
       if (score < cible) manques.push(`${p.nom}, ${NOMS[categorie]} ${score} < ${cible}: ${pertes(lhr, categorie).slice(0, 6).join("; ")}`);
     }
     const fcp = lhr.audits["first-contentful-paint"]?.displayValue;
