@@ -105,6 +105,12 @@ describe("plan d’actions", () => {
     // The identifier of another kind of record is refused.
     const pris = await appel(proprietaire, "POST", "/actions", { ...corps, id: ev.risqueCoteId });
     expect(pris.status).toBe(409);
+
+    // Sent several times at once: one creation, the others answer with it.
+    const simultane = { ...corps, id: "0190a0a0-1111-7000-8000-00000000a002" };
+    const reponses = await Promise.all([1, 2, 3].map(() => appel<Action>(proprietaire, "POST", "/actions", simultane)));
+    expect(reponses.map((r) => r.status).sort()).toEqual([200, 200, 201]);
+    for (const r of reponses) expect(r.corps.id).toBe(simultane.id);
   });
 
   it("retire une action ; les actions d’un risque retiré quittent le plan", async () => {

@@ -13,7 +13,9 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     .selectFrom("action as a")
     .innerJoin("risque as r", "r.id", "a.risque_id")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-    .select((eb) => [
+    // The same latest rating as the risk list's, so both screens show one level.
+    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
+    .select([
       "a.id",
       "a.risque_id",
       "a.libelle",
@@ -26,14 +28,7 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
       "r.libelle as risque_libelle",
       "u.id as unite_id",
       "u.libelle as unite_libelle",
-      eb
-        .selectFrom("cotation as c")
-        .select("c.niveau")
-        .whereRef("c.risque_id", "=", "r.id")
-        .orderBy("c.cote_le", "desc")
-        .orderBy("c.id", "desc")
-        .limit(1)
-        .as("niveau"),
+      "c.niveau",
     ])
     .where("a.organisation_id", "=", organisationId)
     .where("r.retire_le", "is", null)

@@ -9,7 +9,7 @@ import { ErreurApi } from "../erreurs.js";
 import { risqueActif } from "../evaluation/depot.js";
 import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
-import { identifiantPourCreation } from "../personnel/identifiants.js";
+import { identifiantPourCreation, rejeuApresConflit } from "../personnel/identifiants.js";
 import { actionsDe } from "./depot.js";
 import type { Kysely } from "kysely";
 
@@ -50,7 +50,8 @@ export function routesActions() {
     }
     await verifierResponsable(base, membre, corps.responsableId);
     const instant = maintenant();
-    await base.transaction().execute(async (trx) => {
+    const relire = async () => (await actionsDe(base, membre.organisationId, identifiant.id))[0];
+    const creation = base.transaction().execute(async (trx) => {
       await trx
         .insertInto("action")
         .values({
@@ -70,7 +71,12 @@ export function routesActions() {
         .execute();
       await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "creer", sujet: "Action", sujetId: identifiant.id });
     });
-    return c.json((await actionsDe(base, membre.organisationId, identifiant.id))[0], 201);
+    try {
+      await creation;
+    } catch (erreur) {
+      return c.json(await rejeuApresConflit(erreur, relire), 200);
+    }
+    return c.json(await relire(), 201);
   });
 
   r.patch("/actions/:actionId", async (c) => {

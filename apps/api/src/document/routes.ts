@@ -9,6 +9,7 @@ import { ErreurApi } from "../erreurs.js";
 import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { rendreDocumentUnique } from "../pdf/document-unique.js";
+import { estConflitUnicite } from "../personnel/identifiants.js";
 import { enVersion, etatPublication, figerEvaluation, prochainNumero, versionDe, versionsDe } from "./depot.js";
 import type { InstantaneVersion } from "./instantane.js";
 
@@ -25,12 +26,6 @@ const MESSAGES = {
   rienAPublier: "Il n’y a rien à publier : identifiez au moins un risque dans une unité de travail avant de publier une version.",
   pdfBrouillon: "Ce brouillon n’est pas encore publié : son PDF existe une fois la version publiée.",
 };
-
-function estConflitUnicite(erreur: unknown): boolean {
-  const e = erreur as { code?: unknown; message?: unknown };
-  // SQLite: SQLITE_CONSTRAINT_UNIQUE; PostgreSQL: unique_violation.
-  return e?.code === "SQLITE_CONSTRAINT_UNIQUE" || e?.code === "23505";
-}
 
 async function versionOu404(c: Context<EnvApp>) {
   const versionId = parametreId(c, "versionId");

@@ -29,3 +29,17 @@ export async function identifiantPourCreation(
   if ((await etatIdentifiant(db, "site", id, organisationId)) !== "libre") throw new ErreurApi("IDENTIFIANT_PRIS");
   return { id, rejeu: false };
 }
+
+/** A unique index refused the write (SQLite: SQLITE_CONSTRAINT_UNIQUE or _PRIMARYKEY; PostgreSQL: unique_violation). */
+export function estConflitUnicite(erreur: unknown): boolean {
+  const code = (erreur as { code?: unknown } | null)?.code;
+  return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
+}
+
+/** A creation that lost a race on its identifier: the winner's stored record answers, as for a replay. */
+export async function rejeuApresConflit<T>(erreur: unknown, relire: () => Promise<T | undefined>): Promise<T> {
+  if (!estConflitUnicite(erreur)) throw erreur;
+  const stocke = await relire();
+  if (stocke) return stocke;
+  throw new ErreurApi("IDENTIFIANT_PRIS");
+}

@@ -93,6 +93,27 @@ describe("registre du personnel", () => {
     expect((await appel(proprietaire, "PATCH", `/salaries/${autre.corps.id}`, { matricule: "M-77" })).status).toBe(409);
   });
 
+  it("départage les créations simultanées : un seul matricule, un seul enregistrement par identifiant", async () => {
+    const memeMatricule = await Promise.all(
+      ["Anne", "Bruno", "Chloé"].map((prenom) => appel(proprietaire, "POST", "/salaries", { prenom, nom: "Simultané", matricule: "M-SIM" })),
+    );
+    expect(memeMatricule.map((r) => r.status).sort()).toEqual([201, 409, 409]);
+    for (const r of memeMatricule.filter((r) => r.status === 409)) expect(r.corps.message).toMatch(/^Le matricule « M-SIM » est déjà attribué à /);
+
+    const id = "0190a0a0-1111-7000-8000-00000000c0de";
+    const memeId = await Promise.all([1, 2, 3].map(() => appel<Salarie>(proprietaire, "POST", "/salaries", { id, prenom: "Denis", nom: "Rejoué" })));
+    expect(memeId.map((r) => r.status).sort()).toEqual([200, 200, 201]);
+    for (const r of memeId) expect(r.corps.id).toBe(id);
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries")).corps;
+    expect(liste.filter((s) => s.nom === "Rejoué")).toHaveLength(1);
+    expect(liste.filter((s) => s.matricule === "M-SIM")).toHaveLength(1);
+
+    const formation = { id: "0190a0a0-1111-7000-8000-00000000f0de", salarieId: id, libelle: "Habilitation électrique", obtenueLe: "2025-01-10" };
+    const memeFormation = await Promise.all([1, 2, 3].map(() => appel<Habilitation>(proprietaire, "POST", "/habilitations", formation)));
+    expect(memeFormation.map((r) => r.status).sort()).toEqual([200, 200, 201]);
+    for (const r of memeFormation) expect(r.corps.id).toBe(formation.id);
+  });
+
   it("retire un salarié avec ses formations", async () => {
     const s = await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Léa", nom: "Bernard" });
     const h = await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.corps.id, libelle: "Sauveteur secouriste", obtenueLe: "2025-01-10" });

@@ -12,11 +12,14 @@ import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { echeanceFormation, formationParCode } from "../referentiel/index.js";
 import { enHabilitation, salarieParMatricule, salariesDe } from "./depot.js";
-import { identifiantPourCreation } from "./identifiants.js";
+import { estConflitUnicite, identifiantPourCreation, rejeuApresConflit } from "./identifiants.js";
 import { importerLot } from "./import.js";
 import type { Kysely } from "kysely";
 
 const refus = (message: string) => new ErreurApi("NON_TRAITABLE", message);
+
+const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
+  "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
 
 async function verifierUnite(db: Kysely<Database>, membre: MembreConnecte, uniteId: string | null | undefined) {
   if (uniteId && !(await uniteActive(db, membre.organisationId, uniteId.toLowerCase()))) {
@@ -78,6 +81,11 @@ export function routesPersonnel() {
           }),
         );
         return resultat;
+      })
+      .catch((erreur: unknown) => {
+        // A staff number given to someone else while the batch ran: nothing of the batch was written.
+        if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
+        throw erreur;
       });
     return c.json(rapport);
   });
@@ -96,7 +104,7 @@ export function routesPersonnel() {
     await verifierUnite(base, membre, corps.uniteTravailId);
     await verifierMatricule(base, membre, corps.matricule);
     const instant = maintenant();
-    await base.transaction().execute(async (trx) => {
+    const creation = base.transaction().execute(async (trx) => {
       await trx
         .insertInto("salarie")
         .values({
@@ -115,6 +123,16 @@ export function routesPersonnel() {
         .execute();
       await journaliser(trx, journal(membre, "creer", "Salarie", identifiant.id));
     });
+    try {
+      await creation;
+    } catch (erreur) {
+      if (!estConflitUnicite(erreur)) throw erreur;
+      // Another request won the race: the same creation sent twice, or the staff number taken meanwhile.
+      const stocke = corps.id ? (await salariesDe(base, membre.organisationId, identifiant.id))[0] : undefined;
+      if (stocke) return c.json(stocke, 200);
+      await verifierMatricule(base, membre, corps.matricule);
+      throw new ErreurApi("IDENTIFIANT_PRIS");
+    }
     return c.json((await salariesDe(base, membre.organisationId, identifiant.id))[0], 201);
   });
 
@@ -135,10 +153,16 @@ export function routesPersonnel() {
     if (corps.uniteTravailId !== undefined) modifs.unite_travail_id = corps.uniteTravailId?.toLowerCase() ?? null;
     if (corps.entreeLe !== undefined) modifs.entree_le = corps.entreeLe;
     if (corps.sortieLe !== undefined) modifs.sortie_le = corps.sortieLe;
-    await base.transaction().execute(async (trx) => {
-      await trx.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).execute();
-      await journaliser(trx, journal(membre, "modifier", "Salarie", salarieId, { champs: Object.keys(corps) }));
-    });
+    try {
+      await base.transaction().execute(async (trx) => {
+        await trx.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).execute();
+        await journaliser(trx, journal(membre, "modifier", "Salarie", salarieId, { champs: Object.keys(corps) }));
+      });
+    } catch (erreur) {
+      if (!estConflitUnicite(erreur)) throw erreur;
+      await verifierMatricule(base, membre, corps.matricule, salarieId);
+      throw erreur;
+    }
     return c.json((await salariesDe(base, membre.organisationId, salarieId))[0]);
   });
 
@@ -164,10 +188,18 @@ export function routesPersonnel() {
     const corps = await lireCorps(c, CreationHabilitation);
     const base = db(c);
     const identifiant = await identifiantPourCreation(base, "habilitation", corps.id, membre.organisationId);
-    const relire = () => base.selectFrom("habilitation").selectAll().where("id", "=", identifiant.id).executeTakeFirst();
+    const relire = async () => {
+      const ligne = await base
+        .selectFrom("habilitation")
+        .selectAll()
+        .where("id", "=", identifiant.id)
+        .where("organisation_id", "=", membre.organisationId)
+        .executeTakeFirst();
+      return ligne && enHabilitation(ligne);
+    };
     if (identifiant.rejeu) {
       const stockee = await relire();
-      if (stockee) return c.json(enHabilitation(stockee), 200);
+      if (stockee) return c.json(stockee, 200);
       throw new ErreurApi("IDENTIFIANT_PRIS");
     }
     const salarieId = corps.salarieId.toLowerCase();
@@ -177,7 +209,7 @@ export function routesPersonnel() {
     }
     // Without a due date, the catalogue's periodicity gives it (none for a training never renewed).
     const echeance = corps.echeanceLe ?? (corps.codeFormation ? echeanceFormation(corps.codeFormation, corps.obtenueLe) : null);
-    await base.transaction().execute(async (trx) => {
+    const creation = base.transaction().execute(async (trx) => {
       await trx
         .insertInto("habilitation")
         .values({
@@ -195,7 +227,12 @@ export function routesPersonnel() {
         .execute();
       await journaliser(trx, journal(membre, "creer", "Habilitation", identifiant.id, { salarieId }));
     });
-    return c.json(enHabilitation((await relire())!), 201);
+    try {
+      await creation;
+    } catch (erreur) {
+      return c.json(await rejeuApresConflit(erreur, relire), 200);
+    }
+    return c.json(await relire(), 201);
   });
 
   r.delete("/habilitations/:habilitationId", async (c) => {
