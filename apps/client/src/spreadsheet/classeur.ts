@@ -91,6 +91,25 @@ function enDate(valeur: string): string | null {
   return date;
 }
 
+const DATE_ISO = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/;
+
+/** An ISO date cell ("2024-03-01", or with a time after a T) gives its calendar date as written. */
+function dateIso(valeur: string): string | null {
+  const m = DATE_ISO.exec(valeur);
+  if (!m) return null;
+  const date = `${m[1]}-${m[2]}-${m[3]}`;
+  const jour = new Date(`${date}T00:00:00Z`);
+  return !Number.isNaN(jour.getTime()) && jour.toISOString().slice(0, 10) === date ? date : null;
+}
+
+/**
+ * Whether a cell names a style other than the workbook's default one. `s` defaults to 0, so s="0"
+ * formats a cell exactly as no `s` does; some programs write it on every cell, staff numbers included.
+ */
+function styleExplicite(s: string | null): boolean {
+  return s !== null && s !== "0";
+}
+
 function valeurCellule(type: string | null, style: boolean, v: string | null, enligne: string, chaines: string[]): string {
   if (type === "s") {
     let position = v === null ? NaN : entierSimple(v);
@@ -99,8 +118,9 @@ function valeurCellule(type: string | null, style: boolean, v: string | null, en
   }
   if (type === "inlineStr") return enligne;
   const brut = v ?? "";
-  // t="n" names the number type explicitly; some programs write it on every number, dates included.
+  // t="n" is the number type that a missing `t` means; some programs write it on every number, dates included.
   if (style && (type === null || type === "n")) return enDate(brut) ?? brut;
+  if (type === "d") return dateIso(brut) ?? brut;
   return brut;
 }
 
@@ -142,7 +162,7 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
         if (ligne) {
           colonne = indexColonne(lecteur.attribut("r"));
           type = lecteur.attribut("t");
-          style = lecteur.attribut("s") !== null;
+          style = styleExplicite(lecteur.attribut("s"));
           v = null;
           enV = 0;
           vFini = false;

@@ -11,13 +11,15 @@ function fixture(nom: string): Uint8Array {
 const ENTETES = ["Nom", "Prénom", "Poste", "Matricule", "Unité de travail", "Date d’entrée"];
 
 describe("workbooks written by real programs", () => {
-  it("reads a LibreOffice Calc export, its t=\"n\" dates included, and only its first sheet", async () => {
+  // That program writes t="n" on every number and s="0" (the default style) on every unformatted cell.
+  it("reads a LibreOffice Calc export: its t=\"n\" dates, a plain staff number in the default style, only its first sheet", async () => {
     expect(await lireFichier(fixture("personnel-libreoffice.xlsx"))).toEqual({
       entetes: [...ENTETES, "Heures"],
       lignes: [
         ["DUPONT", "Marie", "Conductrice de ligne", "SAL-0042", "Atelier & conditionnement", "2024-03-01", "35.5"],
         ["LÉGER", "Zoé", "", "SAL-0043", "", "2009-07-06", "1600"],
         ["O’BRIEN <intérim>", "Seán"],
+        ["BERNARD", "Paul", "", "40123"],
       ],
     });
   });
@@ -41,6 +43,17 @@ describe("hand-made workbooks", () => {
       "styled serials: whole ones in range become dates, the rest stay numbers",
       '<row><c r="A1" s="1"><v>40000</v></c><c r="B1" s="2" t="n"><v>45000</v></c><c r="C1" s="1"><v>45000.5</v></c><c r="D1" s="1"><v>32873</v></c><c r="E1"><v>40000</v></c><c r="F1" s="1"><v>32874</v></c><c r="G1" s="1"><v>65380</v></c><c r="H1" s="1"><v>65381</v></c></row>',
       [["2009-07-06", "2023-03-15", "45000.5", "32873", "40000", "1990-01-01", "2078-12-31", "65381"]],
+    ],
+    [
+      "the default style s=\"0\" formats a number as no style does",
+      '<row><c r="A1" s="0"><v>40123</v></c><c r="B1" s="0" t="n"><v>45000</v></c><c r="C1" s=""><v>40000</v></c></row>',
+      [["40123", "45000", "2009-07-06"]],
+    ],
+    [
+      "ISO date cells give their calendar date, with or without a time, in any year",
+      '<row><c r="A1" t="d"><v>2024-03-01</v></c><c r="B1" t="d" s="3"><v>2021-09-13T08:30:00Z</v></c><c r="C1" t="d"><v>1985-12-31T00:00:00</v></c>' +
+        '<c r="D1" t="d"><v>2024-02-30</v></c><c r="E1" t="d"><v>T10:00:00</v></c><c r="F1" t="d"><v>20240301</v></c><c r="G1" t="d"/></row>',
+      [["2024-03-01", "2021-09-13", "1985-12-31", "2024-02-30", "T10:00:00", "20240301", ""]],
     ],
     [
       "other types keep their text as written",
