@@ -134,8 +134,12 @@ export function routesVersions() {
     const commentaire = corps.commentaire !== undefined ? corps.commentaire || null : version.commentaire;
     const publieLe = maintenant();
     const numero = await prochainNumero(base, membre.organisationId);
+    // One consistent view of the whole assessment, even while others keep writing (SQLite's
+    // transaction already reads from one snapshot; PostgreSQL needs to be asked).
     const instantane = await base
       .transaction()
+      .setIsolationLevel("repeatable read")
+      .setAccessMode("read only")
       .execute((trx) =>
         figerEvaluation(trx, {
           organisationId: membre.organisationId,
