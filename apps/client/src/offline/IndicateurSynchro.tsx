@@ -2,10 +2,9 @@ import { useEffect, useState } from "react";
 import { CloudOff, RefreshCw, RotateCcw, Trash2, TriangleAlert } from "lucide-react";
 import { Bouton, Modale } from "../components";
 import { cn } from "../lib/cn";
+import { s } from "../lib/pluriel";
 import { listerFile, remettreEnAttente, retirerDeFile, type SaisieEnFile } from "./store";
 import { useSyncStatus } from "./syncStatus";
-
-const s = (n: number) => (n > 1 ? "s" : "");
 
 const FORMAT_SAISIE = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "short", hour: "2-digit", minute: "2-digit" });
 

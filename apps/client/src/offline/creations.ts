@@ -15,10 +15,13 @@ import { queryClient } from "../server/queryClient";
 import { envoyerOuMettreEnFile, type ResultatSoumission } from "./envoi";
 import { nouvelIdentifiant } from "./identifiant";
 
-function organisationActive(): string {
-  const id = lireOrganisationActiveId();
-  if (!id) throw new Error("Aucune organisation active.");
-  return id;
+/** The steps the three creations share: the identifier made on the device, the path and body. */
+async function soumettre<T>(suite: string, entree: { id?: string }, resume: string): Promise<{ id: string; resultat: ResultatSoumission<T> }> {
+  const organisationId = lireOrganisationActiveId();
+  if (!organisationId) throw new Error("Aucune organisation active.");
+  const id = entree.id ?? nouvelIdentifiant();
+  const resultat = await envoyerOuMettreEnFile<T>({ id, organisationId, chemin: cheminOrganisation(suite), corps: { ...entree, id }, resume });
+  return { id, resultat };
 }
 
 // Sent: the change is finished once the lists on screen are read again. Queued: the reads are
@@ -39,15 +42,7 @@ function ajusterRisque(risqueId: string, ajuster: (risque: Risque) => Risque): P
 }
 
 export async function creerRisque(entree: CreationRisque): Promise<Risque> {
-  const organisationId = organisationActive();
-  const id = entree.id ?? nouvelIdentifiant();
-  const resultat = await envoyerOuMettreEnFile<Risque>({
-    id,
-    organisationId,
-    chemin: cheminOrganisation("/risques"),
-    corps: { ...entree, id },
-    resume: `Risque « ${entree.libelle} »`,
-  });
+  const { id, resultat } = await soumettre<Risque>("/risques", entree, `Risque « ${entree.libelle} »`);
 
   let risque: Risque;
   if (resultat.enFile) {
@@ -73,15 +68,11 @@ export async function creerRisque(entree: CreationRisque): Promise<Risque> {
 }
 
 export async function creerCotation(risqueId: string, entree: CreationCotation): Promise<Cotation> {
-  const organisationId = organisationActive();
-  const id = entree.id ?? nouvelIdentifiant();
-  const resultat = await envoyerOuMettreEnFile<Cotation>({
-    id,
-    organisationId,
-    chemin: cheminOrganisation(`/risques/${encodeURIComponent(risqueId)}/cotations`),
-    corps: { ...entree, id },
-    resume: `Cotation ${entree.gravite} × ${entree.frequence}`,
-  });
+  const { id, resultat } = await soumettre<Cotation>(
+    `/risques/${encodeURIComponent(risqueId)}/cotations`,
+    entree,
+    `Cotation ${entree.gravite} × ${entree.frequence}`,
+  );
 
   let cotation: Cotation;
   if (resultat.enFile) {
@@ -105,15 +96,11 @@ export async function creerCotation(risqueId: string, entree: CreationCotation):
 }
 
 export async function creerMesure(risqueId: string, entree: CreationMesurePrevention): Promise<MesurePrevention> {
-  const organisationId = organisationActive();
-  const id = entree.id ?? nouvelIdentifiant();
-  const resultat = await envoyerOuMettreEnFile<MesurePrevention>({
-    id,
-    organisationId,
-    chemin: cheminOrganisation(`/risques/${encodeURIComponent(risqueId)}/mesures-prevention`),
-    corps: { ...entree, id },
-    resume: `Mesure « ${entree.libelle} »`,
-  });
+  const { id, resultat } = await soumettre<MesurePrevention>(
+    `/risques/${encodeURIComponent(risqueId)}/mesures-prevention`,
+    entree,
+    `Mesure « ${entree.libelle} »`,
+  );
 
   let mesure: MesurePrevention;
   if (resultat.enFile) {

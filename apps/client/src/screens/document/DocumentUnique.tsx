@@ -2,7 +2,7 @@ import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { Plus } from "lucide-react";
 import { peut, revisionAnnuelleDue, type Version } from "@orvel/contracts";
-import { Bouton, Carte, Encart, EtapePrealable, IndicateurChargement } from "../../components";
+import { Bouton, Carte, Encart, EtapePrealable } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useOrganisationActive } from "../../server/organisation";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
@@ -19,6 +19,7 @@ import {
 import { LienBouton } from "../../shell/LienBouton";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 import { CarteVersion } from "./CarteVersion";
+import { ChargementListe } from "./ChargementListe";
 import { dateLongue } from "./dates";
 import { enregistrerFichier } from "./fichier";
 import { FenetrePublication } from "./FenetrePublication";
@@ -119,9 +120,9 @@ export default function DocumentUnique() {
           </Encart>
         );
       }
-      return <Chargement />;
+      return <ChargementListe />;
     }
-    if (risques.data === undefined && risques.isPending) return <Chargement />;
+    if (risques.data === undefined && risques.isPending) return <ChargementListe />;
     if (risques.data !== undefined && risques.data.length === 0) {
       return (
         <EtapePrealable
@@ -256,15 +257,6 @@ export default function DocumentUnique() {
         erreur={erreurPublication}
         onPublier={publier}
       />
-    </div>
-  );
-}
-
-function Chargement() {
-  return (
-    <div role="status" className="flex justify-center py-10 text-marque">
-      <IndicateurChargement taille="grande" />
-      <span className="sr-only">Chargement…</span>
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router";
 import { Bouton, ChampZoneTexte, Encart, Modale } from "../../components";
-import { s } from "./dates";
+import { s } from "../../lib/pluriel";
 
 export interface FenetrePublicationProps {
   ouverte: boolean;

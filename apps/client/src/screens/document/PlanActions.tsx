@@ -11,12 +11,13 @@ import {
   type Action,
   type StatutAction,
 } from "@orvel/contracts";
-import { Bouton, Carte, ChampListe, Encart, EtapePrealable, IndicateurChargement } from "../../components";
+import { Bouton, Carte, ChampListe, Encart, EtapePrealable } from "../../components";
+import { s } from "../../lib/pluriel";
 import { messageErreur } from "../../server/api";
 import { useOrganisationActive } from "../../server/organisation";
 import { useRisques } from "../../server/ressources/risques";
 import { creerAction, modifierAction, supprimerAction, useActions } from "../../server/ressources/document";
-import { s } from "./dates";
+import { ChargementListe } from "./ChargementListe";
 import { FenetreAjoutAction, VALEURS_ACTION_VIDES, corpsCreationAction, type ValeursAction } from "./FenetreAjoutAction";
 import { LigneAction } from "./LigneAction";
 
@@ -139,12 +140,7 @@ export default function PlanActions() {
           </Encart>
         );
       }
-      return (
-        <div role="status" className="flex justify-center py-10 text-marque">
-          <IndicateurChargement taille="grande" />
-          <span className="sr-only">Chargement…</span>
-        </div>
-      );
+      return <ChargementListe />;
     }
     if (liste.length === 0) {
       return (

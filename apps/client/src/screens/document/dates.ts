@@ -16,6 +16,3 @@ export function dateCourte(jour: string): string {
 function formater(format: Intl.DateTimeFormat, date: Date, brut: string): string {
   return Number.isNaN(date.getTime()) ? brut : format.format(date);
 }
-
-/** The letter "s" when the count is above 1. */
-export const s = (n: number) => (n > 1 ? "s" : "");
