@@ -57,6 +57,8 @@ describe("données de démonstration", () => {
     expect(inv.versions.filter((v) => v.statut === "BROUILLON")).toEqual([]);
     expect(inv.etat.aRepublier).toBe(false);
     expect(inv.invitations).toEqual([expect.objectContaining({ email: "chef.atelier@orvel.example", statut: "EN_ATTENTE" })]);
+    const courriel = (await ctx.deps.courriel.boiteDEnvoi()).find((c) => c.a === "chef.atelier@orvel.example");
+    expect(courriel?.liens[0]).toMatch(new RegExp(`^http://localhost:${ctx.deps.config.port}/invitations/`));
 
     expect(inv.salaries).toHaveLength(60);
     expect(inv.salaries.every((s) => s.uniteTravail !== null)).toBe(true);

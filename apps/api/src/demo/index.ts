@@ -70,7 +70,8 @@ export async function preparerDemo(app: AppOrvel, deps: DependancesApp, reglages
   if (deps.config.production && reglages.motDePasseParDefaut) {
     throw new ErreurDemo("Démonstration non préparée : en production, choisissez son mot de passe dans ORVEL_DEMO_MOT_DE_PASSE.");
   }
-  const origine = deps.config.origineClient ?? "http://localhost";
+  // The origin the mails of the seeding (the invitation) link to: the address the server will listen at.
+  const origine = deps.config.origineClient ?? (deps.config.port ? `http://localhost:${deps.config.port}` : "http://localhost");
 
   async function appeler<T = any>(methode: string, chemin: string, corps?: unknown, cookie?: string): Promise<Reponse<T>> {
     const entetes: Record<string, string> = { accept: "application/json", origin: origine };
