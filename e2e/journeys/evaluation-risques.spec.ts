@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { violationsGraves } from "../support/comptes";
-import { ajouterRisques, coter, dateFrancaise, ecrire, membreAvecRole, preparerEvaluation } from "../support/document";
+import { coter, dateFrancaise, ecrire, membreAvecRole, preparerEvaluation } from "../support/document";
 import { pastille } from "../support/hors-ligne";
 
 const ligne = (page: Page, libelle: string) => page.getByRole("button").filter({ has: page.getByText(libelle, { exact: true }) });
@@ -308,31 +308,27 @@ test("le registre, la fiche et la reprise ne présentent aucune violation grave 
   }
 });
 
-test("avec 2 000 risques sur un écran de téléphone, seules les lignes visibles sont dessinées et la dernière reste atteignable", async ({ page }) => {
+test("avec plus de 2 000 risques sur un écran de téléphone, seules les lignes visibles sont dessinées et la dernière reste atteignable", async ({ page }) => {
   test.setTimeout(180_000);
   const { organisationId } = await preparerEvaluation(page, { nom: "Grand entrepôt" });
-  await ajouterRisques(page, organisationId, [{ unite: "Stockage", libelle: "Risque 0001" }]);
-  const uniteId = ((await (await page.request.get(`/api/organisations/${organisationId}/unites-travail`)).json()) as { id: string }[])[0].id;
-  const origine = { Origin: process.env.ORVEL_URL ?? "" };
-  for (let debut = 2; debut <= 2000; debut += 50) {
-    await Promise.all(
-      Array.from({ length: Math.min(50, 2001 - debut) }, (_, i) =>
-        page.request.post(`/api/organisations/${organisationId}/risques`, {
-          data: { uniteTravailId: uniteId, libelle: `Risque ${String(debut + i).padStart(4, "0")}` },
-          headers: origine,
-        }),
-      ),
-    );
+  // The catalogue reprise creates a whole frame per request: 24 units of 85 hazards, in a few requests.
+  const codes = ((await (await page.request.get("/api/referentiel/risques")).json()) as { dangers: { code: string }[] }).dangers.map((d) => d.code);
+  const unites = Math.ceil(2000 / codes.length);
+  for (let i = 1; i <= unites; i++) {
+    const unite = await ecrire<{ id: string }>(page, "POST", `/organisations/${organisationId}/unites-travail`, { libelle: `Allée ${i}` });
+    await ecrire(page, "POST", `/organisations/${organisationId}/risques/reprise-referentiel`, { uniteTravailId: unite.id, codes });
   }
+  const total = unites * codes.length;
+  expect(total).toBeGreaterThanOrEqual(2000);
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto("/risques");
-  await expect(page.getByText("2000 risques affichés")).toBeVisible();
+  await expect(page.getByText(`${total} risques affichés`)).toBeVisible();
   const lignes = page.getByRole("main").getByRole("listitem");
   await expect(lignes.first()).toBeVisible();
   expect(await lignes.count()).toBeLessThan(60);
-  await page.keyboard.press("End");
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
-  const derniere = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { libelle: string }[];
-  await expect(ligne(page, derniere[derniere.length - 1].libelle)).toBeVisible();
+  const risques = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { libelle: string; uniteTravail: { libelle: string } }[];
+  const derniere = risques[risques.length - 1];
+  await expect(ligne(page, derniere.libelle).filter({ hasText: derniere.uniteTravail.libelle }).last()).toBeVisible();
   expect(await lignes.count()).toBeLessThan(60);
 });
