@@ -32,9 +32,13 @@ export function ListeRisques({ risques, onOuvrir }: ListeRisquesProps) {
 function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
   const conteneur = useRef<HTMLUListElement>(null);
   const [decalage, setDecalage] = useState(0);
+  // Alerts above the list come and go: its distance from the top of the page is measured again
+  // after every draw, and only a change is stored.
   useLayoutEffect(() => {
-    if (conteneur.current) setDecalage(conteneur.current.getBoundingClientRect().top + window.scrollY);
-  }, []);
+    if (!conteneur.current) return;
+    const haut = conteneur.current.getBoundingClientRect().top + window.scrollY;
+    setDecalage((avant) => (Math.abs(avant - haut) < 1 ? avant : haut));
+  });
   const virtualiseur = useWindowVirtualizer({
     count: risques.length,
     estimateSize: () => HAUTEUR_LIGNE_ESTIMEE,
