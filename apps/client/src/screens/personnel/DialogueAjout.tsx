@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from "react";
 import type { CreationSalarie } from "@orvel/contracts";
-import { Bouton, ChampListe, ChampTexte, Encart, Modale } from "../../components";
-import { messageErreur } from "../../server/api";
+import { Bouton, ChampListe, ChampTexte, Modale } from "../../components";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { creerSalarie } from "../../server/ressources/personnel";
+import { PiedDialogue } from "./PiedDialogue";
 
 const VIDE = { prenom: "", nom: "", poste: "", uniteTravailId: "", matricule: "", entreeLe: "" };
 
@@ -82,19 +82,11 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
           médicale) n’est enregistrée. L’aptitude médicale relève du service de prévention et de santé au travail : son
           traitement est interdit par principe (article 9 du RGPD). Ces champs n’existent pas dans le produit.
         </div>
-        {erreur !== null && (
-          <Encart ton="erreur" titre="Enregistrement impossible">
-            {messageErreur(erreur)}
-          </Encart>
-        )}
-        <div className="flex justify-end gap-2">
-          <Bouton variante="discrete" onClick={onFermer}>
-            Annuler
-          </Bouton>
+        <PiedDialogue erreur={erreur} titreErreur="Enregistrement impossible" onAnnuler={onFermer}>
           <Bouton type="submit" chargement={enCours}>
             Ajouter
           </Bouton>
-        </div>
+        </PiedDialogue>
       </form>
     </Modale>
   );

@@ -1,10 +1,10 @@
 import { useState, type FormEvent } from "react";
 import { Save } from "lucide-react";
 import type { CreationHabilitation, FormationReferentiel, ReferentielFormations, Salarie } from "@orvel/contracts";
-import { Bouton, ChampListe, ChampTexte, Encart, Modale } from "../../components";
-import { messageErreur } from "../../server/api";
+import { Bouton, ChampListe, ChampTexte, Modale } from "../../components";
 import { useReferentielFormations } from "../../server/ressources/referentiel";
 import { creerHabilitation } from "../../server/ressources/personnel";
+import { PiedDialogue } from "./PiedDialogue";
 import { nomComplet } from "./registre";
 
 export const VIDE_FORMATION = { codeFormation: "", libelle: "", obtenueLe: "", echeanceLe: "", organisme: "", reference: "" };
@@ -114,20 +114,12 @@ export function DialogueFormation({ salarie, valeurs, onValeurs, erreur, onErreu
           <ChampTexte libelle="Organisme" {...champ("organisme")} />
           <ChampTexte libelle="Référence du titre" aide="Le numéro qui figure sur le certificat remis." {...champ("reference")} />
         </div>
-        {erreur !== null && (
-          <Encart ton="erreur" titre="Enregistrement impossible">
-            {messageErreur(erreur)}
-          </Encart>
-        )}
-        <div className="flex justify-end gap-2">
-          <Bouton variante="discrete" onClick={onFermer}>
-            Annuler
-          </Bouton>
+        <PiedDialogue erreur={erreur} titreErreur="Enregistrement impossible" onAnnuler={onFermer}>
           <Bouton type="submit" chargement={enCours}>
             <Save aria-hidden="true" className="size-4" />
             Enregistrer
           </Bouton>
-        </div>
+        </PiedDialogue>
       </form>
     </Modale>
   );

@@ -1,8 +1,8 @@
 import { useState } from "react";
 import type { Salarie } from "@orvel/contracts";
-import { Bouton, Encart, Modale } from "../../components";
-import { messageErreur } from "../../server/api";
+import { Bouton, Modale } from "../../components";
 import { supprimerSalarie } from "../../server/ressources/personnel";
+import { PiedDialogue } from "./PiedDialogue";
 
 interface Props {
   salarie: Salarie | null;
@@ -40,19 +40,11 @@ export function DialogueRetrait({ salarie, onFermer }: Props) {
       description="Ses formations seront retirées avec lui. Pour un départ, renseignez plutôt une date de sortie : l’historique reste alors consultable, et c’est ce qu’un contentieux viendra chercher."
     >
       <div className="flex flex-col gap-4">
-        {erreur !== null && (
-          <Encart ton="erreur" titre="Suppression impossible">
-            {messageErreur(erreur)}
-          </Encart>
-        )}
-        <div className="flex justify-end gap-2">
-          <Bouton variante="discrete" onClick={onFermer}>
-            Annuler
-          </Bouton>
+        <PiedDialogue erreur={erreur} titreErreur="Suppression impossible" onAnnuler={onFermer}>
           <Bouton variante="danger" chargement={enCours} onClick={retirer}>
             Retirer
           </Bouton>
-        </div>
+        </PiedDialogue>
       </div>
     </Modale>
   );

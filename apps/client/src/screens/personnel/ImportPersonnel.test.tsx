@@ -8,6 +8,7 @@ import { useOrganisationStore } from "../../server/organisation";
 import { queryClient } from "../../server/queryClient";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import ImportPersonnel from "./ImportPersonnel";
+import { unSalarie } from "./outils-test";
 
 preparerReseau();
 
@@ -181,7 +182,7 @@ describe("staff import screen", () => {
     routes();
     reseau.use(
       http.get(`${API}/organisations/org-a/salaries`, () =>
-        HttpResponse.json([{ id: "s", nom: "A", prenom: "B", poste: null, matricule: null, uniteTravailId: null, uniteTravail: null, entreeLe: null, sortieLe: "2020-01-01", habilitations: [] }]),
+        HttpResponse.json([unSalarie({ id: "s", sortieLe: "2020-01-01" })]),
       ),
     );
     ouvrir();

@@ -5,6 +5,7 @@ import { describe, expect, it } from "vitest";
 import type { Habilitation, ReferentielFormations, RoleMembre, Salarie } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
+import { unSalarie, uneHabilitation } from "./outils-test";
 import { aujourdhuiLocal } from "./registre";
 import Personnel from "./Personnel";
 
@@ -16,25 +17,10 @@ const jour = (decalage: number) => {
   return d.toISOString().slice(0, 10);
 };
 
-function habilitation(id: string, libelle: string, echeanceLe: string | null, organisme: string | null = null): Habilitation {
-  return { id, libelle, codeFormation: null, obtenueLe: "2020-01-01", echeanceLe, organisme, reference: null };
-}
+const habilitation = (id: string, libelle: string, echeanceLe: string | null, organisme: string | null = null): Habilitation =>
+  uneHabilitation({ id, libelle, echeanceLe, organisme });
 
-function salarie(id: string, champs: Partial<Salarie> = {}): Salarie {
-  return {
-    id,
-    nom: id.toUpperCase(),
-    prenom: "Léa",
-    poste: null,
-    matricule: null,
-    uniteTravailId: null,
-    uniteTravail: null,
-    entreeLe: null,
-    sortieLe: null,
-    habilitations: [],
-    ...champs,
-  };
-}
+const salarie = (id: string, champs: Partial<Salarie> = {}): Salarie => unSalarie({ id, nom: id.toUpperCase(), prenom: "Léa", ...champs });
 
 const REFERENTIEL: ReferentielFormations = {
   formations: [

@@ -2,22 +2,9 @@ import { describe, expect, it } from "vitest";
 import { analyserFeuille, type Salarie } from "@orvel/contracts";
 import { lireFichier } from "../../spreadsheet";
 import { dateJourEnTete, texteExport, texteModele } from "./fichiersPersonnel";
+import { unSalarie } from "./outils-test";
 
-function salarie(champs: Partial<Salarie>): Salarie {
-  return {
-    id: "s",
-    nom: "DUPONT",
-    prenom: "Marie",
-    poste: null,
-    matricule: null,
-    uniteTravailId: null,
-    uniteTravail: null,
-    entreeLe: null,
-    sortieLe: null,
-    habilitations: [],
-    ...champs,
-  };
-}
+const salarie = (champs: Partial<Salarie>): Salarie => unSalarie({ id: "s", ...champs });
 
 const relire = async (texte: string) => lireFichier(new TextEncoder().encode(texte));
 

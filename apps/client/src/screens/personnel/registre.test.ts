@@ -1,16 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Habilitation, Salarie } from "@orvel/contracts";
+import { unSalarie, uneHabilitation } from "./outils-test";
 import { afficherDate, aujourdhuiLocal, echeances, repartirEffectif } from "./registre";
 
 const AUJOURDHUI = new Date("2025-06-15T10:00:00Z");
 
-function habilitation(id: string, echeanceLe: string | null): Habilitation {
-  return { id, libelle: id, codeFormation: null, obtenueLe: "2020-01-01", echeanceLe, organisme: null, reference: null };
-}
+const habilitation = (id: string, echeanceLe: string | null): Habilitation => uneHabilitation({ id, echeanceLe });
 
-function salarie(id: string, sortieLe: string | null, habilitations: Habilitation[] = []): Salarie {
-  return { id, nom: id, prenom: "P", poste: null, matricule: null, uniteTravailId: null, uniteTravail: null, entreeLe: null, sortieLe, habilitations };
-}
+const salarie = (id: string, sortieLe: string | null, habilitations: Habilitation[] = []): Salarie =>
+  unSalarie({ id, nom: id, prenom: "P", sortieLe, habilitations });
 
 describe("staff register rules", () => {
   it.each([
