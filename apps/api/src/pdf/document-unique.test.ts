@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import type { InstantaneVersion, RisqueFige } from "../document/instantane.js";
 import { rendreDocumentUnique, sommeCouts } from "./document-unique.js";
-import { dateLongue } from "./format.js";
+import { dateCourte, dateLongue, espacesFrancaises } from "./format.js";
 import { instantaneExemple } from "./fixture.js";
 
 const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-pdf-"));
@@ -179,6 +179,25 @@ describe("French dates and cost sums", () => {
     ["2025-12-31T23:30:00.000Z", "1er janvier 2026"],
   ])("%s is written %s", (iso, attendu) => {
     expect(dateLongue(iso)).toBe(attendu);
+  });
+
+  it.each([
+    ["2026-06-30", "30/06/2026"],
+    // A rating made at 23:30 UTC belongs to the next French day.
+    ["2026-02-10T23:30:00.000Z", "11/02/2026"],
+    ["2026-07", "??/07/2026"],
+  ])("%s is written %s in short form", (texte, attendu) => {
+    expect(dateCourte(texte)).toBe(attendu);
+  });
+
+  it.each([
+    ["Risques « non évalués » : 2.", "Risques «\u00a0non évalués\u00a0»\u00a0: 2."],
+    ["Revu ; à suivre ! Pourquoi ?", "Revu\u202f; à suivre\u202f! Pourquoi\u202f?"],
+    ["Version n° 12", "Version n°\u00a012"],
+    // Only the spaces that a line could break at change; anything else is left as typed.
+    ["09:30, 12 :30, ?!", "09:30, 12 :30, ?!"],
+  ])("keeps French spacing unbreakable in %j", (brut, attendu) => {
+    expect(espacesFrancaises(brut)).toBe(attendu);
   });
 
   it("adds decimal texts exactly, ignoring missing costs", () => {

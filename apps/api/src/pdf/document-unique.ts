@@ -1,6 +1,6 @@
 import { formaterCout } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../document/instantane.js";
-import { dateCourte, dateLongue, pluriel } from "./format.js";
+import { dateCourte, dateLongue, espacesFrancaises, pluriel } from "./format.js";
 import {
   A4,
   COULEURS,
@@ -79,13 +79,13 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     characterSpacing: 0.8,
   });
   doc.moveDown(0.6);
-  doc.font("Gras").fontSize(24).fillColor(COULEURS.encre).text(inst.organisation.nom, { width: LARGEUR_UTILE });
+  doc.font("Gras").fontSize(24).fillColor(COULEURS.encre).text(espacesFrancaises(inst.organisation.nom), { width: LARGEUR_UTILE });
   doc.moveDown(0.3);
   doc
     .font("Texte")
     .fontSize(13)
     .fillColor(COULEURS.marque)
-    .text(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`, { width: LARGEUR_UTILE });
+    .text(espacesFrancaises(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`), { width: LARGEUR_UTILE });
   doc.moveDown(1.4);
 
   // One row per site: a long list of sites then runs onto the next page row by row.
@@ -160,7 +160,7 @@ function couverture(m: Mise, inst: InstantaneVersion) {
       .font("Italique")
       .fontSize(8.5)
       .fillColor(COULEURS.discret)
-      .text(`« non évalués » : ${n.AUCUN}`, x, yNiveaux, { lineBreak: false });
+      .text(espacesFrancaises(`« non évalués » : ${n.AUCUN}`), x, yNiveaux, { lineBreak: false });
   }
   doc.x = MARGES.gauche;
   doc.y = yBoite + hBoite + 24;
@@ -598,11 +598,6 @@ export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buf
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
-  piedsDePage(doc, `${inst.organisation.nom} — Document unique`, `Version n° ${inst.numero} du ${dateCourte(dateParisIso(inst.publieLe))}`);
+  piedsDePage(doc, `${inst.organisation.nom} — Document unique`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
-}
-
-/** The French calendar day of a moment, as "AAAA-MM-JJ". */
-function dateParisIso(iso: string): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Paris", year: "numeric", month: "2-digit", day: "2-digit" }).format(new Date(iso));
 }

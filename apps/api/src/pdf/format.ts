@@ -28,15 +28,21 @@ function partiesParis(iso: string): { annee: number; mois: number; jour: number 
   return { annee: valeur("year"), mois: valeur("month"), jour: valeur("day") };
 }
 
+function jourParisIso(iso: string): string {
+  const { annee, mois, jour } = partiesParis(iso);
+  return `${String(annee).padStart(4, "0")}-${String(mois).padStart(2, "0")}-${String(jour).padStart(2, "0")}`;
+}
+
 /** "1er mars 2026", "12 mars 2026" */
 export function dateLongue(iso: string): string {
   const { annee, mois, jour } = partiesParis(iso);
   return `${jour === 1 ? "1er" : jour} ${MOIS[mois - 1]} ${annee}`;
 }
 
-/** A calendar date "AAAA-MM-JJ" (or a moment) as "JJ/MM/AAAA". */
+/** A calendar date "AAAA-MM-JJ" as "JJ/MM/AAAA"; a moment gives its French calendar day. */
 export function dateCourte(texte: string): string {
-  const [a, m, j] = texte.slice(0, 10).split("-");
+  const jour = texte.length > 10 && !Number.isNaN(Date.parse(texte)) ? jourParisIso(texte) : texte.slice(0, 10);
+  const [a, m, j] = jour.split("-");
   return `${j ?? "??"}/${m ?? "??"}/${a ?? "????"}`;
 }
 
@@ -45,3 +51,15 @@ export function pluriel(n: number, singulier: string, plurielForme = `${singulie
   return `${n} ${n > 1 ? plurielForme : singulier}`;
 }
 
+/**
+ * French spacing: a line never breaks inside « » nor before : ; ! ? (a no-break space inside the
+ * quotation marks and before the colon, a narrow one before ; ! ?), nor between "n°" and its number.
+ */
+export function espacesFrancaises(texte: string): string {
+  return texte
+    .replace(/« /g, "«\u00a0")
+    .replace(/ »/g, "\u00a0»")
+    .replace(/ :(?=\s|$)/g, "\u00a0:")
+    .replace(/ ([;!?])(?=\s|$)/g, "\u202f$1")
+    .replace(/\bn° (?=\d)/g, "n°\u00a0");
+}

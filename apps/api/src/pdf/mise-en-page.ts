@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import fs from "node:fs";
 import path from "node:path";
 import PDFDocument from "pdfkit";
+import { espacesFrancaises } from "./format.js";
 
 export type Doc = PDFKit.PDFDocument;
 export type Police = "Texte" | "Gras" | "Italique";
@@ -107,7 +108,7 @@ export function hauteurSegments(doc: Doc, segments: Segment[], largeur: number, 
   let h = 0;
   for (const s of segments) {
     appliquer(doc, s, taille);
-    h += (s.avant ?? 0) + doc.heightOfString(s.texte || " ", { width: largeur });
+    h += (s.avant ?? 0) + doc.heightOfString(espacesFrancaises(s.texte) || " ", { width: largeur });
   }
   return h;
 }
@@ -124,8 +125,9 @@ export function dessinerSegments(
   for (const s of segments) {
     appliquer(doc, s, options.taille ?? 8.5);
     yy += s.avant ?? 0;
-    const h = doc.heightOfString(s.texte || " ", { width: largeur });
-    doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
+    const texte = espacesFrancaises(s.texte);
+    const h = doc.heightOfString(texte || " ", { width: largeur });
+    doc.fillColor(s.couleur ?? COULEURS.encre).text(texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
     yy += h;
   }
   return yy;
@@ -172,12 +174,13 @@ export class Mise {
     for (const s of segments) {
       appliquer(this.doc, s, taille);
       this.doc.y += s.avant ?? 0;
-      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche, this.doc.y, { width: largeur });
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(espacesFrancaises(s.texte), MARGES.gauche, this.doc.y, { width: largeur });
     }
     this.doc.y += options.apres ?? 6;
   }
 
-  titre(texte: string, niveau: 1 | 2, suite?: Segment[]) {
+  titre(brut: string, niveau: 1 | 2, suite?: Segment[]) {
+    const texte = espacesFrancaises(brut);
     const taille = niveau === 1 ? 16 : 12.5;
     const hSuite = suite ? hauteurSegments(this.doc, suite, LARGEUR_UTILE, 9) : 0;
     this.doc.font("Gras").fontSize(taille);
@@ -248,7 +251,7 @@ export class Mise {
     const ecrire = (s: Segment) => {
       appliquer(this.doc, s, 8.5);
       this.doc.y += s.avant ?? 0;
-      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche + MARGE_CELLULE, this.doc.y, {
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(espacesFrancaises(s.texte), MARGES.gauche + MARGE_CELLULE, this.doc.y, {
         width: LARGEUR_UTILE - 2 * MARGE_CELLULE,
       });
     };
