@@ -6,6 +6,9 @@ let ctx: Contexte;
 let proprietaire: Compte;
 let etranger: Compte;
 let routes: [string, string, unknown?][];
+/** The owner's own second organisation, whose path is used to reach the first one's records. */
+let croisees: [string, string, unknown, number][];
+let cheminsLecture: string[];
 
 beforeAll(async () => {
   ctx = await creerContexte();
@@ -42,7 +45,27 @@ beforeAll(async () => {
     ["POST", `${o}/habilitations`, { salarieId: salarie.id, libelle: "Intrusion", obtenueLe: "2025-01-10" }],
     ["DELETE", `${o}/habilitations/${habilitation.id}`],
   ];
+
+  const autre = (await creerOrganisation(ctx, proprietaire, { nom: "Seconde organisation du même propriétaire" })).id;
+  const a = `/api/organisations/${autre}`;
+  croisees = [
+    ["PATCH", `${a}/versions/${brouillon.id}`, { commentaire: "Croisé" }, 404],
+    ["POST", `${a}/versions/${brouillon.id}/publier`, undefined, 404],
+    ["DELETE", `${a}/versions/${brouillon.id}`, undefined, 404],
+    ["GET", `${a}/versions/${publiee.id}/pdf`, undefined, 404],
+    ["PATCH", `${a}/actions/${action.id}`, { statut: "FAITE" }, 404],
+    ["DELETE", `${a}/actions/${action.id}`, undefined, 404],
+    ["POST", `${a}/actions`, { risqueId: ev.risqueCoteId, libelle: "Croisé" }, 422],
+    ["PATCH", `${a}/salaries/${salarie.id}`, { sortieLe: "2026-01-01" }, 404],
+    ["DELETE", `${a}/salaries/${salarie.id}`, undefined, 404],
+    ["POST", `${a}/salaries`, { prenom: "Croisé", nom: "Croisé", uniteTravailId: ev.uniteId }, 422],
+    ["POST", `${a}/habilitations`, { salarieId: salarie.id, libelle: "Croisé", obtenueLe: "2025-01-10" }, 422],
+    ["DELETE", `${a}/habilitations/${habilitation.id}`, undefined, 404],
+  ];
+  cheminsLecture = [`${o}/versions`, `${o}/actions`, `${o}/salaries`, `${a}/actions`, `${a}/salaries`];
 });
+
+const lire = () => Promise.all(cheminsLecture.map(async (chemin) => JSON.stringify((await requete(ctx, "GET", chemin, { cookie: proprietaire.cookie })).corps)));
 afterAll(async () => ctx.fermer());
 
 describe("accès aux versions, au plan d’actions et au personnel", () => {
@@ -60,5 +83,15 @@ describe("accès aux versions, au plan d’actions et au personnel", () => {
     expect(apres.map((r) => (typeof r.corps === "string" ? r.corps.length : JSON.stringify(r.corps)))).toEqual(
       avant.map((r) => (typeof r.corps === "string" ? r.corps.length : JSON.stringify(r.corps))),
     );
+  });
+
+  it("ne laisse jamais atteindre par le chemin d’une organisation les enregistrements d’une autre", async () => {
+    const avant = await lire();
+    for (const [methode, chemin, corps, attendu] of croisees) {
+      const reponse = await requete(ctx, methode, chemin, { cookie: proprietaire.cookie, corps });
+      expect([methode, chemin, reponse.status]).toEqual([methode, chemin, attendu]);
+      expect(reponse.corps.message).toEqual(expect.any(String));
+    }
+    expect(await lire()).toEqual(avant);
   });
 });
