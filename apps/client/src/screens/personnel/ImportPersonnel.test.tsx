@@ -119,6 +119,10 @@ describe("staff import screen", () => {
     expect(await screen.findByText("Fichier illisible")).toBeInTheDocument();
     expect(screen.getByText(message)).toBeInTheDocument();
     expect(screen.getByText("2. Déposez-le")).toBeInTheDocument();
+    // The chooser is left empty, so that the same file, once corrected, is taken again.
+    expect((screen.getByLabelText("Fichier du personnel") as HTMLInputElement).value).toBe("");
+    await deposer(csv("x.xlsx", "Nom;Prénom\nDUPONT;Marie"));
+    expect(await screen.findByText("x.xlsx — 1 ligne prête.")).toBeInTheDocument();
   });
 
   it("sends 450 rows in three batches in file order, naming each batch, then sums up with the device's rejections first", async () => {
@@ -161,6 +165,10 @@ describe("staff import screen", () => {
     expect(encart).toHaveTextContent("250 lignes valides non envoyées : importez à nouveau le fichier.");
     expect(screen.getByText("200 fiches créées.")).toBeInTheDocument();
     expect(lots).toHaveLength(2);
+    // An interrupted import is not shown with the mark of a clean one.
+    const titre = screen.getByText("Import terminé");
+    expect(titre.querySelector(".lucide-circle-check")).toBeNull();
+    expect(titre.querySelector(".lucide-triangle-alert")).not.toBeNull();
   });
 
   it("starts over from the summary", async () => {
@@ -172,6 +180,7 @@ describe("staff import screen", () => {
     await deposer(csv("un.csv", "Nom;Prénom\nDUPONT;Marie"));
     await userEvent.click(await screen.findByRole("button", { name: "Importer 1 ligne" }));
     expect(await screen.findByText("1 fiche créée.")).toBeInTheDocument();
+    expect(screen.getByText("Import terminé").querySelector(".lucide-circle-check")).not.toBeNull();
     expect(screen.getByRole("link", { name: "Voir le personnel" })).toHaveAttribute("href", "/personnel");
     await userEvent.click(screen.getByRole("button", { name: "Importer un autre fichier" }));
     await waitFor(() => expect(screen.getByText("1. Préparez votre fichier")).toBeInTheDocument());

@@ -95,15 +95,21 @@ function Import() {
   const [interruption, setInterruption] = useState<Interruption | null>(null);
   const [survol, setSurvol] = useState(false);
   const selecteur = useRef<HTMLInputElement>(null);
+  // Only the file chosen last may move the screen on, whichever read ends first.
+  const derniereLecture = useRef(0);
 
   async function prendre(choisi: File) {
+    const lecture = ++derniereLecture.current;
     setErreurLecture(null);
     setFichier(choisi.name);
     try {
       const feuille = await lireFichier(new Uint8Array(await choisi.arrayBuffer()));
-      setAnalyse(analyserFeuille(feuille));
+      const resultat = analyserFeuille(feuille);
+      if (lecture !== derniereLecture.current) return;
+      setAnalyse(resultat);
       setEtape("relecture");
     } catch (e) {
+      if (lecture !== derniereLecture.current) return;
       setAnalyse(null);
       setErreurLecture(e instanceof FichierIllisible ? e.message : MESSAGE_LECTURE_GENERIQUE);
     }
@@ -111,6 +117,8 @@ function Import() {
 
   function surChoix(e: ChangeEvent<HTMLInputElement>) {
     const choisi = e.target.files?.[0];
+    // Emptied at once: a file corrected after a failed reading and chosen again must be read again.
+    e.target.value = "";
     if (choisi) void prendre(choisi);
   }
 
@@ -128,7 +136,6 @@ function Import() {
     setInterruption(null);
     setFichier("");
     setErreurLecture(null);
-    if (selecteur.current) selecteur.current.value = "";
   }
 
   async function envoyer() {
@@ -269,7 +276,7 @@ function Import() {
         <Carte>
           <CarteEntete>
             <CarteTitre className="flex items-center gap-2">
-              {rapport.rejetees.length === 0 ? (
+              {rapport.rejetees.length === 0 && !interruption ? (
                 <CircleCheck aria-hidden="true" className="size-5 text-marque" />
               ) : (
                 <TriangleAlert aria-hidden="true" className="size-5 text-amber-600" />
