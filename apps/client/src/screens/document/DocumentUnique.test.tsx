@@ -1,18 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse, type HttpHandler } from "msw";
 import type { EtatPublication, Organisation, Risque, RoleMembre, UniteTravail, Version } from "@orvel/contracts";
-import { queryClient } from "../../server/queryClient";
 import { useOrganisationStore } from "../../server/organisation";
-import { API, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
+import { dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import DocumentUnique from "./DocumentUnique";
+import { chemin, JOUR, ORG, preparerEcran, risque as risqueDeBase } from "./outils-test";
 
 preparerReseau();
 
-const JOUR = 86_400_000;
-const ORG = "org-a";
-const chemin = (suite: string) => `${API}/organisations/${ORG}${suite}`;
 
 // Noon UTC: the same calendar day in every time zone of France and its overseas territories.
 const MIDI = Date.parse("2026-03-12T12:00:00Z");
@@ -24,21 +21,13 @@ function version(partiel: Partial<Version>): Version {
 const brouillon = (partiel: Partial<Version> = {}) =>
   version({ id: "v-b", numero: null, statut: "BROUILLON", publie_le: null, cree_le: "2026-04-02T12:00:00.000Z", ...partiel });
 
-function risque(partiel: Partial<Risque> = {}): Risque {
-  return {
-    id: "r-1",
-    uniteTravailId: "u-1",
-    libelle: "Chute de hauteur",
-    description: null,
-    danger: null,
-    codeDanger: null,
-    niveau: "ELEVE",
-    uniteTravail: { id: "u-1", libelle: "Atelier", siteId: null },
+/** A rated risk with a measure: the assessment it belongs to is complete. */
+const risque = (partiel: Partial<Risque> = {}) =>
+  risqueDeBase({
     derniereCotation: { id: "c-1", gravite: 3, frequence: 3, criticite: 9, niveau: "ELEVE", commentaire: null, cote_le: "2026-03-01T12:00:00.000Z" },
     _count: { mesuresPrevention: 1, actions: 0 },
     ...partiel,
-  };
-}
+  });
 
 const UNITE: UniteTravail = { id: "u-1", libelle: "Atelier", description: null, siteId: null, site: null, effectifExpose: 0, _count: { risques: 1 } };
 const ETAT_A_JOUR: EtatPublication = { aRepublier: false, dernierNumeroPublie: null, dernierePublicationLe: null };
@@ -72,18 +61,7 @@ function ouvrir(monde: Monde = {}) {
 const titre = () => screen.findByRole("heading", { level: 1, name: "Document unique" });
 const fenetre = () => screen.getByRole("dialog", { name: "Publier cette version" });
 
-beforeAll(() => {
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.setAttribute("open", "");
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.removeAttribute("open");
-  };
-});
-
-beforeEach(() => {
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
-});
+preparerEcran();
 
 afterEach(() => {
   vi.useRealTimers();

@@ -1,36 +1,17 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, type HttpHandler } from "msw";
 import type { Action, Organisation, Risque, RoleMembre } from "@orvel/contracts";
-import { queryClient } from "../../server/queryClient";
 import { useOrganisationStore } from "../../server/organisation";
-import { API, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
+import { dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
 import { corpsCreationAction, VALEURS_ACTION_VIDES } from "./FenetreAjoutAction";
+import { chemin, JOUR, ORG, preparerEcran, risque } from "./outils-test";
 import PlanActions from "./PlanActions";
 
 preparerReseau();
 
-const ORG = "org-a";
-const chemin = (suite: string) => `${API}/organisations/${ORG}${suite}`;
-const JOUR = 86_400_000;
 const jour = (decalage: number) => new Date(Date.now() + decalage * JOUR).toISOString().slice(0, 10);
-
-function risque(partiel: Partial<Risque> = {}): Risque {
-  return {
-    id: "r-1",
-    uniteTravailId: "u-1",
-    libelle: "Chute de hauteur",
-    description: null,
-    danger: null,
-    codeDanger: null,
-    niveau: "ELEVE",
-    uniteTravail: { id: "u-1", libelle: "Atelier", siteId: null },
-    derniereCotation: null,
-    _count: { mesuresPrevention: 0, actions: 0 },
-    ...partiel,
-  };
-}
 
 let compteur = 0;
 function action(partiel: Partial<Action> = {}): Action {
@@ -70,18 +51,7 @@ function ouvrir(monde: Monde = {}) {
 const lignes = () => screen.findAllByRole("listitem");
 const enTete = () => screen.findByRole("heading", { level: 1 });
 
-beforeAll(() => {
-  HTMLDialogElement.prototype.showModal = function (this: HTMLDialogElement) {
-    this.setAttribute("open", "");
-  };
-  HTMLDialogElement.prototype.close = function (this: HTMLDialogElement) {
-    this.removeAttribute("open");
-  };
-});
-
-beforeEach(() => {
-  queryClient.setDefaultOptions({ queries: { ...queryClient.getDefaultOptions().queries, retryDelay: 0 } });
-});
+preparerEcran();
 
 afterEach(() => vi.restoreAllMocks());
 
