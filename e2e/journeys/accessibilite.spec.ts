@@ -1,9 +1,11 @@
+import fs from "node:fs";
 import { expect, test, type Locator, type Page } from "@playwright/test";
 import { lancerServeur, type ServeurLance } from "../support/serveur";
 import {
   adresseProduit,
   appeler,
   connecterSur,
+  copierClientConstruit,
   inscrireEtConfirmerSur,
   MOT_DE_PASSE_PRODUIT,
   violationsDetaillees,
@@ -163,12 +165,18 @@ async function supprimerBrouillons(page: Page) {
 }
 
 let serveur: ServeurLance;
+let copieClient: string | undefined;
 let sansOrganisation: { email: string; motDePasse: string };
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
   // Each worker gets its own server filled by the demonstration: the dialogs may leave traces (a draft).
-  serveur = await lancerServeur({ ORVEL_DEMO: "1", ORVEL_DEMO_EMAIL: DEMO.email, ORVEL_DEMO_MOT_DE_PASSE: DEMO.motDePasse });
+  serveur = await lancerServeur({
+    ORVEL_DEMO: "1",
+    ORVEL_DEMO_EMAIL: DEMO.email,
+    ORVEL_DEMO_MOT_DE_PASSE: DEMO.motDePasse,
+    ORVEL_CLIENT_DIR: (copieClient = await copierClientConstruit()),
+  });
   sansOrganisation = { email: adresseProduit("sans-organisation"), motDePasse: MOT_DE_PASSE_PRODUIT };
   await inscrireEtConfirmerSur(serveur.url, { ...sansOrganisation, nom: "Jeanne Rivière" });
   await ajouterCollegue();
@@ -176,6 +184,7 @@ test.beforeAll(async () => {
 
 test.afterAll(async () => {
   await serveur?.arreter();
+  if (copieClient) fs.rmSync(copieClient, { recursive: true, force: true });
 });
 
 /** The demo owner invites a colleague, who signs up and accepts. */

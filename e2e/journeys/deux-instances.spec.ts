@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { expect, test } from "@playwright/test";
 import { v7 as uuidv7 } from "uuid";
 import { lancerServeur, type ServeurLance } from "../support/serveur";
@@ -5,6 +6,7 @@ import {
   adresseProduit,
   appeler,
   connecterSur,
+  copierClientConstruit,
   creerBaseJetable,
   inscrireEtConfirmerSur,
   MOT_DE_PASSE_PRODUIT,
@@ -27,18 +29,21 @@ test.describe("deux instances du serveur sur une même base PostgreSQL", () => {
   let base: BaseJetable;
   let a: ServeurLance;
   let b: ServeurLance;
+  let client: string | undefined;
 
   test.beforeAll(async () => {
     test.setTimeout(180_000);
     base = await creerBaseJetable(urlPostgres!);
     // One after the other: the first start runs the migrations, the second finds them done.
-    a = await lancerServeur({ DATABASE_URL: base.url });
-    b = await lancerServeur({ DATABASE_URL: base.url });
+    client = await copierClientConstruit();
+    a = await lancerServeur({ DATABASE_URL: base.url, ORVEL_CLIENT_DIR: client });
+    b = await lancerServeur({ DATABASE_URL: base.url, ORVEL_CLIENT_DIR: client });
   });
 
   test.afterAll(async () => {
     await Promise.all([a?.arreter(), b?.arreter()]);
     await base?.supprimer();
+    if (client) fs.rmSync(client, { recursive: true, force: true });
   });
 
   test("une session ouverte sur l’une sert sur l’autre, et les écritures simultanées des deux sont toutes gardées", async ({ page }) => {

@@ -137,3 +137,29 @@ export async function violationsDetaillees(page: import("@playwright/test").Page
       elements: v.nodes.map((n) => `${n.target.join(" ")} — ${n.html.slice(0, 160)}`),
     }));
 }
+
+/**
+ * A private copy of the built client, so that a rebuild of the shared folder during the run cannot
+ * leave these servers without their pages. Copied again while the folder is caught mid-build.
+ */
+export async function copierClientConstruit(): Promise<string> {
+  const fs = await import("node:fs");
+  const os = await import("node:os");
+  const path = await import("node:path");
+  const { racineProjet } = await import("./serveur");
+  const source = path.join(racineProjet, "apps/client/dist");
+  for (let essai = 0; essai < 40; essai += 1) {
+    const cible = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-client-"));
+    try {
+      fs.cpSync(source, cible, { recursive: true });
+      const index = fs.readFileSync(path.join(cible, "index.html"), "utf8");
+      const references = [...index.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+      if (references.length > 0 && references.every((r) => fs.existsSync(path.join(cible, r)))) return cible;
+    } catch {
+      // caught mid-build: try again
+    }
+    fs.rmSync(cible, { recursive: true, force: true });
+    await new Promise((r) => setTimeout(r, 500));
+  }
+  throw new Error("Le client construit est introuvable ou incomplet.");
+}
