@@ -9,7 +9,7 @@ import { ErreurApi } from "../erreurs.js";
 import { risqueActif } from "../evaluation/depot.js";
 import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
-import { identifiantPourCreation, rejeuApresConflit } from "../personnel/identifiants.js";
+import { identifiantPourCreation, creeOuRejoue } from "../personnel/identifiants.js";
 import { actionsDe } from "./depot.js";
 import type { Kysely } from "kysely";
 
@@ -71,12 +71,8 @@ export function routesActions() {
         .execute();
       await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "creer", sujet: "Action", sujetId: identifiant.id });
     });
-    try {
-      await creation;
-    } catch (erreur) {
-      return c.json(await rejeuApresConflit(erreur, relire), 200);
-    }
-    return c.json(await relire(), 201);
+    const { enregistrement, status } = await creeOuRejoue(creation, relire);
+    return c.json(enregistrement, status);
   });
 
   r.patch("/actions/:actionId", async (c) => {

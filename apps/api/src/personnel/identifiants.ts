@@ -36,10 +36,19 @@ export function estConflitUnicite(erreur: unknown): boolean {
   return code === "SQLITE_CONSTRAINT_UNIQUE" || code === "SQLITE_CONSTRAINT_PRIMARYKEY" || code === "23505";
 }
 
-/** A creation that lost a race on its identifier: the winner's stored record answers, as for a replay. */
-export async function rejeuApresConflit<T>(erreur: unknown, relire: () => Promise<T | undefined>): Promise<T> {
-  if (!estConflitUnicite(erreur)) throw erreur;
-  const stocke = await relire();
-  if (stocke) return stocke;
-  throw new ErreurApi("IDENTIFIANT_PRIS");
+/**
+ * Waits for a creation, then reads the record back: 201, or 200 when a request carrying the same
+ * identifier won the race (its stored record answers, as for a replay).
+ */
+export async function creeOuRejoue<T>(creation: Promise<unknown>, relire: () => Promise<T | undefined>): Promise<{ enregistrement: T; status: 200 | 201 }> {
+  let status: 200 | 201 = 201;
+  try {
+    await creation;
+  } catch (erreur) {
+    if (!estConflitUnicite(erreur)) throw erreur;
+    status = 200;
+  }
+  const enregistrement = await relire();
+  if (!enregistrement) throw new ErreurApi("IDENTIFIANT_PRIS");
+  return { enregistrement, status };
 }

@@ -12,7 +12,7 @@ import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { echeanceFormation, formationParCode } from "../referentiel/index.js";
 import { enHabilitation, salarieParMatricule, salariesDe } from "./depot.js";
-import { estConflitUnicite, identifiantPourCreation, rejeuApresConflit } from "./identifiants.js";
+import { estConflitUnicite, identifiantPourCreation, creeOuRejoue } from "./identifiants.js";
 import { importerLot } from "./import.js";
 import type { Kysely } from "kysely";
 
@@ -123,17 +123,14 @@ export function routesPersonnel() {
         .execute();
       await journaliser(trx, journal(membre, "creer", "Salarie", identifiant.id));
     });
-    try {
-      await creation;
-    } catch (erreur) {
-      if (!estConflitUnicite(erreur)) throw erreur;
-      // Another request won the race: the same creation sent twice, or the staff number taken meanwhile.
-      const stocke = corps.id ? (await salariesDe(base, membre.organisationId, identifiant.id))[0] : undefined;
-      if (stocke) return c.json(stocke, 200);
-      await verifierMatricule(base, membre, corps.matricule);
-      throw new ErreurApi("IDENTIFIANT_PRIS");
-    }
-    return c.json((await salariesDe(base, membre.organisationId, identifiant.id))[0], 201);
+    const { enregistrement, status } = await creeOuRejoue(creation, async () => (await salariesDe(base, membre.organisationId, identifiant.id))[0]).catch(
+      async (erreur: unknown) => {
+        // Not the same creation sent twice: the staff number was given to someone else meanwhile.
+        if (erreur instanceof ErreurApi && erreur.code === "IDENTIFIANT_PRIS") await verifierMatricule(base, membre, corps.matricule);
+        throw erreur;
+      },
+    );
+    return c.json(enregistrement, status);
   });
 
   r.patch("/salaries/:salarieId", async (c) => {
@@ -227,12 +224,8 @@ export function routesPersonnel() {
         .execute();
       await journaliser(trx, journal(membre, "creer", "Habilitation", identifiant.id, { salarieId }));
     });
-    try {
-      await creation;
-    } catch (erreur) {
-      return c.json(await rejeuApresConflit(erreur, relire), 200);
-    }
-    return c.json(await relire(), 201);
+    const { enregistrement, status } = await creeOuRejoue(creation, relire);
+    return c.json(enregistrement, status);
   });
 
   r.delete("/habilitations/:habilitationId", async (c) => {
