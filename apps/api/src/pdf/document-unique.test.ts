@@ -44,7 +44,8 @@ describe("the PDF of a published version", () => {
     expect(couche).toMatch(/Troubles musculosquelettiques au poste\s+1\s+3\s+3\s+Faible\s+À surveiller/);
     expect(couche).toMatch(/Inhalation de poussières de bois\s+—\s+—\s+—\s+Non évalué/);
     expect(texte).toContain("« non évalués »");
-    expect(texte).toContain("Carter de protection (Protection collective)");
+    expect(texte).toMatch(/Mesures en place\s+• Carter de protection \(Protection collective\)/);
+    expect(texte).toMatch(/Mesures à mettre en œuvre\s+• Formation à l’usage des poussoirs/);
     expect(texte).toContain("Formation à l’usage des poussoirs (Formation et information)");
     expect(texte).toContain("Aucune mesure de prévention enregistrée.");
   });

@@ -380,7 +380,8 @@ function blocRisque(inst: InstantaneVersion, r: RisqueFige): Ligne[] {
     const liste = r.mesures.filter((mz) => mz.etat === etat);
     if (liste.length === 0) continue;
     mesures.push({
-      texte: etat === "EXISTANTE" ? "Mesures en place" : "Mesures prévues — " + inst.etatsMesure.PROJETEE.toLowerCase(),
+      // "Mesures en place", "Mesures à mettre en œuvre": the frozen labels of the two states.
+      texte: `Mesures ${inst.etatsMesure[etat].charAt(0).toLowerCase()}${inst.etatsMesure[etat].slice(1)}`,
       police: "Gras",
       taille: 7.5,
       couleur: COULEURS.marque,
