@@ -1,3 +1,4 @@
+import { useRef, useState } from "react";
 import { queryOptions, useQuery } from "@tanstack/react-query";
 import { create } from "zustand";
 import type { UtilisateurSession } from "@orvel/contracts";
@@ -28,6 +29,11 @@ export function utilisateurCourant(): UtilisateurSession | null {
 
 export function useUtilisateurCourant(): UtilisateurSession | null {
   return useSessionStore((s) => s.utilisateur);
+}
+
+/** The first word of a full name; a name that begins with a space has none. */
+export function prenomDe(nom: string | null | undefined): string {
+  return (nom ?? "").split(" ")[0];
 }
 
 // The server answers `{ user }`, `{ user: null }`, an empty body or null when nobody is signed in.
@@ -145,4 +151,27 @@ export async function seDeconnecter(): Promise<void> {
     noterDeconnexionEnAttente();
     throw echec;
   }
+}
+
+/**
+ * Sign-out for a button: a second press while it runs sends nothing. A failure is not shown:
+ * the device is signed out all the same and the session guard leads to sign-in.
+ */
+export function useDeconnexion(): { enCours: boolean; deconnecter: () => Promise<void> } {
+  const [enCours, setEnCours] = useState(false);
+  const enVol = useRef(false);
+  async function deconnecter() {
+    if (enVol.current) return;
+    enVol.current = true;
+    setEnCours(true);
+    try {
+      await seDeconnecter();
+    } catch {
+      // Signed out here whatever the server said.
+    } finally {
+      enVol.current = false;
+      setEnCours(false);
+    }
+  }
+  return { enCours, deconnecter };
 }

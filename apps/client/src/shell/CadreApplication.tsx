@@ -4,7 +4,7 @@ import { Building2, ChevronDown, LogOut, Menu, Sparkles, UserRound, UsersRound, 
 import { BadgeRole, Bouton, Logo, Modale } from "../components";
 import { cn } from "../lib/cn";
 import { useOrganisationActive } from "../server/organisation";
-import { seDeconnecter, useUtilisateurCourant } from "../server/session";
+import { useDeconnexion, useUtilisateurCourant } from "../server/session";
 import { versionCourante } from "../screens/nouveautes/notes";
 import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
@@ -98,20 +98,8 @@ interface MenuUtilisateurProps {
 }
 
 function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisateurProps) {
-  const [deconnexion, setDeconnexion] = useState(false);
+  const { enCours: deconnexion, deconnecter } = useDeconnexion();
   const liste = useRef<HTMLDivElement>(null);
-
-  async function surDeconnexion() {
-    if (deconnexion) return;
-    setDeconnexion(true);
-    try {
-      await seDeconnecter();
-    } catch {
-      // The device is signed out all the same; the session guard takes the user to sign-in.
-    } finally {
-      setDeconnexion(false);
-    }
-  }
 
   // Arrow keys move between entries, as in any menu.
   function surTouche(e: KeyboardEvent<HTMLDivElement>) {
@@ -150,7 +138,7 @@ function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisate
               type="button"
               role="menuitem"
               disabled={deconnexion}
-              onClick={surDeconnexion}
+              onClick={deconnecter}
               className={cn(CLASSES_ENTREE, "text-left disabled:cursor-not-allowed disabled:opacity-60")}
             >
               <LogOut aria-hidden="true" className="size-4 text-slate-500" />

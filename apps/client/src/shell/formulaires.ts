@@ -1,3 +1,4 @@
+import { useState } from "react";
 import type { z } from "zod";
 import { verifier } from "@orvel/contracts";
 
@@ -5,16 +6,17 @@ export type ErreursChamps = Record<string, string>;
 
 export type ResultatEntree<T> = { ok: true; valeur: T } | { ok: false; erreurs: ErreursChamps };
 
+export interface OptionsVerification {
+  retenir?: "premier" | "dernier";
+  champParDefaut?: string;
+}
+
 /**
  * Checks an entry with a contract rule and files each message under the field named by the
  * first part of its path. Account forms show a field's first message, the organisation form
  * its last one.
  */
-export function verifierEntree<S extends z.ZodType>(
-  schema: S,
-  entree: unknown,
-  options: { retenir?: "premier" | "dernier"; champParDefaut?: string } = {},
-): ResultatEntree<z.output<S>> {
+export function verifierEntree<S extends z.ZodType>(schema: S, entree: unknown, options: OptionsVerification = {}): ResultatEntree<z.output<S>> {
   const resultat = verifier(schema, entree);
   if (resultat.succes) return { ok: true, valeur: resultat.valeur };
   const erreurs: ErreursChamps = {};
@@ -23,4 +25,31 @@ export function verifierEntree<S extends z.ZodType>(
     if (options.retenir === "dernier" || erreurs[champ] === undefined) erreurs[champ] = message;
   }
   return { ok: false, erreurs };
+}
+
+/**
+ * The typed texts of a form and the messages under its fields. `champ` gives a field its
+ * value, its change handler and its message; `verifierSaisie` shows the messages of a check
+ * and answers the checked value, or null when the check failed.
+ */
+export function useSaisie<T extends Record<string, string>>(initiales: T) {
+  const [valeurs, setValeurs] = useState(initiales);
+  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+
+  const champ = (nom: keyof T & string, surSaisie?: () => void) => ({
+    value: valeurs[nom],
+    onChange: (e: { target: { value: string } }) => {
+      setValeurs((v) => ({ ...v, [nom]: e.target.value }));
+      surSaisie?.();
+    },
+    erreur: erreurs[nom],
+  });
+
+  function verifierSaisie<S extends z.ZodType>(schema: S, entree: unknown = valeurs, options?: OptionsVerification): z.output<S> | null {
+    const resultat = verifierEntree(schema, entree, options);
+    setErreurs(resultat.ok ? {} : resultat.erreurs);
+    return resultat.ok ? resultat.valeur : null;
+  }
+
+  return { valeurs, setValeurs, erreurs, champ, verifierSaisie };
 }

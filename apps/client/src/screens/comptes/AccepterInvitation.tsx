@@ -1,11 +1,12 @@
 import { useState } from "react";
-import { Link, Navigate, useNavigate, useParams } from "react-router";
+import { Navigate, useNavigate, useParams } from "react-router";
 import { MailCheck } from "lucide-react";
 import { Bouton, EcranChargement, Encart } from "../../components";
 import { ErreurHttp, messageErreur } from "../../server/api";
 import { accepterInvitation } from "../../server/ressources/organisations";
 import { useSessionCourante } from "../../server/session";
 import CadreAuthentification from "./CadreAuthentification";
+import { LienTexte } from "./champs";
 
 function statutDe(erreur: unknown): number | undefined {
   return erreur instanceof ErreurHttp ? erreur.status : undefined;
@@ -44,9 +45,7 @@ export default function AccepterInvitation() {
       titre="Rejoindre une organisation"
       sousTitre="Vous avez été invité à collaborer sur un document unique."
       pied={
-        <Link to="/" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
-          Revenir à l’accueil
-        </Link>
+        <LienTexte to="/">Revenir à l’accueil</LienTexte>
       }
     >
       <div className="flex gap-3 rounded-xl border border-slate-200 bg-white p-4 text-slate-800">

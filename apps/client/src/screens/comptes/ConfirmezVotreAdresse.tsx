@@ -1,10 +1,11 @@
 import { useState } from "react";
-import { Link, Navigate, useLocation } from "react-router";
+import { Navigate, useLocation } from "react-router";
 import { Mail } from "lucide-react";
 import { Bouton, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { renvoyerLienConfirmation } from "../../server/session";
 import CadreAuthentification from "./CadreAuthentification";
+import { RetourConnexion } from "./champs";
 
 function emailDeLEtat(etat: unknown): string | null {
   const email = typeof etat === "object" && etat !== null ? (etat as { email?: unknown }).email : undefined;
@@ -37,11 +38,7 @@ export default function ConfirmezVotreAdresse() {
     <CadreAuthentification
       titre="Confirmez votre adresse"
       sousTitre="Il reste une étape avant de pouvoir vous connecter."
-      pied={
-        <Link to="/connexion" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
-          Retour à la connexion
-        </Link>
-      }
+      pied={<RetourConnexion />}
     >
       <div className="flex gap-3 rounded-xl border border-slate-200 bg-white p-4 text-slate-800">
         <Mail aria-hidden="true" className="mt-0.5 size-6 shrink-0 text-marque" />

@@ -1,11 +1,12 @@
 import { useState, type FormEvent } from "react";
-import { Link, Navigate, useLocation, useSearchParams } from "react-router";
+import { Navigate, useLocation, useSearchParams } from "react-router";
 import { FormulaireConnexion } from "@orvel/contracts";
-import { Bouton, ChampTexte, Encart } from "../../components";
+import { Bouton, Encart } from "../../components";
 import { ErreurHttp, messageErreur, sessionExpireeSignalee } from "../../server/api";
 import { renvoyerLienConfirmation, seConnecter, useUtilisateurCourant } from "../../server/session";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
+import { ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
 
 /** Only an address of this client is followed back after sign-in. */
 export function destinationApresConnexion(etat: unknown): string {
@@ -19,9 +20,7 @@ export default function Connexion() {
   const utilisateur = useUtilisateurCourant();
   // Read once on arrival: the flag is consumed even when the user is sent on at once.
   const [sessionExpiree] = useState(() => sessionExpireeSignalee());
-  const [email, setEmail] = useState("");
-  const [motDePasse, setMotDePasse] = useState("");
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const { valeurs, champ, verifierSaisie } = useSaisie({ email: "", motDePasse: "" });
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
 
@@ -31,15 +30,11 @@ export default function Connexion() {
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    const verification = verifierEntree(FormulaireConnexion, { email, motDePasse });
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
+    const entree = verifierSaisie(FormulaireConnexion);
+    if (!entree) return;
     setEnCours(true);
     try {
-      await seConnecter(verification.valeur.email, verification.valeur.motDePasse);
+      await seConnecter(entree.email, entree.motDePasse);
     } catch (erreur) {
       setEchec(erreur);
       setEnCours(false);
@@ -53,9 +48,7 @@ export default function Connexion() {
       pied={
         <>
           Pas encore de compte ?{" "}
-          <Link to="/inscription" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
-            Créer un compte
-          </Link>
+          <LienTexte to="/inscription">Créer un compte</LienTexte>
         </>
       }
     >
@@ -86,33 +79,15 @@ export default function Connexion() {
               Votre mot de passe est correct, mais votre adresse e-mail n’a pas encore été confirmée. Vérifiez votre boîte de
               réception.
             </p>
-            <RenvoiConfirmation email={email} />
+            <RenvoiConfirmation email={valeurs.email} />
           </Encart>
         )}
-        <ChampTexte
-          libelle="Adresse e-mail"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoFocus
-          required
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          erreur={erreurs.email}
-        />
-        <ChampTexte
-          libelle="Mot de passe"
-          type="password"
-          autoComplete="current-password"
-          required
-          value={motDePasse}
-          onChange={(e) => setMotDePasse(e.target.value)}
-          erreur={erreurs.motDePasse}
-        />
+        <ChampEmail libelle="Adresse e-mail" autoFocus {...champ("email")} />
+        <ChampMotDePasse libelle="Mot de passe" usage="actuel" {...champ("motDePasse")} />
         <div className="flex justify-end">
-          <Link to="/mot-de-passe-oublie" className="anneau-focus rounded text-sm font-medium text-marque underline underline-offset-2">
+          <LienTexte to="/mot-de-passe-oublie" className="text-sm">
             Mot de passe oublié ?
-          </Link>
+          </LienTexte>
         </div>
         <Bouton type="submit" taille="grande" pleineLargeur chargement={enCours}>
           Se connecter

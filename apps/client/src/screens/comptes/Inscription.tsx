@@ -1,43 +1,31 @@
 import { useState, type FormEvent } from "react";
-import { Link, Navigate, useNavigate } from "react-router";
-import { FormulaireInscription, LONGUEUR_MIN_MOT_DE_PASSE } from "@orvel/contracts";
+import { Navigate, useNavigate } from "react-router";
+import { FormulaireInscription } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { sInscrire, useUtilisateurCourant } from "../../server/session";
 import { configuration } from "../../shell/config";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
-
-const LIEN_EXTERNE = "anneau-focus rounded font-medium text-marque underline underline-offset-2";
+import { CLASSES_LIEN, ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
 
 export default function Inscription() {
   const navigate = useNavigate();
   const utilisateur = useUtilisateurCourant();
-  const [valeurs, setValeurs] = useState({ nom: "", email: "", motDePasse: "", confirmationMotDePasse: "" });
+  const { champ, verifierSaisie } = useSaisie({ nom: "", email: "", motDePasse: "", confirmationMotDePasse: "" });
   const [accepte, setAccepte] = useState(false);
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
   const { URL_VITRINE } = configuration();
 
   if (utilisateur) return <Navigate to="/" replace />;
 
-  const champ = (nom: keyof typeof valeurs) => ({
-    value: valeurs[nom],
-    onChange: (e: { target: { value: string } }) => setValeurs((v) => ({ ...v, [nom]: e.target.value })),
-    erreur: erreurs[nom],
-  });
-
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    const verification = verifierEntree(FormulaireInscription, valeurs);
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
+    const entree = verifierSaisie(FormulaireInscription);
+    if (!entree) return;
     setEnCours(true);
-    const { nom, email, motDePasse } = verification.valeur;
+    const { nom, email, motDePasse } = entree;
     try {
       await sInscrire(nom, email, motDePasse);
       navigate("/confirmez-votre-adresse", { replace: true, state: { email } });
@@ -54,9 +42,7 @@ export default function Inscription() {
       pied={
         <>
           Vous avez déjà un compte ?{" "}
-          <Link to="/connexion" className={LIEN_EXTERNE}>
-            Se connecter
-          </Link>
+          <LienTexte to="/connexion">Se connecter</LienTexte>
         </>
       }
     >
@@ -67,24 +53,13 @@ export default function Inscription() {
           </Encart>
         )}
         <ChampTexte libelle="Prénom et nom" autoComplete="name" autoFocus required aide="Tels qu’ils figureront sur votre document unique." {...champ("nom")} />
-        <ChampTexte
+        <ChampEmail
           libelle="Adresse e-mail professionnelle"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          required
           aide="Elle servira à confirmer votre compte et à recevoir vos documents."
           {...champ("email")}
         />
-        <ChampTexte
-          libelle="Mot de passe"
-          type="password"
-          autoComplete="new-password"
-          required
-          aide={`${LONGUEUR_MIN_MOT_DE_PASSE} caractères minimum.`}
-          {...champ("motDePasse")}
-        />
-        <ChampTexte libelle="Confirmez le mot de passe" type="password" autoComplete="new-password" required {...champ("confirmationMotDePasse")} />
+        <ChampMotDePasse libelle="Mot de passe" usage="nouveau" {...champ("motDePasse")} />
+        <ChampMotDePasse libelle="Confirmez le mot de passe" usage="confirmation" {...champ("confirmationMotDePasse")} />
         <label className="flex items-start gap-3 text-sm text-slate-700">
           <input
             type="checkbox"
@@ -94,11 +69,11 @@ export default function Inscription() {
           />
           <span>
             J’ai lu et j’accepte les{" "}
-            <a href={`${URL_VITRINE}/conditions-utilisation/v5`} target="_blank" rel="noopener noreferrer" className={LIEN_EXTERNE}>
+            <a href={`${URL_VITRINE}/conditions-utilisation/v5`} target="_blank" rel="noopener noreferrer" className={CLASSES_LIEN}>
               conditions d’utilisation
             </a>{" "}
             (version 5), annexe de sous-traitance comprise, et j’ai pris connaissance de la{" "}
-            <a href={`${URL_VITRINE}/confidentialite`} target="_blank" rel="noopener noreferrer" className={LIEN_EXTERNE}>
+            <a href={`${URL_VITRINE}/confidentialite`} target="_blank" rel="noopener noreferrer" className={CLASSES_LIEN}>
               politique de confidentialité
             </a>
             .

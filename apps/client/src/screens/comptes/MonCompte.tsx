@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
-import { FormulaireChangementMotDePasse, FormulaireNom, LONGUEUR_MIN_MOT_DE_PASSE } from "@orvel/contracts";
+import { FormulaireChangementMotDePasse, FormulaireNom } from "@orvel/contracts";
 import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampTexte, Encart, IndicateurChargement } from "../../components";
 import { cn } from "../../lib/cn";
 import { messageErreur } from "../../server/api";
 import { modifierPreferencesNotifications, usePreferencesNotifications } from "../../server/ressources/compte";
 import { changerMotDePasse, modifierNom, useUtilisateurCourant } from "../../server/session";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie, verifierEntree } from "../../shell/formulaires";
+import { ChampMotDePasse } from "./champs";
 
 export default function MonCompte() {
   return (
@@ -112,33 +113,21 @@ function CarteIdentite() {
 const MOTS_DE_PASSE_VIDES = { motDePasseActuel: "", nouveauMotDePasse: "", confirmationMotDePasse: "" };
 
 function CarteMotDePasse() {
-  const [valeurs, setValeurs] = useState(MOTS_DE_PASSE_VIDES);
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const { setValeurs, champ: champSaisi, verifierSaisie } = useSaisie(MOTS_DE_PASSE_VIDES);
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
   const [change, setChange] = useState(false);
-
-  const champ = (nom: keyof typeof valeurs) => ({
-    value: valeurs[nom],
-    onChange: (e: { target: { value: string } }) => {
-      setValeurs((v) => ({ ...v, [nom]: e.target.value }));
-      setChange(false);
-    },
-    erreur: erreurs[nom],
-  });
+  // Typing again takes the confirmation of the last change away.
+  const champ = (nom: keyof typeof MOTS_DE_PASSE_VIDES) => champSaisi(nom, () => setChange(false));
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    const verification = verifierEntree(FormulaireChangementMotDePasse, valeurs);
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
+    const entree = verifierSaisie(FormulaireChangementMotDePasse);
+    if (!entree) return;
     setEchec(null);
     setEnCours(true);
     try {
-      await changerMotDePasse(verification.valeur.motDePasseActuel, verification.valeur.nouveauMotDePasse);
+      await changerMotDePasse(entree.motDePasseActuel, entree.nouveauMotDePasse);
       setValeurs(MOTS_DE_PASSE_VIDES);
       setChange(true);
     } catch (err) {
@@ -158,22 +147,9 @@ function CarteMotDePasse() {
           Le changer <strong>déconnecte vos autres appareils</strong>, et vous garde connecté ici.
         </p>
         <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
-          <ChampTexte libelle="Mot de passe actuel" type="password" autoComplete="current-password" required {...champ("motDePasseActuel")} />
-          <ChampTexte
-            libelle="Nouveau mot de passe"
-            type="password"
-            autoComplete="new-password"
-            required
-            aide={`${LONGUEUR_MIN_MOT_DE_PASSE} caractères minimum.`}
-            {...champ("nouveauMotDePasse")}
-          />
-          <ChampTexte
-            libelle="Confirmez le nouveau mot de passe"
-            type="password"
-            autoComplete="new-password"
-            required
-            {...champ("confirmationMotDePasse")}
-          />
+          <ChampMotDePasse libelle="Mot de passe actuel" usage="actuel" {...champ("motDePasseActuel")} />
+          <ChampMotDePasse libelle="Nouveau mot de passe" usage="nouveau" {...champ("nouveauMotDePasse")} />
+          <ChampMotDePasse libelle="Confirmez le nouveau mot de passe" usage="confirmation" {...champ("confirmationMotDePasse")} />
           {echec !== null && (
             <Encart ton="erreur" titre="Changement impossible">
               {messageErreur(echec)}

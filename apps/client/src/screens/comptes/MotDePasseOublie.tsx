@@ -1,21 +1,14 @@
 import { useState, type FormEvent } from "react";
-import { Link } from "react-router";
 import { FormulaireMotDePasseOublie } from "@orvel/contracts";
-import { Bouton, ChampTexte, Encart } from "../../components";
+import { Bouton, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { demanderReinitialisation } from "../../server/session";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
-
-const retourConnexion = (
-  <Link to="/connexion" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
-    Retour à la connexion
-  </Link>
-);
+import { ChampEmail, RetourConnexion } from "./champs";
 
 export default function MotDePasseOublie() {
-  const [email, setEmail] = useState("");
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const { valeurs, champ, verifierSaisie } = useSaisie({ email: "" });
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
   // The address as typed: the success page repeats it without telling whether an account exists.
@@ -23,16 +16,12 @@ export default function MotDePasseOublie() {
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    const verification = verifierEntree(FormulaireMotDePasseOublie, { email });
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
+    const entree = verifierSaisie(FormulaireMotDePasseOublie);
+    if (!entree) return;
     setEnCours(true);
     try {
-      await demanderReinitialisation(verification.valeur.email);
-      setEnvoyeA(email);
+      await demanderReinitialisation(entree.email);
+      setEnvoyeA(valeurs.email);
     } catch (erreur) {
       setEchec(erreur);
     } finally {
@@ -45,7 +34,7 @@ export default function MotDePasseOublie() {
       <CadreAuthentification
         titre="Vérifiez votre boîte mail"
         sousTitre="Si un compte existe pour cette adresse, un lien vient d’y être envoyé."
-        pied={retourConnexion}
+        pied={<RetourConnexion />}
       >
         <Encart ton="succes" titre={<span className="break-all whitespace-pre-wrap">{envoyeA}</span>}>
           Ouvrez le lien pour choisir un nouveau mot de passe. Il est valable une heure. Pensez à regarder vos courriers
@@ -59,7 +48,7 @@ export default function MotDePasseOublie() {
     <CadreAuthentification
       titre="Mot de passe oublié"
       sousTitre="Indiquez votre adresse e-mail : nous vous enverrons un lien pour en choisir un nouveau."
-      pied={retourConnexion}
+      pied={<RetourConnexion />}
     >
       <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
         {echec !== null && (
@@ -67,17 +56,7 @@ export default function MotDePasseOublie() {
             {messageErreur(echec)}
           </Encart>
         )}
-        <ChampTexte
-          libelle="Adresse e-mail"
-          type="email"
-          inputMode="email"
-          autoComplete="email"
-          autoFocus
-          required
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          erreur={erreurs.email}
-        />
+        <ChampEmail libelle="Adresse e-mail" autoFocus {...champ("email")} />
         <Bouton type="submit" taille="grande" pleineLargeur chargement={enCours}>
           Envoyer le lien
         </Bouton>

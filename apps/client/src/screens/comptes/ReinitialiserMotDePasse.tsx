@@ -1,20 +1,19 @@
 import { useState, type FormEvent } from "react";
-import { Link, useNavigate, useSearchParams } from "react-router";
-import { FormulaireReinitialisation, LONGUEUR_MIN_MOT_DE_PASSE } from "@orvel/contracts";
-import { Bouton, ChampTexte, Encart } from "../../components";
+import { useNavigate, useSearchParams } from "react-router";
+import { FormulaireReinitialisation } from "@orvel/contracts";
+import { Bouton, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { reinitialiserMotDePasse } from "../../server/session";
 import { LienBouton } from "../../shell/LienBouton";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
+import { ChampMotDePasse, RetourConnexion } from "./champs";
 
 export default function ReinitialiserMotDePasse() {
   const navigate = useNavigate();
   const [parametres] = useSearchParams();
   const jeton = parametres.get("token") ?? "";
-  const [motDePasse, setMotDePasse] = useState("");
-  const [confirmationMotDePasse, setConfirmation] = useState("");
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const { valeurs, erreurs, champ, verifierSaisie } = useSaisie({ motDePasse: "", confirmationMotDePasse: "" });
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
 
@@ -23,11 +22,7 @@ export default function ReinitialiserMotDePasse() {
       <CadreAuthentification
         titre="Ce lien n’est plus valable"
         sousTitre="Les liens de réinitialisation expirent au bout d’une heure."
-        pied={
-          <Link to="/connexion" className="anneau-focus rounded font-medium text-marque underline underline-offset-2">
-            Retour à la connexion
-          </Link>
-        }
+        pied={<RetourConnexion />}
       >
         <Encart ton="avertissement">Demandez un nouveau lien : il vous sera envoyé immédiatement.</Encart>
         <LienBouton to="/mot-de-passe-oublie" taille="grande" pleineLargeur>
@@ -39,15 +34,11 @@ export default function ReinitialiserMotDePasse() {
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    const verification = verifierEntree(FormulaireReinitialisation, { jeton, motDePasse, confirmationMotDePasse });
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
+    const entree = verifierSaisie(FormulaireReinitialisation, { jeton, ...valeurs });
+    if (!entree) return;
     setEnCours(true);
     try {
-      await reinitialiserMotDePasse(verification.valeur.jeton, verification.valeur.motDePasse);
+      await reinitialiserMotDePasse(entree.jeton, entree.motDePasse);
       // Replaced, so that going back never returns to a used link.
       navigate("/connexion?motdepasse=change", { replace: true });
     } catch (erreur) {
@@ -70,26 +61,8 @@ export default function ReinitialiserMotDePasse() {
             {erreurs.jeton}
           </p>
         )}
-        <ChampTexte
-          libelle="Nouveau mot de passe"
-          type="password"
-          autoComplete="new-password"
-          autoFocus
-          required
-          aide={`${LONGUEUR_MIN_MOT_DE_PASSE} caractères minimum.`}
-          value={motDePasse}
-          onChange={(e) => setMotDePasse(e.target.value)}
-          erreur={erreurs.motDePasse}
-        />
-        <ChampTexte
-          libelle="Confirmez le mot de passe"
-          type="password"
-          autoComplete="new-password"
-          required
-          value={confirmationMotDePasse}
-          onChange={(e) => setConfirmation(e.target.value)}
-          erreur={erreurs.confirmationMotDePasse}
-        />
+        <ChampMotDePasse libelle="Nouveau mot de passe" usage="nouveau" autoFocus {...champ("motDePasse")} />
+        <ChampMotDePasse libelle="Confirmez le mot de passe" usage="confirmation" {...champ("confirmationMotDePasse")} />
         <Bouton type="submit" taille="grande" pleineLargeur chargement={enCours}>
           Enregistrer le nouveau mot de passe
         </Bouton>

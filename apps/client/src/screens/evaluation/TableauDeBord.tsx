@@ -6,7 +6,8 @@ import { cn } from "../../lib/cn";
 import { useOrganisationActive } from "../../server/organisation";
 import { useRisques } from "../../server/ressources/risques";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
-import { useUtilisateurCourant } from "../../server/session";
+import { prenomDe, useUtilisateurCourant } from "../../server/session";
+import { s } from "../../lib/pluriel";
 import { LienBouton } from "../../shell/LienBouton";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 
@@ -28,11 +29,11 @@ export function chiffresEvaluation(risques: readonly Pick<Risque, "derniereCotat
 }
 
 export function salutationTableau(nom: string | null | undefined): string {
-  const prenom = (nom ?? "").split(" ")[0];
+  const prenom = prenomDe(nom);
   return prenom === "" ? "Bonjour," : `Bonjour ${prenom},`;
 }
 
-const effectifDeclare = (n: number) => (n > 0 ? `${n} salarié${n > 1 ? "s" : ""}` : "Non renseigné");
+const effectifDeclare = (n: number) => (n > 0 ? `${n} salarié${s(n)}` : "Non renseigné");
 
 const IconeUnites = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
@@ -58,7 +59,7 @@ export default function TableauDeBord() {
         </div>
       </div>
 
-      <div className="grid gap-4 md:grid-cols-2">
+      <div className="grid gap-4 sm:grid-cols-2">
         <Carte aria-labelledby={`${id}-perimetre`}>
           <CarteEntete>
             <CarteTitre id={`${id}-perimetre`} className="flex items-center gap-2">

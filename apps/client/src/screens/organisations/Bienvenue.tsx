@@ -6,7 +6,7 @@ import { Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre, EcranChar
 import { cn } from "../../lib/cn";
 import { useListeOrganisations } from "../../server/organisation";
 import { creerOrganisation } from "../../server/ressources/organisations";
-import { useUtilisateurCourant } from "../../server/session";
+import { prenomDe, useUtilisateurCourant } from "../../server/session";
 import FormulaireOrganisation from "./FormulaireOrganisation";
 
 const ETAPES: { numero: number; titre: string; texte: string; icone: LucideIcon; courante?: boolean }[] = [
@@ -15,9 +15,8 @@ const ETAPES: { numero: number; titre: string; texte: string; icone: LucideIcon;
   { numero: 3, titre: "Votre document unique", texte: "Publié en PDF, daté et versionné, avec son plan d’actions.", icone: FileText },
 ];
 
-/** The first word of the name; a name that begins with a space has none. */
 export function salutation(nom: string | null | undefined): string {
-  const prenom = (nom ?? "").split(" ")[0];
+  const prenom = prenomDe(nom);
   return prenom === "" ? "Bienvenue." : `Bienvenue, ${prenom}.`;
 }
 

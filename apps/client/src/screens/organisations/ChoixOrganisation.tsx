@@ -5,12 +5,13 @@ import type { CreationOrganisation, Organisation } from "@orvel/contracts";
 import { BadgeRole, Bouton, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre, EcranChargement } from "../../components";
 import { choisir, useListeOrganisations } from "../../server/organisation";
 import { creerOrganisation } from "../../server/ressources/organisations";
-import { seDeconnecter } from "../../server/session";
+import { useDeconnexion } from "../../server/session";
+import { s } from "../../lib/pluriel";
 import FormulaireOrganisation from "./FormulaireOrganisation";
 
 export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret">): string {
   const n = organisation.effectif;
-  const effectif = n > 0 ? `${n} salarié${n > 1 ? "s" : ""}` : "Effectif non renseigné";
+  const effectif = n > 0 ? `${n} salarié${s(n)}` : "Effectif non renseigné";
   return organisation.siret !== null && organisation.siret !== undefined ? `${effectif} · SIRET ${organisation.siret}` : effectif;
 }
 
@@ -20,7 +21,7 @@ export default function ChoixOrganisation() {
   const [creation, setCreation] = useState(false);
   const [enCours, setEnCours] = useState(false);
   const [erreur, setErreur] = useState<unknown>(null);
-  const [deconnexion, setDeconnexion] = useState(false);
+  const { enCours: deconnexion, deconnecter } = useDeconnexion();
 
   if (liste.isPending) return <EcranChargement message="Chargement de vos organisations…" />;
 
@@ -38,17 +39,6 @@ export default function ChoixOrganisation() {
     } catch (e) {
       setErreur(e);
       setEnCours(false);
-    }
-  }
-
-  async function sortir() {
-    setDeconnexion(true);
-    try {
-      await seDeconnecter();
-    } catch {
-      // Signed out on this device all the same: the session guard leads to sign-in.
-    } finally {
-      setDeconnexion(false);
     }
   }
 
@@ -93,7 +83,7 @@ export default function ChoixOrganisation() {
         </Bouton>
       )}
       <div className="border-t border-slate-200 pt-4">
-        <Bouton variante="discrete" taille="petite" chargement={deconnexion} onClick={sortir}>
+        <Bouton variante="discrete" taille="petite" chargement={deconnexion} onClick={deconnecter}>
           Se déconnecter
         </Bouton>
       </div>

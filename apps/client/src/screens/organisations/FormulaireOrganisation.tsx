@@ -1,8 +1,8 @@
-import { useState, type FormEvent } from "react";
+import type { FormEvent } from "react";
 import { CreationOrganisation } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
-import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
+import { useSaisie } from "../../shell/formulaires";
 
 export interface FormulaireOrganisationProps {
   onEnvoyer: (corps: CreationOrganisation) => void;
@@ -22,26 +22,14 @@ export function candidatOrganisation(saisie: { nom: string; siret: string; effec
 }
 
 export default function FormulaireOrganisation({ onEnvoyer, enCours = false, erreur, libelleAction = "Créer l’organisation" }: FormulaireOrganisationProps) {
-  const [saisie, setSaisie] = useState({ nom: "", siret: "", effectif: "" });
-  const [erreurs, setErreurs] = useState<ErreursChamps>({});
+  const { valeurs, champ, verifierSaisie } = useSaisie({ nom: "", siret: "", effectif: "" });
 
   function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     if (enCours) return;
-    const verification = verifierEntree(CreationOrganisation, candidatOrganisation(saisie), { retenir: "dernier", champParDefaut: "nom" });
-    if (!verification.ok) {
-      setErreurs(verification.erreurs);
-      return;
-    }
-    setErreurs({});
-    onEnvoyer(verification.valeur);
+    const corps = verifierSaisie(CreationOrganisation, candidatOrganisation(valeurs), { retenir: "dernier", champParDefaut: "nom" });
+    if (corps) onEnvoyer(corps);
   }
-
-  const champ = (nom: keyof typeof saisie) => ({
-    value: saisie[nom],
-    onChange: (e: { target: { value: string } }) => setSaisie((s) => ({ ...s, [nom]: e.target.value })),
-    erreur: erreurs[nom],
-  });
 
   return (
     <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
