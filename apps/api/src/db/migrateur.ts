@@ -24,8 +24,15 @@ export class MigrationsDuDossier implements MigrationProvider {
 }
 
 /** `schema`: where the migration tables live (the lookup of existing tables spans every schema). */
-export async function migrer(db: Kysely<any>, schema?: string): Promise<void> {
-  const migrator = new Migrator({ db, provider: new MigrationsDuDossier(), ...(schema ? { migrationTableSchema: schema } : {}) });
+export async function migrer(db: Kysely<any>, schema?: string, fournisseur: MigrationProvider = new MigrationsDuDossier()): Promise<void> {
+  const migrator = new Migrator({
+    db,
+    provider: fournisseur,
+    // Numbers run in two ranges (0001–0099 the core, 0100 onward documents and staff): a new file of the
+    // first range arrives after databases already ran the second one, and must run instead of blocking the start.
+    allowUnorderedMigrations: true,
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   // Two instances starting together: the one that loses the race finds the work done when it tries again.
   for (let essai = 1; ; essai++) {
     const { error, results } = await migrator.migrateToLatest();
