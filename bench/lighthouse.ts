@@ -1,10 +1,18 @@
 // Audits the sign-in screen and the signed-in dashboard in mobile emulation against the real server
 // (client built first), and prints each category's score beside its target.
+import fs from "node:fs";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { cheminChromium } from "../e2e/support/chromium";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
-import { adresseProduit, appeler, connecterSur, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
+import {
+  adresseProduit,
+  appeler,
+  connecterSur,
+  copierClientConstruit,
+  inscrireEtConfirmerSur,
+  MOT_DE_PASSE_PRODUIT,
+} from "../e2e/support/produit";
 
 const ESSAIS = 3;
 const CIBLES = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
@@ -29,6 +37,15 @@ function pertes(lhr: any, categorie: Categorie): string[] {
     .map(({ audit }) => `${audit.id} (${Math.round((audit.score ?? 0) * 100)}${audit.displayValue ? `, ${audit.displayValue}` : ""})`);
 }
 
+/** Lighthouse's own suggestions, largest saving first: what would lift the performance score. */
+function pistes(lhr: any): string[] {
+  return Object.values(lhr.audits as Record<string, Audit & { details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number } }>)
+    .filter((a) => a.details?.type === "opportunity" && (a.details.overallSavingsMs ?? 0) + (a.details.overallSavingsBytes ?? 0) > 0)
+    .sort((x, y) => (y.details?.overallSavingsMs ?? 0) - (x.details?.overallSavingsMs ?? 0))
+    .slice(0, 4)
+    .map((a) => `${a.id}${a.displayValue ? ` (${a.displayValue})` : ""}`);
+}
+
 async function auditer(port: number, url: string, entetes: Record<string, string>) {
   const resultat = await lighthouse(
     url,
@@ -41,7 +58,8 @@ async function auditer(port: number, url: string, entetes: Record<string, string
 }
 
 construireClient();
-const serveur = await lancerServeur();
+const copieClient = await copierClientConstruit();
+const serveur = await lancerServeur({ ORVEL_CLIENT_DIR: copieClient });
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? cheminChromium(),
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
@@ -72,7 +90,10 @@ try {
       const score = Math.round((lhr.categories[categorie]?.score ?? 0) * 100);
       const cible = CIBLES[categorie];
       lignes.push(`| Lighthouse ${NOMS[categorie]}, ${p.nom} (mobile, median of ${ESSAIS}) | ${score} | ${cible} (target) | ${(score / cible).toFixed(2)} |`);
-      if (score < cible) manques.push(`${p.nom}, ${NOMS[categorie]} ${score} < ${cible}: ${pertes(lhr, categorie).slice(0, 6).join("; ")}`);
+      if (score < cible) {
+        const suggestions = categorie === "performance" ? ` — suggested: ${pistes(lhr).join("; ")}` : "";
+        manques.push(`${p.nom}, ${NOMS[categorie]} ${score} < ${cible}: ${pertes(lhr, categorie).slice(0, 6).join("; ")}${suggestions}`);
+      }
     }
     const fcp = lhr.audits["first-contentful-paint"]?.displayValue;
     const lcp = lhr.audits["largest-contentful-paint"]?.displayValue;
@@ -82,6 +103,7 @@ try {
 } finally {
   await chrome.kill();
   await serveur.arreter();
+  fs.rmSync(copieClient, { recursive: true, force: true });
 }
 
 console.log("| figure | our value | baseline | ratio |");
