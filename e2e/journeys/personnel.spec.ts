@@ -182,3 +182,24 @@ test("une formation du référentiel affiche son échéance calculée et son bad
   // Gone people's records are no longer followed.
   await expect(echeances.getByText("Aucune habilitation expirée ni à renouveler dans les 60 prochains jours.")).toBeVisible();
 });
+
+test("un classeur enregistré par LibreOffice Calc garde ses dates et ses matricules numériques", async ({ page }) => {
+  const organisation = await preparer(page, ["Atelier & conditionnement"]);
+  const octets = fs.readFileSync(new URL("../../apps/client/src/spreadsheet/fixtures/personnel-libreoffice.xlsx", import.meta.url));
+  await page.goto("/personnel/import");
+  await deposer(page, "personnel-libreoffice.xlsx", octets, "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet");
+  await expect(page.getByText("personnel-libreoffice.xlsx — 4 lignes prêtes.")).toBeVisible();
+  await expect(page.getByText(/^Heures — elles ne correspondent à aucun champ/)).toBeVisible();
+  await page.getByRole("button", { name: "Importer 4 lignes" }).click();
+  await expect(page.getByText("4 fiches créées.")).toBeVisible();
+
+  const salaries = await salariesDuServeur(page, organisation);
+  expect(salaries.map((s) => [s.nom, s.matricule, s.entreeLe?.slice(0, 10) ?? null, s.uniteTravail?.libelle ?? null])).toEqual(
+    expect.arrayContaining([
+      ["DUPONT", "SAL-0042", "2024-03-01", "Atelier & conditionnement"],
+      ["LÉGER", "SAL-0043", "2009-07-06", null],
+      ["O’BRIEN <intérim>", null, null, null],
+      ["BERNARD", "40123", null, null],
+    ]),
+  );
+});
