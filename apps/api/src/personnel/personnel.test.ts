@@ -114,6 +114,32 @@ describe("registre du personnel", () => {
     for (const r of memeFormation) expect(r.corps.id).toBe(formation.id);
   });
 
+  it("reprend une création rejouée, et refuse l’identifiant d’un autre genre ou d’une autre organisation", async () => {
+    const salarieId = "0190a0a0-2222-7000-8000-000000000001";
+    const formationId = "0190a0a0-2222-7000-8000-000000000002";
+    const salarie = { id: salarieId, prenom: "Jeanne", nom: "Rejouée" };
+    const formation = { id: formationId, salarieId, libelle: "Sauveteur secouriste du travail", obtenueLe: "2025-01-10" };
+    expect((await appel(proprietaire, "POST", "/salaries", salarie)).status).toBe(201);
+    expect((await appel(proprietaire, "POST", "/habilitations", formation)).status).toBe(201);
+    const autre = await nouvelleOrganisation("Autre atelier");
+    for (const [chemin, corps, organisation, attendu] of [
+      ["/salaries", salarie, org, 200],
+      ["/habilitations", formation, org, 200],
+      ["/salaries", { ...salarie, id: formationId }, org, 409],
+      ["/habilitations", { ...formation, id: salarieId }, org, 409],
+      ["/salaries", { ...salarie, id: ev.risqueCoteId }, org, 409],
+      ["/salaries", salarie, autre, 409],
+    ] as const) {
+      const reponse = await appel(proprietaire, "POST", chemin, corps, organisation);
+      expect([chemin, corps.id, organisation === org, reponse.status]).toEqual([chemin, corps.id, organisation === org, attendu]);
+      if (attendu === 200) expect(reponse.corps.id).toBe(corps.id);
+      else expect(reponse.corps.message).toBe("Cet identifiant est déjà utilisé par un autre enregistrement.");
+    }
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries")).corps;
+    expect(liste.filter((s) => s.nom === "Rejouée").map((s) => s.habilitations.length)).toEqual([1]);
+    expect((await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, autre)).corps).toEqual([]);
+  });
+
   it("retire un salarié avec ses formations", async () => {
     const s = await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Léa", nom: "Bernard" });
     const h = await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.corps.id, libelle: "Sauveteur secouriste", obtenueLe: "2025-01-10" });
