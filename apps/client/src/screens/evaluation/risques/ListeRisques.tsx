@@ -32,13 +32,13 @@ export function ListeRisques({ risques, onOuvrir }: ListeRisquesProps) {
 function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
   const conteneur = useRef<HTMLUListElement>(null);
   const [decalage, setDecalage] = useState(0);
-  // Alerts above the list come and go: its distance from the top of the page is measured again
-  // after every draw, and only a change is stored.
+  // Alerts above the list come and go with the list itself: its distance from the top of the page
+  // is measured again when the list changes, not on every scroll (that would force a layout).
   useLayoutEffect(() => {
     if (!conteneur.current) return;
     const haut = conteneur.current.getBoundingClientRect().top + window.scrollY;
     setDecalage((avant) => (Math.abs(avant - haut) < 1 ? avant : haut));
-  });
+  }, [risques]);
   const virtualiseur = useWindowVirtualizer({
     count: risques.length,
     estimateSize: () => HAUTEUR_LIGNE_ESTIMEE,
