@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
@@ -7,17 +7,21 @@ import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { API, UTILISATEUR, connecter, organisation, preparerReseau, reseau, serveur } from "./outils-test";
 import { routes } from "./routes";
+import { EcranErreur } from "./EcranErreur";
 import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 
 preparerReseau();
 
-function ouvrir(adresse: string) {
-  const routeur = createMemoryRouter(routes, { initialEntries: [adresse] });
+// Drawn as the start-up draws it: the error screen around everything.
+function ouvrir(adresse: string, table = routes) {
+  const routeur = createMemoryRouter(table, { initialEntries: [adresse] });
   render(
-    <QueryClientProvider client={queryClient}>
-      <RouterProvider router={routeur} />
-    </QueryClientProvider>,
+    <EcranErreur recharger={() => {}}>
+      <QueryClientProvider client={queryClient}>
+        <RouterProvider router={routeur} />
+      </QueryClientProvider>
+    </EcranErreur>,
   );
   return routeur;
 }
@@ -112,6 +116,30 @@ describe("adresses", () => {
     expect(await screen.findByRole("heading", { level: 1, name: "Cette page n’existe pas" })).toBeInTheDocument();
     expect(screen.getByText("404")).toBeInTheDocument();
     expect(screen.getByRole("link", { name: "Revenir à l’accueil" })).toHaveAttribute("href", "/");
+  });
+});
+
+describe("un écran qui échoue", () => {
+  it.each([
+    // The server sent risks without their counts: the dashboard cannot draw them.
+    ["en se dessinant", "/", routes],
+    // A screen's code that cannot be fetched (a new version replaced it, the network is gone).
+    [
+      "faute de pouvoir charger son code",
+      "/introuvable-au-chargement",
+      [{ ...routes[0], children: [{ path: "/introuvable-au-chargement", lazy: () => Promise.reject(new Error("module absent")) }] }],
+    ],
+  ])("%s remplace toute la fenêtre, cadre compris, par l’écran d’erreur", async (_cas, adresse, table) => {
+    const console_ = vi.spyOn(console, "error").mockImplementation(() => {});
+    connecter();
+    useOrganisationStore.setState({ organisationActiveId: "org-a" });
+    serveur({ extra: [http.get(`${API}/organisations/:id/risques`, () => HttpResponse.json([{ id: "r-1", derniereCotation: null }]))] });
+    ouvrir(adresse, table);
+    expect(await screen.findByRole("heading", { name: "Une erreur est survenue" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Recharger la page" })).toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+    expect(console_).toHaveBeenCalledWith("Erreur de rendu non rattrapée", expect.anything(), expect.anything());
+    console_.mockRestore();
   });
 });
 

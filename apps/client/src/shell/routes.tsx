@@ -6,7 +6,7 @@ import CadreApplication from "./CadreApplication";
 import GardeOrganisation from "./GardeOrganisation";
 import GardeSession from "./GardeSession";
 import PageIntrouvable from "./PageIntrouvable";
-import Racine from "./Racine";
+import Racine, { RelancerErreur } from "./Racine";
 
 type Ecran = { default: React.ComponentType };
 const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
@@ -17,6 +17,7 @@ export const routes: RouteObject[] = [
   {
     Component: Racine,
     HydrateFallback: () => <EcranChargement />,
+    ErrorBoundary: RelancerErreur,
     children: [
       { path: "/connexion", Component: Connexion },
       { path: "/inscription", ...ecran(() => import("../screens/comptes/Inscription")) },
