@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
-import { createMemoryRouter, RouterProvider } from "react-router";
+import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { API, UTILISATEUR, connecter, organisation, preparerReseau, reseau, serveur } from "./outils-test";
@@ -120,15 +120,14 @@ describe("adresses", () => {
 });
 
 describe("un écran qui échoue", () => {
+  const codeIntrouvable: RouteObject[] = [
+    { ...(routes[0] as RouteObject & { index?: false }), children: [{ path: "/introuvable-au-chargement", lazy: () => Promise.reject(new Error("module absent")) }] },
+  ];
   it.each([
     // The server sent risks without their counts: the dashboard cannot draw them.
     ["en se dessinant", "/", routes],
     // A screen's code that cannot be fetched (a new version replaced it, the network is gone).
-    [
-      "faute de pouvoir charger son code",
-      "/introuvable-au-chargement",
-      [{ ...routes[0], children: [{ path: "/introuvable-au-chargement", lazy: () => Promise.reject(new Error("module absent")) }] }],
-    ],
+    ["faute de pouvoir charger son code", "/introuvable-au-chargement", codeIntrouvable],
   ])("%s remplace toute la fenêtre, cadre compris, par l’écran d’erreur", async (_cas, adresse, table) => {
     const console_ = vi.spyOn(console, "error").mockImplementation(() => {});
     connecter();
