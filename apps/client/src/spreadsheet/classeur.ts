@@ -5,6 +5,7 @@ import { entreesRetenues, type EntreeZip } from "./zip";
 
 const FEUILLE = "xl/worksheets/sheet1.xml";
 const CHAINES = "xl/sharedStrings.xml";
+const STYLES = "xl/styles.xml";
 
 const decodeurUtf8 = new TextDecoder("utf-8");
 
@@ -43,6 +44,50 @@ export function lireChainesPartagees(xml: string): string[] {
     }
   }
   return chaines;
+}
+
+// Built-in number formats that show no date nor time: general, numbers, currencies, percents, fractions, scientific, text.
+const FORMATS_INTEGRES_SANS_DATE = new Set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 37, 38, 39, 40, 41, 42, 43, 44, 48, 49]);
+
+/** Whether a number format code shows a day, month, year or time; quoted text, escapes, fills and brackets left out. */
+export function formatDeDate(code: string): boolean {
+  const utile = code
+    .replace(/"[^"]*"/g, "")
+    .replace(/\\./g, "")
+    .replace(/[_*]./g, "")
+    .replace(/\[[^\]]*\]/g, "");
+  if (/^\s*(general|standard)\s*$/i.test(utile)) return false;
+  return /[dmyhs]/i.test(utile);
+}
+
+/**
+ * For each cell style, in order, true when the workbook's own number format shows that it is not a date;
+ * false when it is one or when that cannot be told (an unknown built-in format, a missing one).
+ */
+export function stylesSansDate(xml: string): boolean[] {
+  const codes = new Map<number, string>();
+  const formats: number[] = [];
+  const lecteur = new LecteurXml(xml);
+  let dansFormats = false;
+  let dansStyles = false;
+  for (let jeton = lecteur.suivant(); jeton !== FIN; jeton = lecteur.suivant()) {
+    if (jeton === OUVERTURE) {
+      if (lecteur.est("numFmts")) dansFormats = !lecteur.autoFermant;
+      else if (lecteur.est("cellXfs")) dansStyles = !lecteur.autoFermant;
+      else if (dansFormats && lecteur.est("numFmt")) {
+        const id = entierSimple(lecteur.attribut("numFmtId") ?? "");
+        const code = lecteur.attribut("formatCode");
+        if (!Number.isNaN(id) && code !== null) codes.set(id, code);
+      } else if (dansStyles && lecteur.est("xf")) formats.push(entierSimple(lecteur.attribut("numFmtId") ?? ""));
+    } else if (jeton === FERMETURE) {
+      if (lecteur.est("numFmts")) dansFormats = false;
+      else if (lecteur.est("cellXfs")) dansStyles = false;
+    }
+  }
+  return formats.map((id) => {
+    const code = codes.get(id);
+    return code !== undefined ? !formatDeDate(code) : FORMATS_INTEGRES_SANS_DATE.has(id);
+  });
 }
 
 /** Column of a reference such as "AA3": its leading capitals in base 26 with A = 1, minus 1; -1 without them. */
@@ -110,7 +155,14 @@ function styleExplicite(s: string | null): boolean {
   return s !== null && s !== "0";
 }
 
-function valeurCellule(type: string | null, style: boolean, v: string | null, enligne: string, chaines: string[]): string {
+function valeurCellule(
+  type: string | null,
+  style: string | null,
+  v: string | null,
+  enligne: string,
+  chaines: string[],
+  sansDate: readonly boolean[],
+): string {
   if (type === "s") {
     let position = v === null ? NaN : entierSimple(v);
     if (Number.isNaN(position) && v !== null && v.trim() !== "") position = Number(v);
@@ -119,7 +171,11 @@ function valeurCellule(type: string | null, style: boolean, v: string | null, en
   if (type === "inlineStr") return enligne;
   const brut = v ?? "";
   // t="n" is the number type that a missing `t` means; some programs write it on every number, dates included.
-  if (style && (type === null || type === "n")) return enDate(brut) ?? brut;
+  if (styleExplicite(style) && (type === null || type === "n")) {
+    const date = enDate(brut);
+    // The style is looked up only for a number that would read as a date.
+    return date !== null && sansDate[entierSimple(style!)] !== true ? date : brut;
+  }
   if (type === "d") return dateIso(brut) ?? brut;
   return brut;
 }
@@ -129,7 +185,7 @@ function placer(ligne: string[], colonne: number, valeur: string): void {
   ligne.push(valeur);
 }
 
-export function lireLignes(xml: string, chaines: string[]): string[][] {
+export function lireLignes(xml: string, chaines: string[], sansDate: readonly boolean[] = []): string[][] {
   const lignes: string[][] = [];
   const lecteur = new LecteurXml(xml);
   let ligne: string[] | null = null;
@@ -137,7 +193,7 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
   let dansCellule = false;
   let colonne = 0;
   let type: string | null = null;
-  let style = false;
+  let style: string | null = null;
   let v: string | null = null; // text of the first `v`, null until one is met
   let enV = 0;
   let vFini = false;
@@ -162,13 +218,13 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
         if (ligne) {
           colonne = indexColonne(lecteur.attribut("r"));
           type = lecteur.attribut("t");
-          style = styleExplicite(lecteur.attribut("s"));
+          style = lecteur.attribut("s");
           v = null;
           enV = 0;
           vFini = false;
           enligne = "";
           enT = 0;
-          if (lecteur.autoFermant) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines));
+          if (lecteur.autoFermant) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines, sansDate));
           else dansCellule = true;
         }
       } else if (lecteur.est("row")) {
@@ -186,7 +242,7 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
           continue;
         }
         if (lecteur.est("c")) {
-          if (ligne) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines));
+          if (ligne) placer(ligne, colonne, valeurCellule(type, style, v, enligne, chaines, sansDate));
           dansCellule = false;
           continue;
         }
@@ -201,14 +257,25 @@ export function lireLignes(xml: string, chaines: string[]): string[][] {
   return lignes;
 }
 
+/** The styles only spare numbers from reading as dates: a styles part that cannot be read changes nothing else. */
+async function lireStyles(entree: EntreeZip | undefined): Promise<boolean[]> {
+  if (!entree) return [];
+  try {
+    return stylesSansDate(await contenu(entree));
+  } catch {
+    return [];
+  }
+}
+
 export async function lireClasseur(octets: Uint8Array): Promise<string[][]> {
-  const entrees = entreesRetenues(octets, [FEUILLE, CHAINES]);
+  const entrees = entreesRetenues(octets, [FEUILLE, CHAINES], [STYLES]);
   const feuille = entrees.get(FEUILLE);
   const partagees = entrees.get(CHAINES);
-  const [xmlFeuille, xmlChaines] = await Promise.all([
+  const [xmlFeuille, xmlChaines, sansDate] = await Promise.all([
     feuille ? contenu(feuille) : Promise.resolve(null),
     partagees ? contenu(partagees) : Promise.resolve(""),
+    feuille ? lireStyles(entrees.get(STYLES)) : Promise.resolve([]),
   ]);
   if (xmlFeuille === null) throw new FichierIllisible(MESSAGES.sansFeuille);
-  return lireLignes(xmlFeuille, xmlChaines ? lireChainesPartagees(xmlChaines) : []);
+  return lireLignes(xmlFeuille, xmlChaines ? lireChainesPartagees(xmlChaines) : [], sansDate);
 }

@@ -2,7 +2,8 @@ import { readFileSync } from "node:fs";
 import path from "node:path";
 import { describe, expect, it, vi, afterEach } from "vitest";
 import { FichierIllisible, lireFichier } from "./index";
-import { classeur, fabriquerZip, feuilleXml } from "./fixtures/fabriquer";
+import { formatDeDate } from "./classeur";
+import { classeur, fabriquerZip, feuilleXml, stylesXml } from "./fixtures/fabriquer";
 
 function fixture(nom: string): Uint8Array {
   return new Uint8Array(readFileSync(path.join(__dirname, "fixtures", nom)));
@@ -118,6 +119,65 @@ describe("hand-made workbooks", () => {
       { nom: "xl/worksheets/sheet1.xml", contenu: '<worksheet><sheetData><row><c r="A1"><v>Nom</v></c></row><row><c r="A2"><v>DUP' },
     ]);
     expect(await lireFichier(octets)).toEqual({ entetes: ["Nom"], lignes: [] });
+  });
+});
+
+describe("number formats of the workbook's styles", () => {
+  // Cell styles 1 to 10, each with the number format given.
+  const STYLES = stylesXml(
+    [
+      [164, "General"],
+      [165, "dd/mm/yyyy"],
+      [166, '"SAL-"0000'],
+      [167, "[$-40C]d mmmm yyyy"],
+      [168, "#,##0.00\\ [$€-40C]"],
+    ],
+    [0, 14, 164, 165, 166, 1, 49, 200, 167, 168, 22],
+  );
+  const cellules = (valeur: string) =>
+    `<row>${Array.from({ length: 11 }, (_, i) => `<c r="${String.fromCharCode(65 + i)}1" s="${i + 1}"><v>${valeur}</v></c>`).join("")}</row>`;
+
+  it("keeps a number as written when its style's format shows no date, and reads a date otherwise", async () => {
+    const feuille = await lireFichier(await classeur(cellules("40000"), undefined, STYLES));
+    expect(feuille.entetes).toEqual([
+      "2009-07-06", // built-in date format 14
+      "40000", // General
+      "2009-07-06", // dd/mm/yyyy
+      "40000", // "SAL-"0000
+      "40000", // built-in 0
+      "40000", // built-in text
+      "2009-07-06", // a built-in format it cannot tell
+      "2009-07-06", // a French long date
+      "40000", // a currency
+      "2009-07-06", // built-in date and time 22
+      "2009-07-06", // a style past the list
+    ]);
+  });
+
+  it("reads every styled serial as a date when the styles part is missing or unreadable", async () => {
+    const sansStyles = await lireFichier(await classeur(cellules("40000")));
+    expect(new Set(sansStyles.entetes)).toEqual(new Set(["2009-07-06"]));
+    const abime = await fabriquerZip([
+      { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml(cellules("40000")) },
+      { nom: "xl/styles.xml", contenu: Uint8Array.from([0xff, 0xff, 0xff, 0xff]), telQuel: true },
+    ]);
+    expect(new Set((await lireFichier(abime)).entetes)).toEqual(new Set(["2009-07-06"]));
+  });
+
+  it.each([
+    ["dd/mm/yyyy", true],
+    ["[$-F800]dddd\\,\\ mmmm\\ dd\\,\\ yyyy", true],
+    ["h:mm AM/PM", true],
+    ["[h]:mm:ss", true],
+    ["General", false],
+    ["Standard", false],
+    ["0.00E+00", false],
+    ['"Matricule "0', false],
+    ["\\d0", false],
+    ["_(* #,##0_);[Red](#,##0)", false],
+    ["@", false],
+  ])("tells whether the format %j shows a date: %s", (code, attendu) => {
+    expect(formatDeDate(code)).toBe(attendu);
   });
 });
 

@@ -37,8 +37,9 @@ function finDuRepertoire(o: Uint8Array): number {
 /**
  * Walks the central directory and returns only the entries whose names are asked for,
  * the later record winning when a name occurs twice. Other entries are never read.
+ * An optional entry whose data lies outside the file is left out instead of failing the read.
  */
-export function entreesRetenues(o: Uint8Array, noms: readonly string[]): Map<string, EntreeZip> {
+export function entreesRetenues(o: Uint8Array, noms: readonly string[], facultatifs: readonly string[] = []): Map<string, EntreeZip> {
   const fin = finDuRepertoire(o);
   const total = u16(o, fin + 10);
   let pos = u32(o, fin + 16);
@@ -52,14 +53,18 @@ export function entreesRetenues(o: Uint8Array, noms: readonly string[]): Map<str
     const longueurCommentaire = u16(o, pos + 32);
     const entete = u32(o, pos + 42);
     const nom = decodeurNoms.decode(tranche(o, pos + 46, longueurNom));
-    if (noms.includes(nom)) centrales.set(nom, { methode, taille, entete });
+    if (noms.includes(nom) || facultatifs.includes(nom)) centrales.set(nom, { methode, taille, entete });
     pos += 46 + longueurNom + longueurExtra + longueurCommentaire;
   }
   const entrees = new Map<string, EntreeZip>();
   for (const [nom, { methode, taille, entete }] of centrales) {
-    const debut = entete + 30 + u16(o, entete + 26) + u16(o, entete + 28);
-    if (debut > o.length) throw new ConteneurCorrompu(`Données de « ${nom} » hors du fichier.`);
-    entrees.set(nom, { nom, methode, donnees: o.subarray(debut, Math.min(debut + taille, o.length)) });
+    try {
+      const debut = entete + 30 + u16(o, entete + 26) + u16(o, entete + 28);
+      if (debut > o.length) throw new ConteneurCorrompu(`Données de « ${nom} » hors du fichier.`);
+      entrees.set(nom, { nom, methode, donnees: o.subarray(debut, Math.min(debut + taille, o.length)) });
+    } catch (e) {
+      if (!facultatifs.includes(nom)) throw e;
+    }
   }
   return entrees;
 }
