@@ -3,6 +3,7 @@ import path from "node:path";
 import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
 import { serveStatic } from "@hono/node-server/serve-static";
@@ -63,6 +64,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   const app = new Hono<EnvApp>();
   app.onError(gererErreur);
   app.use("*", ENTETES_SECURITE);
+  // The client's scripts are large text: sent compressed, a phone on a weak network draws the first screen much sooner.
+  app.use("*", compress());
   app.use("*", async (c, next) => {
     c.set("deps", deps);
     await next();

@@ -106,7 +106,8 @@ export function messageDeValidation(probleme: ProblemeBrut): string {
 
 /** Installs the catalogue as the validator's global message source; safe to call more than once. */
 export function installerMessagesDeValidation(): void {
-  z.config({ customError: messageDeValidation });
+  // jitless: the validator must not compile code at run time, which a strict Content-Security-Policy forbids.
+  z.config({ customError: messageDeValidation, jitless: true });
 }
 
 // Installed as soon as the contracts load, so no check can run with the validator's English messages.
