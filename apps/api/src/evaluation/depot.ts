@@ -71,21 +71,38 @@ export function enCotation(l: Pick<CotationTable, "id" | "gravite" | "frequence"
   };
 }
 
-async function compterParRisque(db: DbLibre, table: string, organisationId: string, risqueId?: string): Promise<Map<string, number>> {
+export async function cotationsDe(db: Db, organisationId: string, risqueId: string, cotationId?: string): Promise<Cotation[]> {
+  let requete = db
+    .selectFrom("cotation")
+    .select(["id", "gravite", "frequence", "criticite", "niveau", "commentaire", "cote_le"])
+    .where("organisation_id", "=", organisationId)
+    .where("risque_id", "=", risqueId);
+  if (cotationId) requete = requete.where("id", "=", cotationId);
+  return (await requete.orderBy("cote_le", "desc").orderBy("id", "desc").execute()).map(enCotation);
+}
+
+async function compterParRisque(db: DbLibre, table: string, organisationId: string, risqueIds?: readonly string[]): Promise<Map<string, number>> {
   let requete = db
     .selectFrom(table)
     .select(["risque_id", db.fn.countAll<number>().as("n")])
     .where("organisation_id", "=", organisationId);
-  if (risqueId) requete = requete.where("risque_id", "=", risqueId);
+  if (risqueIds) requete = requete.where("risque_id", "in", risqueIds);
   const lignes = (await requete.groupBy("risque_id").execute()) as { risque_id: string; n: number | string }[];
   return new Map(lignes.map((l) => [l.risque_id, Number(l.n)]));
 }
 
+export interface FiltreRisques {
+  /** Only these risks (at least one). */
+  ids?: readonly string[];
+  /** Withdrawn risks, and risks of withdrawn units, too. */
+  retiresCompris?: boolean;
+}
+
 /**
  * The risks still in the assessment (neither they nor their unit withdrawn), each with its latest rating
- * and its counts, in four queries whatever the number of risks.
+ * and its counts, in three queries whatever the number of risks.
  */
-export async function risquesDe(db: Db, organisationId: string, risqueId?: string): Promise<Risque[]> {
+export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
   let requete = db
     .selectFrom("risque as r")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
@@ -107,16 +124,15 @@ export async function risquesDe(db: Db, organisationId: string, risqueId?: strin
       "c.commentaire",
       "c.cote_le",
     ])
-    .where("r.organisation_id", "=", organisationId)
-    .where("r.retire_le", "is", null)
-    .where("u.retire_le", "is", null);
-  if (risqueId) requete = requete.where("r.id", "=", risqueId);
+    .where("r.organisation_id", "=", organisationId);
+  if (!filtre.retiresCompris) requete = requete.where("r.retire_le", "is", null).where("u.retire_le", "is", null);
+  if (filtre.ids) requete = requete.where("r.id", "in", filtre.ids);
   const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
   if (lignes.length === 0) return [];
 
-  const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, risqueId);
+  const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, filtre.ids);
   // The action plan's table comes with its own migration, outside the types of this module.
-  const actions = await compterParRisque(db as DbLibre, "action", organisationId, risqueId);
+  const actions = await compterParRisque(db as DbLibre, "action", organisationId, filtre.ids);
 
   return lignes.map((l) => {
     const cotation: Cotation | null = l.c_id

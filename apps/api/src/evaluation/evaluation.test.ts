@@ -212,6 +212,17 @@ describe("créations à identifiant choisi par le client", () => {
     expect((await appel<Cotation[]>("GET", `/risques/${id}/cotations`)).corps).toHaveLength(1);
   });
 
+  it("rend le risque stocké au rejeu de sa création même s'il a été retiré entre-temps", async () => {
+    const unite = await nouvelleUnite();
+    const corps = { id: nouvelId(), uniteTravailId: unite.id, libelle: "Projection de copeaux" };
+    expect((await appel("POST", "/risques", corps)).status).toBe(201);
+    expect((await appel("DELETE", `/risques/${corps.id}`)).status).toBe(204);
+    const rejeu = await appel<Risque>("POST", "/risques", corps);
+    expect(rejeu.status).toBe(200);
+    expect(rejeu.corps).toMatchObject({ id: corps.id, libelle: "Projection de copeaux" });
+    expect((await appel<Risque[]>("GET", "/risques")).corps.some((r) => r.id === corps.id)).toBe(false);
+  });
+
   it("accepte l'identifiant en majuscules et le rend en minuscules", async () => {
     const unite = await nouvelleUnite();
     const id = nouvelId();
