@@ -20,6 +20,8 @@ interface Props {
   onDepart: () => void;
   onRetrait: () => void;
   onSupprimerHabilitation: (h: Habilitation) => void;
+  /** Training records whose deletion is under way. */
+  suppressions: ReadonlySet<string>;
 }
 
 function ligneHabilitation(h: Habilitation): string {
@@ -29,7 +31,7 @@ function ligneHabilitation(h: Habilitation): string {
   return ligne;
 }
 
-export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, onDepart, onRetrait, onSupprimerHabilitation }: Props) {
+export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, onDepart, onRetrait, onSupprimerHabilitation, suppressions }: Props) {
   const nom = nomComplet(salarie);
   const poste = [salarie.poste, salarie.uniteTravail?.libelle].filter((p) => p).join(" · ") || "Poste non renseigné";
   return (
@@ -82,6 +84,7 @@ export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, 
                   variante="discrete"
                   taille="petite"
                   aria-label={`Supprimer ${h.libelle} de ${nom}`}
+                  chargement={suppressions.has(h.id)}
                   onClick={() => onSupprimerHabilitation(h)}
                 >
                   <Trash2 aria-hidden="true" className="size-4" />

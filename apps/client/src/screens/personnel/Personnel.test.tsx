@@ -278,12 +278,27 @@ describe("training records", () => {
     expect(envois[0].corps).toEqual({ salarieId: "a", libelle: "", obtenueLe: "" });
   });
 
-  it("deletes a record at once, and shows a failed deletion below the list", async () => {
+  it("deletes a record at once, once while it runs, and shows a failed deletion below the list", async () => {
     registre([salarie("a", { habilitations: [habilitation("h1", "SST", null)] })]);
-    reseau.use(http.delete(`${API}/organisations/org-a/habilitations/h1`, () => HttpResponse.json({ message: "Refusé." }, { status: 403 })));
+    let liberer: () => void = () => undefined;
+    const retenue = new Promise<void>((r) => (liberer = r));
+    let appels = 0;
+    reseau.use(
+      http.delete(`${API}/organisations/org-a/habilitations/h1`, async () => {
+        appels++;
+        await retenue;
+        return HttpResponse.json({ message: "Refusé." }, { status: 403 });
+      }),
+    );
     ouvrir();
-    await userEvent.click(await screen.findByRole("button", { name: "Supprimer SST de Léa A" }));
+    const bouton = await screen.findByRole("button", { name: "Supprimer SST de Léa A" });
+    await userEvent.click(bouton);
+    expect(bouton).toBeDisabled();
+    await userEvent.click(bouton);
+    liberer();
     expect(await screen.findByText("Suppression impossible")).toBeInTheDocument();
     expect(screen.getByText("Refusé.")).toBeInTheDocument();
+    expect(appels).toBe(1);
+    expect(bouton).toBeEnabled();
   });
 });

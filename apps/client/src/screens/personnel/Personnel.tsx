@@ -57,6 +57,8 @@ export default function Personnel() {
   const [retrait, setRetrait] = useState<Salarie | null>(null);
   const [depart, setDepart] = useState<DepartEnCours | null>(null);
   const [erreurSuppression, setErreurSuppression] = useState<unknown>(null);
+  // A second press while the first deletion runs would only come back as a failure.
+  const [suppressions, setSuppressions] = useState<ReadonlySet<string>>(new Set());
 
   if (!organisation) return null;
   const droits: DroitsRegistre = {
@@ -77,11 +79,19 @@ export default function Personnel() {
   }
 
   async function supprimerFormation(h: Habilitation) {
+    if (suppressions.has(h.id)) return;
+    setSuppressions((en) => new Set(en).add(h.id));
     setErreurSuppression(null);
     try {
       await supprimerHabilitation(h.id);
     } catch (echec) {
       setErreurSuppression(echec);
+    } finally {
+      setSuppressions((en) => {
+        const reste = new Set(en);
+        reste.delete(h.id);
+        return reste;
+      });
     }
   }
 
@@ -119,6 +129,7 @@ export default function Personnel() {
         onDepart={() => setDepart({ salarie: s, date: s.sortieLe ? s.sortieLe.slice(0, 10) : aujourdhuiLocal() })}
         onRetrait={() => setRetrait(s)}
         onSupprimerHabilitation={supprimerFormation}
+        suppressions={suppressions}
       />
     );
     corps = (
