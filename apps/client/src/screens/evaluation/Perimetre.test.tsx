@@ -182,6 +182,19 @@ describe("Perimetre", () => {
     expect(screen.getByText("Quai")).toBeInTheDocument();
   });
 
+  it("un retrait de site refusé s’explique dans « Retrait impossible »", async () => {
+    const prompt = repondreAuxPrompts(true);
+    ouvrir({ sites: [site({ libelle: "Dépôt" })] });
+    reseau.use(http.delete(`${API}/organisations/:id/sites/:s`, () => HttpResponse.json({ message: "Site introuvable." }, { status: 404 })));
+    await userEvent.click(await screen.findByRole("button", { name: "Retirer Dépôt" }));
+    expect(prompt).toHaveBeenCalledWith(
+      "Retirer le site « Dépôt » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.",
+    );
+    const alerte = await screen.findByRole("alert");
+    expect(alerte).toHaveTextContent("Retrait impossible");
+    expect(alerte).toHaveTextContent("Site introuvable.");
+  });
+
   it("un « non » à la confirmation n’envoie rien", async () => {
     repondreAuxPrompts(false);
     const ecritures = ouvrir({ sites: [site({ libelle: "Dépôt" })] });

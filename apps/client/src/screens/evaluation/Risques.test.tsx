@@ -241,6 +241,20 @@ describe("FicheRisque", () => {
     expect(etat).toHaveValue("PROJETEE");
   });
 
+  it("un retrait de mesure refusé s’explique dans « Retrait impossible » et la mesure reste", async () => {
+    const chute = risque(atelier, { libelle: "Chute" });
+    const mesure: MesurePrevention = { id: "m-1", risqueId: chute.id, libelle: "Garde-corps", description: null, type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE" };
+    ouvrir({ risques: [chute], mesures: [mesure] });
+    reseau.use(http.delete(`${API}/organisations/:id/risques/:r/mesures-prevention/:m`, () => HttpResponse.json({ message: "Mesure liée à une action." }, { status: 409 })));
+    await userEvent.click(await ligne("Chute"));
+    const dialogue = screen.getByRole("dialog", { name: "Chute" });
+    await userEvent.click(await within(dialogue).findByRole("button", { name: "Retirer Garde-corps" }));
+    const alerte = await within(dialogue).findByRole("alert");
+    expect(alerte).toHaveTextContent("Retrait impossible");
+    expect(alerte).toHaveTextContent("Mesure liée à une action.");
+    expect(within(dialogue).getByText("Garde-corps")).toBeInTheDocument();
+  });
+
   it("le formulaire de mesure part de ses valeurs par défaut ; un refus reste dans le formulaire ouvert", async () => {
     ouvrir({ risques: [risque(atelier, { libelle: "Chute" })] });
     reseau.use(http.post(`${API}/organisations/:id/risques/:r/mesures-prevention`, () => HttpResponse.json({ message: "Libellé trop court." }, { status: 422 })));
