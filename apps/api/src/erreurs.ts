@@ -20,6 +20,7 @@ export const ERREURS = {
   TYPE_NON_PRIS_EN_CHARGE: { status: 415, message: "Le corps de la requête doit être envoyé en JSON." },
   NON_TRAITABLE: { status: 422, message: "La requête ne peut pas être traitée." },
   TROP_DE_REQUETES: { status: 429, message: "Trop de tentatives. Réessayez dans quelques minutes." },
+  ENVOI_IMPOSSIBLE: { status: 503, message: "Le message n’a pas pu être envoyé. Réessayez dans un instant." },
   INTERNE: { status: 500, message: "Une erreur interne est survenue. Réessayez dans un instant." },
 } as const satisfies Record<string, { status: ContentfulStatusCode; message: string }>;
 

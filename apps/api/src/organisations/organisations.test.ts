@@ -217,6 +217,25 @@ describe("invitations", () => {
     expect(liste.find((i) => i.id === seconde.res.corps.id)?.statut).toBe("EN_ATTENTE");
   });
 
+  it("ne garde rien d'une invitation dont le message n'a pas pu partir", async () => {
+    const email = "injoignable@exemple.fr";
+    const premiere = await inviter(org, email, "LECTEUR");
+    const poste = ctx.deps.courriel;
+    const envoyer = poste.envoyerCourriel;
+    poste.envoyerCourriel = async () => {
+      throw new Error("serveur de messagerie injoignable");
+    };
+    try {
+      const res = await appel(proprietaire, "POST", `/organisations/${org}/invitations`, { email, role: "ADMIN" });
+      expect(res.status).toBe(503);
+      expect(res.corps.message).toBe("Le message n’a pas pu être envoyé. Réessayez dans un instant.");
+    } finally {
+      poste.envoyerCourriel = envoyer;
+    }
+    const siennes = (await appel<Invitation[]>(proprietaire, "GET", `/organisations/${org}/invitations`)).corps.filter((i) => i.email === email);
+    expect(siennes).toEqual([expect.objectContaining({ id: premiere.res.corps.id, statut: "EN_ATTENTE", role: "LECTEUR" })]);
+  });
+
   it("répond 404 à un jeton inconnu", async () => {
     const res = await appel(proprietaire, "POST", `/invitations/${encodeURIComponent("inconnu/?x")}/accepter`);
     expect(res.status).toBe(404);

@@ -228,6 +228,24 @@ export function routesOrganisations() {
       traitee_le: null,
     };
     const organisation = await db.selectFrom("organisation").select("nom").where("id", "=", membre.organisationId).executeTakeFirstOrThrow();
+    const lien = `${origineClient(c)}/invitations/${encodeURIComponent(jeton)}`;
+    const invitant = c.get("utilisateur").name;
+    // Sent before anything is stored: an invitation nobody received must not stand as pending, nor replace one that was.
+    try {
+      await courriel.envoyerCourriel({
+        a: email,
+        sujet: `orvel — invitation à rejoindre ${organisation.nom}`,
+        texte:
+          `Bonjour,\n\n${invitant} vous invite à rejoindre l’organisation « ${organisation.nom} » sur orvel, ` +
+          `pour participer à son évaluation des risques professionnels.\n\n` +
+          `Ouvrez ce lien, valable sept jours, pour accepter l’invitation :\n${lien}\n\n` +
+          "Si vous ne vous attendiez pas à cette invitation, ignorez ce message.\n\nL’équipe orvel",
+        liens: [lien],
+      });
+    } catch (erreur) {
+      console.error(`Invitation de l’organisation ${membre.organisationId} non envoyée : ${erreur instanceof Error ? erreur.message : String(erreur)}`);
+      throw new ErreurApi("ENVOI_IMPOSSIBLE");
+    }
     await db.transaction().execute(async (trx) => {
       // A new invitation to the same address replaces the pending one: only the latest link works.
       await trx
@@ -246,18 +264,6 @@ export function routesOrganisations() {
         sujetId: ligne.id,
         details: { email, role },
       });
-    });
-    const lien = `${origineClient(c)}/invitations/${encodeURIComponent(jeton)}`;
-    const invitant = c.get("utilisateur").name;
-    await courriel.envoyerCourriel({
-      a: email,
-      sujet: `orvel — invitation à rejoindre ${organisation.nom}`,
-      texte:
-        `Bonjour,\n\n${invitant} vous invite à rejoindre l’organisation « ${organisation.nom} » sur orvel, ` +
-        `pour participer à son évaluation des risques professionnels.\n\n` +
-        `Ouvrez ce lien, valable sept jours, pour accepter l’invitation :\n${lien}\n\n` +
-        "Si vous ne vous attendiez pas à cette invitation, ignorez ce message.\n\nL’équipe orvel",
-      liens: [lien],
     });
     return c.json(enInvitation(ligne), 201);
   });
