@@ -53,3 +53,28 @@ export function useSaisie<T extends Record<string, string>>(initiales: T) {
 
   return { valeurs, setValeurs, erreurs, champ, verifierSaisie };
 }
+
+/**
+ * One request of a form at a time: whether it runs, and its failure, which stays on screen
+ * until the next attempt starts. `envoyer` answers whether the request succeeded.
+ */
+export function useEnvoi() {
+  const [enCours, setEnCours] = useState(false);
+  const [echec, setEchec] = useState<unknown>(null);
+
+  async function envoyer(requete: () => Promise<unknown>): Promise<boolean> {
+    setEnCours(true);
+    setEchec(null);
+    try {
+      await requete();
+      return true;
+    } catch (e) {
+      setEchec(e);
+      return false;
+    } finally {
+      setEnCours(false);
+    }
+  }
+
+  return { enCours, echec, envoyer };
+}

@@ -1,10 +1,10 @@
-import { useState } from "react";
 import { Navigate, useNavigate, useParams } from "react-router";
 import { MailCheck } from "lucide-react";
 import { Bouton, EcranChargement, Encart } from "../../components";
 import { ErreurHttp, messageErreur } from "../../server/api";
 import { accepterInvitation } from "../../server/ressources/organisations";
 import { useSessionCourante } from "../../server/session";
+import { useEnvoi } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
 import { LienTexte } from "./champs";
 
@@ -16,8 +16,7 @@ export default function AccepterInvitation() {
   const { jeton = "" } = useParams();
   const navigate = useNavigate();
   const { utilisateur, enCours } = useSessionCourante();
-  const [echec, setEchec] = useState<unknown>(null);
-  const [envoi, setEnvoi] = useState(false);
+  const { enCours: envoi, echec, envoyer } = useEnvoi();
 
   if (jeton === "") return <Navigate to="/" replace />;
   if (!utilisateur && enCours) return <EcranChargement message="Vérification de votre session…" />;
@@ -27,15 +26,7 @@ export default function AccepterInvitation() {
   }
 
   async function accepter() {
-    setEnvoi(true);
-    setEchec(null);
-    try {
-      await accepterInvitation(jeton);
-      navigate("/", { replace: true });
-    } catch (erreur) {
-      setEchec(erreur);
-      setEnvoi(false);
-    }
+    if (await envoyer(() => accepterInvitation(jeton))) navigate("/", { replace: true });
   }
 
   const statut = echec === null ? null : statutDe(echec);

@@ -4,6 +4,7 @@ import { Mail } from "lucide-react";
 import { Bouton, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { renvoyerLienConfirmation } from "../../server/session";
+import { useEnvoi } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
 import { RetourConnexion } from "./champs";
 
@@ -15,23 +16,14 @@ function emailDeLEtat(etat: unknown): string | null {
 export default function ConfirmezVotreAdresse() {
   const location = useLocation();
   const email = emailDeLEtat(location.state);
-  const [etat, setEtat] = useState<"attente" | "envoi" | "envoye">("attente");
-  const [echec, setEchec] = useState<unknown>(null);
+  const [envoye, setEnvoye] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
 
   // Opened directly or reloaded: the address is unknown, nothing to show.
   if (!email) return <Navigate to="/connexion" replace />;
 
   async function renvoyer() {
-    if (!email) return;
-    setEtat("envoi");
-    setEchec(null);
-    try {
-      await renvoyerLienConfirmation(email);
-      setEtat("envoye");
-    } catch (erreur) {
-      setEchec(erreur);
-      setEtat("attente");
-    }
+    if (email && (await envoyer(() => renvoyerLienConfirmation(email)))) setEnvoye(true);
   }
 
   return (
@@ -48,10 +40,10 @@ export default function ConfirmezVotreAdresse() {
         </p>
       </div>
       <p className="text-sm text-slate-600">Rien reçu ? Vérifiez vos courriers indésirables — c’est le cas le plus fréquent.</p>
-      {etat === "envoye" ? (
+      {envoye ? (
         <Encart ton="succes">Un nouveau lien vient d’être envoyé à {email}.</Encart>
       ) : (
-        <Bouton variante="secondaire" chargement={etat === "envoi"} onClick={renvoyer} className="self-start">
+        <Bouton variante="secondaire" chargement={enCours} onClick={renvoyer} className="self-start">
           Renvoyer le lien
         </Bouton>
       )}

@@ -5,7 +5,7 @@ import { cn } from "../../lib/cn";
 import { messageErreur } from "../../server/api";
 import { modifierPreferencesNotifications, usePreferencesNotifications } from "../../server/ressources/compte";
 import { changerMotDePasse, modifierNom, useUtilisateurCourant } from "../../server/session";
-import { useSaisie, verifierEntree } from "../../shell/formulaires";
+import { useEnvoi, useSaisie, verifierEntree } from "../../shell/formulaires";
 import { ChampMotDePasse } from "./champs";
 
 export default function MonCompte() {
@@ -29,8 +29,7 @@ function CarteIdentite() {
   const [reference, setReference] = useState(nomConnu);
   const [edite, setEdite] = useState(false);
   const [erreur, setErreur] = useState<string | undefined>();
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
   const [enregistre, setEnregistre] = useState(false);
 
   // The saved name arrives with the session; an untouched field follows it.
@@ -48,18 +47,11 @@ function CarteIdentite() {
       return;
     }
     setErreur(undefined);
-    setEchec(null);
-    setEnCours(true);
     const soumis = valeur;
-    try {
-      await modifierNom(verification.valeur.nom);
+    if (await envoyer(() => modifierNom(verification.valeur.nom))) {
       setReference(soumis);
       setEdite(false);
       setEnregistre(true);
-    } catch (err) {
-      setEchec(err);
-    } finally {
-      setEnCours(false);
     }
   }
 
@@ -114,8 +106,7 @@ const MOTS_DE_PASSE_VIDES = { motDePasseActuel: "", nouveauMotDePasse: "", confi
 
 function CarteMotDePasse() {
   const { setValeurs, champ: champSaisi, verifierSaisie } = useSaisie(MOTS_DE_PASSE_VIDES);
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
   const [change, setChange] = useState(false);
   // Typing again takes the confirmation of the last change away.
   const champ = (nom: keyof typeof MOTS_DE_PASSE_VIDES) => champSaisi(nom, () => setChange(false));
@@ -124,16 +115,9 @@ function CarteMotDePasse() {
     e.preventDefault();
     const entree = verifierSaisie(FormulaireChangementMotDePasse);
     if (!entree) return;
-    setEchec(null);
-    setEnCours(true);
-    try {
-      await changerMotDePasse(entree.motDePasseActuel, entree.nouveauMotDePasse);
+    if (await envoyer(() => changerMotDePasse(entree.motDePasseActuel, entree.nouveauMotDePasse))) {
       setValeurs(MOTS_DE_PASSE_VIDES);
       setChange(true);
-    } catch (err) {
-      setEchec(err);
-    } finally {
-      setEnCours(false);
     }
   }
 

@@ -3,14 +3,13 @@ import { FormulaireMotDePasseOublie } from "@orvel/contracts";
 import { Bouton, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
 import { demanderReinitialisation } from "../../server/session";
-import { useSaisie } from "../../shell/formulaires";
+import { useEnvoi, useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
 import { ChampEmail, RetourConnexion } from "./champs";
 
 export default function MotDePasseOublie() {
   const { valeurs, champ, verifierSaisie } = useSaisie({ email: "" });
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
   // The address as typed: the success page repeats it without telling whether an account exists.
   const [envoyeA, setEnvoyeA] = useState<string | null>(null);
 
@@ -18,15 +17,7 @@ export default function MotDePasseOublie() {
     e.preventDefault();
     const entree = verifierSaisie(FormulaireMotDePasseOublie);
     if (!entree) return;
-    setEnCours(true);
-    try {
-      await demanderReinitialisation(entree.email);
-      setEnvoyeA(valeurs.email);
-    } catch (erreur) {
-      setEchec(erreur);
-    } finally {
-      setEnCours(false);
-    }
+    if (await envoyer(() => demanderReinitialisation(entree.email))) setEnvoyeA(valeurs.email);
   }
 
   if (envoyeA !== null) {

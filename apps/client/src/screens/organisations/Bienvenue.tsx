@@ -1,4 +1,3 @@
-import { useState } from "react";
 import { Navigate } from "react-router";
 import { Building2, FileText, ShieldAlert, type LucideIcon } from "lucide-react";
 import type { CreationOrganisation } from "@orvel/contracts";
@@ -7,6 +6,7 @@ import { cn } from "../../lib/cn";
 import { useListeOrganisations } from "../../server/organisation";
 import { creerOrganisation } from "../../server/ressources/organisations";
 import { prenomDe, useUtilisateurCourant } from "../../server/session";
+import { useEnvoi } from "../../shell/formulaires";
 import FormulaireOrganisation from "./FormulaireOrganisation";
 
 const ETAPES: { numero: number; titre: string; texte: string; icone: LucideIcon; courante?: boolean }[] = [
@@ -23,23 +23,14 @@ export function salutation(nom: string | null | undefined): string {
 export default function Bienvenue() {
   const liste = useListeOrganisations();
   const utilisateur = useUtilisateurCourant();
-  const [enCours, setEnCours] = useState(false);
-  const [erreur, setErreur] = useState<unknown>(null);
+  const { enCours, echec, envoyer } = useEnvoi();
 
   if (liste.isPending) return <EcranChargement message="Chargement…" />;
   // Once the creation has refreshed the list, it is no longer empty and the guards take over.
   if ((liste.data?.length ?? 0) > 0) return <Navigate to="/" replace />;
 
-  async function creer(corps: CreationOrganisation) {
-    setEnCours(true);
-    setErreur(null);
-    try {
-      await creerOrganisation(corps);
-    } catch (e) {
-      setErreur(e);
-    } finally {
-      setEnCours(false);
-    }
+  function creer(corps: CreationOrganisation) {
+    void envoyer(() => creerOrganisation(corps));
   }
 
   return (
@@ -80,7 +71,7 @@ export default function Bienvenue() {
           <CarteDescription>C’est le périmètre de votre document unique. Vous pourrez tout modifier ensuite.</CarteDescription>
         </CarteEntete>
         <CarteCorps>
-          <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={erreur} libelleAction="Créer et continuer" />
+          <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={echec} libelleAction="Créer et continuer" />
         </CarteCorps>
       </Carte>
     </main>

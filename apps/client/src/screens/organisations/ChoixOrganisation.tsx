@@ -7,6 +7,7 @@ import { choisir, useListeOrganisations } from "../../server/organisation";
 import { creerOrganisation } from "../../server/ressources/organisations";
 import { useDeconnexion } from "../../server/session";
 import { s } from "../../lib/pluriel";
+import { useEnvoi } from "../../shell/formulaires";
 import FormulaireOrganisation from "./FormulaireOrganisation";
 
 export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret">): string {
@@ -19,8 +20,7 @@ export default function ChoixOrganisation() {
   const navigate = useNavigate();
   const liste = useListeOrganisations();
   const [creation, setCreation] = useState(false);
-  const [enCours, setEnCours] = useState(false);
-  const [erreur, setErreur] = useState<unknown>(null);
+  const { enCours, echec, envoyer } = useEnvoi();
   const { enCours: deconnexion, deconnecter } = useDeconnexion();
 
   if (liste.isPending) return <EcranChargement message="Chargement de vos organisations…" />;
@@ -31,15 +31,7 @@ export default function ChoixOrganisation() {
   }
 
   async function creer(corps: CreationOrganisation) {
-    setEnCours(true);
-    setErreur(null);
-    try {
-      await creerOrganisation(corps);
-      navigate("/", { replace: true });
-    } catch (e) {
-      setErreur(e);
-      setEnCours(false);
-    }
+    if (await envoyer(() => creerOrganisation(corps))) navigate("/", { replace: true });
   }
 
   return (
@@ -74,7 +66,7 @@ export default function ChoixOrganisation() {
             <CarteDescription>Vous en deviendrez propriétaire et pourrez y inviter vos collaborateurs.</CarteDescription>
           </CarteEntete>
           <CarteCorps>
-            <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={erreur} />
+            <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={echec} />
           </CarteCorps>
         </Carte>
       ) : (
