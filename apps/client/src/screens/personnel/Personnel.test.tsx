@@ -79,14 +79,17 @@ describe("staff register", () => {
       salarie("parti", { sortieLe: jour(-3), poste: "Cariste" }),
       salarie("aujourdhui", { sortieLe: jour(0), uniteTravail: { libelle: "Atelier" } }),
       salarie("complet", { poste: "Soudeuse", uniteTravail: { libelle: "Atelier" } }),
+      salarie("rien"),
     ]);
     ouvrir();
-    expect(await screen.findByRole("heading", { name: "Effectif (2)" })).toBeInTheDocument();
-    const noms = within(screen.getByRole("heading", { name: "Effectif (2)" }).parentElement!)
+    expect(await screen.findByRole("heading", { name: "Effectif (3)" })).toBeInTheDocument();
+    const noms = within(screen.getByRole("heading", { name: "Effectif (3)" }).parentElement!)
       .getAllByRole("listitem")
       .filter((li) => li.parentElement?.parentElement?.tagName === "SECTION")
       .map((li) => li.querySelector("p")!.firstChild!.textContent);
-    expect(noms).toEqual(["Léa AUJOURDHUI", "Léa COMPLET", "Léa PARTI"]);
+    expect(noms).toEqual(["Léa AUJOURDHUI", "Léa COMPLET", "Léa RIEN", "Léa PARTI"]);
+    expect(within(carte("Léa RIEN")).getByText("Poste non renseigné")).toBeInTheDocument();
+    expect(within(carte("Léa RIEN")).getByText("Aucune formation enregistrée.")).toBeInTheDocument();
     expect(within(carte("Léa AUJOURDHUI")).queryByText(/parti le/)).toBeNull();
     expect(within(carte("Léa AUJOURDHUI")).getByText("Atelier")).toBeInTheDocument();
     expect(within(carte("Léa COMPLET")).getByText("Soudeuse · Atelier")).toBeInTheDocument();
@@ -211,6 +214,34 @@ describe("adding and removing", () => {
     const rouvert = screen.getByRole("dialog", { name: "Ajouter un salarié" });
     expect(within(rouvert).getByLabelText(/^Nom/)).toHaveValue("DUPONT");
     expect(within(rouvert).queryByText("Enregistrement impossible")).toBeNull();
+  });
+
+  it("sends the chosen work unit and entry date, then closes and empties the dialog", async () => {
+    const { envois, noter } = registre([]);
+    reseau.use(
+      http.get(`${API}/organisations/org-a/unites-travail`, () =>
+        HttpResponse.json([{ id: "u-quai", libelle: "Quai", description: null, effectifExpose: 0, site: null, _count: { risques: 0 } }]),
+      ),
+      http.post(`${API}/organisations/org-a/salaries`, async ({ request }) => {
+        await noter(request, "salaries");
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
+    ouvrir();
+    await userEvent.click(await screen.findByRole("button", { name: /Ajouter un salarié/ }));
+    const dialogue = screen.getByRole("dialog", { name: "Ajouter un salarié" });
+    const unite = within(dialogue).getByLabelText(/^Unité de travail/);
+    await waitFor(() => expect(within(unite).getAllByRole("option").map((o) => o.textContent)).toEqual(["Non rattaché", "Quai"]));
+    await userEvent.type(within(dialogue).getByLabelText(/^Prénom/), "Marie");
+    await userEvent.type(within(dialogue).getByLabelText(/^Nom/), "DUPONT");
+    await userEvent.selectOptions(unite, "u-quai");
+    await userEvent.type(within(dialogue).getByLabelText(/Date d’entrée/), "2024-03-01");
+    await userEvent.click(within(dialogue).getByRole("button", { name: "Ajouter" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(envois[0].corps).toEqual({ prenom: "Marie", nom: "DUPONT", uniteTravailId: "u-quai", entreeLe: "2024-03-01" });
+
+    await userEvent.click(screen.getAllByRole("button", { name: /Ajouter un salarié/ })[0]);
+    expect(within(screen.getByRole("dialog", { name: "Ajouter un salarié" })).getByLabelText(/^Nom/)).toHaveValue("");
   });
 
   it("keeps the dialog open with the server's message when a removal fails", async () => {
