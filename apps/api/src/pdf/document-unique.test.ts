@@ -116,6 +116,14 @@ describe("the PDF of a published version", () => {
     expect(pdf.toString("latin1")).toContain("/OutputIntents");
   });
 
+  it("shows a visible mark for characters the font lacks, and composes pasted accents", async () => {
+    const inst = instantaneExemple({ motif: "Four 🔥\ufe0f neuf, atelier 中 ; Re\u0301fection" });
+    const pdf = await rendreDocumentUnique(inst);
+    const texte = pages(pdf).join("\n");
+    expect(texte).toContain("Four \ufffd neuf, atelier \ufffd ; Réfection");
+    expect(texte).not.toContain("🔥");
+  });
+
   it("runs a long unit over several pages, repeating the heading row, and never loses a risk", async () => {
     const base = instantaneExemple();
     const risques: RisqueFige[] = Array.from({ length: 90 }, (_, i) => ({

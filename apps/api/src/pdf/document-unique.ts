@@ -1,6 +1,6 @@
 import { formaterCout } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../document/instantane.js";
-import { dateCourte, dateLongue, espacesFrancaises, pluriel } from "./format.js";
+import { dateCourte, dateLongue, pluriel } from "./format.js";
 import {
   A4,
   COULEURS,
@@ -10,6 +10,7 @@ import {
   celluleEntete,
   nouveauDocument,
   piedsDePage,
+  preparerTexte,
   versTampon,
   type Cellule,
   type Ligne,
@@ -79,13 +80,13 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     characterSpacing: 0.8,
   });
   doc.moveDown(0.6);
-  doc.font("Gras").fontSize(24).fillColor(COULEURS.encre).text(espacesFrancaises(inst.organisation.nom), { width: LARGEUR_UTILE });
+  doc.font("Gras").fontSize(24).fillColor(COULEURS.encre).text(inst.organisation.nom, { width: LARGEUR_UTILE });
   doc.moveDown(0.3);
   doc
     .font("Texte")
     .fontSize(13)
     .fillColor(COULEURS.marque)
-    .text(espacesFrancaises(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`), { width: LARGEUR_UTILE });
+    .text(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`, { width: LARGEUR_UTILE });
   doc.moveDown(1.4);
 
   // One row per site: a long list of sites then runs onto the next page row by row.
@@ -153,14 +154,14 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     doc.rect(x, yNiveaux + 1, 8, 8).fill(TEINTES[niveau].plein);
     const texte = `${inst.niveaux[niveau].libelle} : ${n[niveau]}`;
     doc.font("Texte").fontSize(8.5).fillColor(COULEURS.encre).text(texte, x + 12, yNiveaux, { lineBreak: false });
-    x += 12 + doc.widthOfString(texte) + 18;
+    x += 12 + doc.widthOfString(preparerTexte(doc, texte)) + 18;
   }
   if (n.AUCUN > 0) {
     doc
       .font("Italique")
       .fontSize(8.5)
       .fillColor(COULEURS.discret)
-      .text(espacesFrancaises(`« non évalués » : ${n.AUCUN}`), x, yNiveaux, { lineBreak: false });
+      .text(`« non évalués » : ${n.AUCUN}`, x, yNiveaux, { lineBreak: false });
   }
   doc.x = MARGES.gauche;
   doc.y = yBoite + hBoite + 24;

@@ -62,7 +62,38 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
   doc.registerFont("Gras", p.Gras);
   doc.registerFont("Italique", p.Italique);
   doc.font("Texte").fontSize(9.5).fillColor(COULEURS.encre);
+  // Every text is prepared at one place, for drawing and for measuring alike, so that what is
+  // measured is what is drawn.
+  const ecrire = doc.text.bind(doc);
+  const mesurer = doc.heightOfString.bind(doc);
+  doc.text = ((texte: string, ...suite: unknown[]) => (ecrire as (...a: unknown[]) => Doc)(preparerTexte(doc, texte), ...suite)) as Doc["text"];
+  doc.heightOfString = ((texte: string, options?: PDFKit.Mixins.TextOptions) => mesurer(preparerTexte(doc, texte), options)) as Doc["heightOfString"];
   return doc;
+}
+
+interface PoliceChargee {
+  hasGlyphForCodePoint(codePoint: number): boolean;
+}
+
+// Invisible joiners and emoji variation selectors have nothing to draw.
+const INVISIBLES = /\u200B|\u200C|\u200D|\u2060|[\uFE00-\uFE0F]/gu;
+
+/**
+ * French spacing, composed accents (a decomposed "é" pasted from elsewhere would draw as two glyphs),
+ * and a visible replacement for any character the embedded font lacks: an archival PDF may not show
+ * the empty glyph, and a blank would silently drop a letter.
+ */
+export function preparerTexte(doc: Doc, texte: string): string {
+  const prepare = espacesFrancaises(texte.normalize("NFC").replace(INVISIBLES, ""));
+  const police = (doc as unknown as { _font?: { font?: Partial<PoliceChargee> } })._font?.font;
+  if (!police?.hasGlyphForCodePoint) return prepare;
+  const remplacement = police.hasGlyphForCodePoint(0xfffd) ? "\ufffd" : "?";
+  let sortie = "";
+  for (const caractere of prepare) {
+    const point = caractere.codePointAt(0)!;
+    sortie += point < 0x20 || police.hasGlyphForCodePoint(point) ? caractere : remplacement;
+  }
+  return sortie;
 }
 
 export function versTampon(doc: Doc): Promise<Buffer> {
@@ -108,7 +139,7 @@ export function hauteurSegments(doc: Doc, segments: Segment[], largeur: number, 
   let h = 0;
   for (const s of segments) {
     appliquer(doc, s, taille);
-    h += (s.avant ?? 0) + doc.heightOfString(espacesFrancaises(s.texte) || " ", { width: largeur });
+    h += (s.avant ?? 0) + doc.heightOfString(s.texte || " ", { width: largeur });
   }
   return h;
 }
@@ -125,9 +156,8 @@ export function dessinerSegments(
   for (const s of segments) {
     appliquer(doc, s, options.taille ?? 8.5);
     yy += s.avant ?? 0;
-    const texte = espacesFrancaises(s.texte);
-    const h = doc.heightOfString(texte || " ", { width: largeur });
-    doc.fillColor(s.couleur ?? COULEURS.encre).text(texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
+    const h = doc.heightOfString(s.texte || " ", { width: largeur });
+    doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
     yy += h;
   }
   return yy;
@@ -174,13 +204,12 @@ export class Mise {
     for (const s of segments) {
       appliquer(this.doc, s, taille);
       this.doc.y += s.avant ?? 0;
-      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(espacesFrancaises(s.texte), MARGES.gauche, this.doc.y, { width: largeur });
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche, this.doc.y, { width: largeur });
     }
     this.doc.y += options.apres ?? 6;
   }
 
-  titre(brut: string, niveau: 1 | 2, suite?: Segment[]) {
-    const texte = espacesFrancaises(brut);
+  titre(texte: string, niveau: 1 | 2, suite?: Segment[]) {
     const taille = niveau === 1 ? 16 : 12.5;
     const hSuite = suite ? hauteurSegments(this.doc, suite, LARGEUR_UTILE, 9) : 0;
     this.doc.font("Gras").fontSize(taille);
@@ -251,7 +280,7 @@ export class Mise {
     const ecrire = (s: Segment) => {
       appliquer(this.doc, s, 8.5);
       this.doc.y += s.avant ?? 0;
-      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(espacesFrancaises(s.texte), MARGES.gauche + MARGE_CELLULE, this.doc.y, {
+      this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche + MARGE_CELLULE, this.doc.y, {
         width: LARGEUR_UTILE - 2 * MARGE_CELLULE,
       });
     };
