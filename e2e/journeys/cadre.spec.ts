@@ -99,3 +99,22 @@ test("une adresse inconnue affiche la page introuvable", async ({ page }) => {
   await page.getByRole("link", { name: "Revenir à l’accueil" }).click();
   await expect(page).toHaveURL(/\/connexion$/);
 });
+
+test("un écran qui ne peut pas se dessiner laisse place à l’écran d’erreur, cadre compris", async ({ page }) => {
+  await inscrireEtConnecter(page);
+  await creerOrganisationParApi(page, { nom: "Boulangerie Roux" });
+  // Risks without their counts: the dashboard cannot draw them.
+  await page.route(/\/api\/organisations\/[^/]+\/risques$/, (route) => route.fulfill({ json: [{ id: "r-1", derniereCotation: null }] }));
+  const erreurs: string[] = [];
+  page.on("console", (m) => {
+    if (m.type() === "error") erreurs.push(m.text());
+  });
+  await page.goto("/");
+  await expect(page.getByRole("heading", { level: 1, name: "Une erreur est survenue" })).toBeVisible();
+  await expect(page.getByRole("navigation")).toHaveCount(0);
+  expect(erreurs.some((e) => e.startsWith("Erreur de rendu non rattrapée"))).toBe(true);
+
+  await page.unroute(/\/api\/organisations\/[^/]+\/risques$/);
+  await page.getByRole("button", { name: "Recharger la page" }).click();
+  await expect(page.getByRole("heading", { level: 1, name: "Boulangerie Roux" })).toBeVisible();
+});
