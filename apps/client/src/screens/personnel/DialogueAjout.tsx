@@ -4,6 +4,7 @@ import { Bouton, ChampListe, ChampTexte, Modale } from "../../components";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { creerSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
+import { useEnvoi } from "./useEnvoi";
 
 const VIDE = { prenom: "", nom: "", poste: "", uniteTravailId: "", matricule: "", entreeLe: "" };
 
@@ -27,12 +28,11 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
   const unites = useUnitesTravail();
   // Kept here, outside the dialog's body, so that values typed before a cancellation stay.
   const [valeurs, setValeurs] = useState(VIDE);
-  const [erreur, setErreur] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { erreur, effacerErreur, enCours, envoyer } = useEnvoi();
   const [ouvertureVue, setOuvertureVue] = useState(ouverture);
   if (ouvertureVue !== ouverture) {
     setOuvertureVue(ouverture);
-    setErreur(null);
+    effacerErreur();
   }
 
   const champ = (nom: keyof typeof VIDE) => ({
@@ -42,16 +42,9 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
 
   async function soumettre(e: FormEvent) {
     e.preventDefault();
-    setEnCours(true);
-    setErreur(null);
-    try {
-      await creerSalarie(corpsCreationSalarie(valeurs));
+    if (await envoyer("envoi", () => creerSalarie(corpsCreationSalarie(valeurs)))) {
       setValeurs(VIDE);
       onFermer();
-    } catch (echec) {
-      setErreur(echec);
-    } finally {
-      setEnCours(false);
     }
   }
 
@@ -83,7 +76,7 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
           traitement est interdit par principe (article 9 du RGPD). Ces champs n’existent pas dans le produit.
         </div>
         <PiedDialogue erreur={erreur} titreErreur="Enregistrement impossible" onAnnuler={onFermer}>
-          <Bouton type="submit" chargement={enCours}>
+          <Bouton type="submit" chargement={enCours !== null}>
             Ajouter
           </Bouton>
         </PiedDialogue>

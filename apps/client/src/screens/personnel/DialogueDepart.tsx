@@ -3,6 +3,7 @@ import type { Salarie } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart, Modale } from "../../components";
 import { messageErreur } from "../../server/api";
 import { modifierSalarie } from "../../server/ressources/personnel";
+import { useEnvoi } from "./useEnvoi";
 
 export interface DepartEnCours {
   salarie: Salarie;
@@ -16,29 +17,18 @@ interface Props {
 }
 
 export function DialogueDepart({ depart, onDate, onFermer }: Props) {
-  const [erreur, setErreur] = useState<unknown>(null);
-  const [envoi, setEnvoi] = useState<"annulation" | "enregistrement" | null>(null);
+  const { erreur, effacerErreur, enCours: envoi, envoyer: lancer } = useEnvoi<"annulation" | "enregistrement">();
   // Each opening starts without the failure of an earlier attempt.
   const [vu, setVu] = useState<DepartEnCours["salarie"] | null>(null);
   if ((depart?.salarie ?? null) !== vu) {
     setVu(depart?.salarie ?? null);
-    setErreur(null);
+    effacerErreur();
   }
 
   const dejaParti = Boolean(depart?.salarie.sortieLe);
 
   async function envoyer(sortieLe: string | null, quoi: "annulation" | "enregistrement") {
-    if (!depart) return;
-    setEnvoi(quoi);
-    setErreur(null);
-    try {
-      await modifierSalarie(depart.salarie.id, { sortieLe });
-      onFermer();
-    } catch (echec) {
-      setErreur(echec);
-    } finally {
-      setEnvoi(null);
-    }
+    if (depart && (await lancer(quoi, () => modifierSalarie(depart.salarie.id, { sortieLe })))) onFermer();
   }
 
   return (

@@ -3,6 +3,7 @@ import type { Salarie } from "@orvel/contracts";
 import { Bouton, Modale } from "../../components";
 import { supprimerSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
+import { useEnvoi } from "./useEnvoi";
 
 interface Props {
   salarie: Salarie | null;
@@ -10,26 +11,16 @@ interface Props {
 }
 
 export function DialogueRetrait({ salarie, onFermer }: Props) {
-  const [erreur, setErreur] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { erreur, effacerErreur, enCours, envoyer } = useEnvoi();
+  // Each opening starts without the failure of an earlier attempt.
   const [vu, setVu] = useState<Salarie | null>(null);
   if (salarie !== vu) {
     setVu(salarie);
-    setErreur(null);
+    effacerErreur();
   }
 
   async function retirer() {
-    if (!salarie) return;
-    setEnCours(true);
-    setErreur(null);
-    try {
-      await supprimerSalarie(salarie.id);
-      onFermer();
-    } catch (echec) {
-      setErreur(echec);
-    } finally {
-      setEnCours(false);
-    }
+    if (salarie && (await envoyer("envoi", () => supprimerSalarie(salarie.id)))) onFermer();
   }
 
   return (
@@ -41,7 +32,7 @@ export function DialogueRetrait({ salarie, onFermer }: Props) {
     >
       <div className="flex flex-col gap-4">
         <PiedDialogue erreur={erreur} titreErreur="Suppression impossible" onAnnuler={onFermer}>
-          <Bouton variante="danger" chargement={enCours} onClick={retirer}>
+          <Bouton variante="danger" chargement={enCours !== null} onClick={retirer}>
             Retirer
           </Bouton>
         </PiedDialogue>
