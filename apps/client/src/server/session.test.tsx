@@ -9,6 +9,8 @@ import { queryClient } from "./queryClient";
 import { CLE_ORGANISATION, choisir, useOrganisationActive, useOrganisationStore } from "./organisation";
 import { seConnecter, seDeconnecter, sessionCourante, useSessionStore } from "./session";
 import { CLE_SESSION_EXPIREE } from "./api";
+import { baseDeTest } from "../offline/outils-test";
+import { ecrireCache, mettreEnFile } from "../offline/store";
 
 preparerReseau();
 
@@ -85,6 +87,17 @@ describe("seDeconnecter", () => {
     reseau.use(http.post(`${API}/auth/sign-out`, reponse));
     await expect(seDeconnecter()).resolves.toBeUndefined();
     nettoye();
+  });
+
+  it("garde la file hors ligne et efface les listes copiées sur l’appareil", async () => {
+    const base = baseDeTest();
+    etatAvantDeconnexion();
+    await mettreEnFile("0190a000-0000-7000-8000-000000000001", "org-a", "/organisations/org-a/risques", { libelle: "Chute" }, "Risque « Chute »");
+    await ecrireCache('["risques"]', "org-a", [{ id: "r" }]);
+    reseau.use(http.post(`${API}/auth/sign-out`, () => HttpResponse.json({ success: true })));
+    await seDeconnecter();
+    await waitFor(async () => expect(await base.cache.count()).toBe(0));
+    expect((await base.file.toArray()).map((s) => s.resume)).toEqual(["Risque « Chute »"]);
   });
 
   it("sans réseau, nettoie l’appareil quand même et signale l’échec", async () => {
