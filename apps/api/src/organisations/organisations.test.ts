@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Invitation, Membre, Organisation } from "@orvel/contracts";
 import {
@@ -136,6 +137,27 @@ describe("membres", () => {
     await appel(proprietaire, "PATCH", `/organisations/${org}/membres/${admin.membre.id}`, { role: "PROPRIETAIRE" });
     expect((await appel(proprietaire, "PATCH", `/organisations/${org}/membres/${proprio.id}`, { role: "ADMIN" })).status).toBe(200);
     expect((await appel(admin.compte, "PATCH", `/organisations/${org}/membres/${proprio.id}`, { role: "PROPRIETAIRE" })).status).toBe(200);
+  });
+
+  // Only PostgreSQL runs two writers at once: an owner stepping down elsewhere holds its row while another leaves.
+  it.skipIf(!process.env.TEST_DATABASE_URL)("garde un propriétaire quand deux propriétaires se retirent en même temps", async () => {
+    const orgDuo = (await creerOrganisation(ctx, proprietaire, { nom: "Duo Dupuis" })).id;
+    const second = await ajouterMembre(ctx, orgDuo, proprietaire, "PROPRIETAIRE");
+    const premier = (await appel<Membre[]>(proprietaire, "GET", `/organisations/${orgDuo}/membres`)).corps.find((m) => m.utilisateurId === proprietaire.id)!;
+    const autre = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${ctx.deps.base.schema}` });
+    await autre.connect();
+    try {
+      await autre.query("BEGIN");
+      await autre.query("UPDATE membre SET role = 'ADMIN' WHERE id = $1 AND role = 'PROPRIETAIRE'", [premier.id]);
+      const depart = appel(second.compte, "DELETE", `/organisations/${orgDuo}/membres/${second.membre.id}`);
+      await new Promise((r) => setTimeout(r, 300));
+      await autre.query("COMMIT");
+      expect((await depart).status).toBe(409);
+    } finally {
+      await autre.end();
+    }
+    const proprietaires = await ctx.deps.base.db.selectFrom("membre").select("id").where("organisation_id", "=", orgDuo).where("role", "=", "PROPRIETAIRE").execute();
+    expect(proprietaires).toEqual([{ id: second.membre.id }]);
   });
 
   it("retire un membre, qui perd l'accès à l'organisation", async () => {

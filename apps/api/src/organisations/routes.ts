@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from "node:crypto";
 import { Hono, type Context } from "hono";
+import type { Transaction } from "kysely";
 import {
   CreationInvitation,
   CreationOrganisation,
@@ -11,6 +12,7 @@ import { origineDe } from "../auth/index.js";
 import type { EnvApp } from "../contexte.js";
 import { lireCorps } from "../corps.js";
 import { maintenant, nouvelId } from "../db/ids.js";
+import type { Database } from "../db/schema.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
 import { journaliser } from "../journal.js";
@@ -110,14 +112,14 @@ export function routesOrganisations() {
     return cible;
   }
 
-  async function proprietaires(db: Parameters<typeof journaliser>[0], organisationId: string): Promise<number> {
-    const { n } = await db
-      .selectFrom("membre")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("organisation_id", "=", organisationId)
-      .where("role", "=", "PROPRIETAIRE")
-      .executeTakeFirstOrThrow();
-    return Number(n);
+  /**
+   * The organisation's owners. PostgreSQL runs writers side by side: their rows stay locked until the end of
+   * the transaction, so two owners stepping down at once cannot both see the other one still there.
+   */
+  async function proprietaires(c: Context<EnvApp>, trx: Transaction<Database>): Promise<number> {
+    let requete = trx.selectFrom("membre").select("id").where("organisation_id", "=", c.get("membre").organisationId).where("role", "=", "PROPRIETAIRE");
+    if (c.get("deps").base.dialecte === "postgres") requete = requete.forUpdate();
+    return (await requete.execute()).length;
   }
 
   r.patch("/:organisationId/membres/:membreId", async (c) => {
@@ -133,7 +135,7 @@ export function routesOrganisations() {
     }
     const { db } = c.get("deps").base;
     await db.transaction().execute(async (trx) => {
-      if (cible.role === "PROPRIETAIRE" && role !== "PROPRIETAIRE" && (await proprietaires(trx, membre.organisationId)) <= 1) {
+      if (cible.role === "PROPRIETAIRE" && role !== "PROPRIETAIRE" && (await proprietaires(c, trx)) <= 1) {
         throw new ErreurApi("DERNIER_PROPRIETAIRE");
       }
       await trx.updateTable("membre").set({ role }).where("id", "=", cible.id).execute();
@@ -155,7 +157,7 @@ export function routesOrganisations() {
     const cible = await cibleModifiable(c, "supprimer");
     const { db } = c.get("deps").base;
     await db.transaction().execute(async (trx) => {
-      if (cible.role === "PROPRIETAIRE" && (await proprietaires(trx, membre.organisationId)) <= 1) throw new ErreurApi("DERNIER_PROPRIETAIRE");
+      if (cible.role === "PROPRIETAIRE" && (await proprietaires(c, trx)) <= 1) throw new ErreurApi("DERNIER_PROPRIETAIRE");
       await trx.deleteFrom("membre").where("id", "=", cible.id).execute();
       await journaliser(trx, {
         organisationId: membre.organisationId,
