@@ -27,6 +27,12 @@ const MESSAGES = {
   pdfBrouillon: "Ce brouillon n’est pas encore publié : son PDF existe une fois la version publiée.",
 };
 
+/** A draft changed under a request: deleted meanwhile (404) or published meanwhile (409). */
+async function refusApresCourse(c: Context<EnvApp>, versionId: string, message: string): Promise<ErreurApi> {
+  const encore = await versionDe(c.get("deps").base.db, c.get("membre").organisationId, versionId);
+  return encore ? new ErreurApi("CONFLIT", message) : new ErreurApi("INTROUVABLE", "Cette version n’existe pas.");
+}
+
 async function versionOu404(c: Context<EnvApp>) {
   const versionId = parametreId(c, "versionId");
   const version = await versionDe(c.get("deps").base.db, c.get("membre").organisationId, versionId);
@@ -108,7 +114,7 @@ export function routesVersions() {
       }
       return Number(res.numUpdatedRows);
     });
-    if (modifiees === 0) throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
+    if (modifiees === 0) throw await refusApresCourse(c, version.id, MESSAGES.dejaPubliee);
     return c.json(enVersion((await versionDe(db(c), membre.organisationId, version.id))!));
   });
 
@@ -178,7 +184,7 @@ export function routesVersions() {
         });
         return true;
       });
-      if (!publiee) throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
+      if (!publiee) throw await refusApresCourse(c, version.id, MESSAGES.dejaPubliee);
     } catch (erreur) {
       if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
       throw erreur;
@@ -198,7 +204,7 @@ export function routesVersions() {
       }
       return Number(res.numDeletedRows);
     });
-    if (supprimees === 0) throw new ErreurApi("CONFLIT", MESSAGES.suppressionPubliee);
+    if (supprimees === 0) throw await refusApresCourse(c, version.id, MESSAGES.suppressionPubliee);
     return c.body(null, 204);
   });
 

@@ -90,6 +90,22 @@ describe("versions du document unique", () => {
     expect((await appel<Version[]>(proprietaire, "GET", `/organisations/${org}/versions`)).corps).toHaveLength(1);
   });
 
+  it("départage une publication et une suppression du même brouillon, chacune avec sa propre réponse", async () => {
+    const { org } = await organisationEvaluee();
+    const b = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
+    const [publication, suppression] = await Promise.all([
+      appel(proprietaire, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`),
+      appel(proprietaire, "DELETE", `/organisations/${org}/versions/${b.corps.id}`),
+    ]);
+    const liste = (await appel<Version[]>(proprietaire, "GET", `/organisations/${org}/versions`)).corps;
+    if (liste.length === 0) {
+      expect([publication.status, suppression.status]).toEqual([404, 204]);
+      expect(publication.corps.message).toBe("Cette version n’existe pas.");
+    } else {
+      expect([publication.status, suppression.status, liste[0].statut]).toEqual([200, 409, "PUBLIEE"]);
+    }
+  });
+
   it("reçoit le motif saisi après l’ouverture du brouillon, par sa modification ou avec la publication", async () => {
     const { org } = await organisationEvaluee();
     const b1 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
