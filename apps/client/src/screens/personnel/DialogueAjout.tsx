@@ -4,7 +4,7 @@ import { Bouton, ChampListe, ChampTexte, Modale } from "../../components";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { creerSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
-import { useEnvoi } from "./useEnvoi";
+import { useEnvoiDialogue } from "./useEnvoiDialogue";
 
 const VIDE = { prenom: "", nom: "", poste: "", uniteTravailId: "", matricule: "", entreeLe: "" };
 
@@ -28,7 +28,7 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
   const unites = useUnitesTravail();
   // Kept here, outside the dialog's body, so that values typed before a cancellation stay.
   const [valeurs, setValeurs] = useState(VIDE);
-  const { erreur, effacerErreur, enCours, envoyer } = useEnvoi();
+  const { erreur, effacerErreur, enCours, envoyer } = useEnvoiDialogue();
   const [ouvertureVue, setOuvertureVue] = useState(ouverture);
   if (ouvertureVue !== ouverture) {
     setOuvertureVue(ouverture);

@@ -3,7 +3,7 @@ import type { Salarie } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart, Modale } from "../../components";
 import { messageErreur } from "../../server/api";
 import { modifierSalarie } from "../../server/ressources/personnel";
-import { useEnvoi } from "./useEnvoi";
+import { useEnvoiDialogue } from "./useEnvoiDialogue";
 
 export interface DepartEnCours {
   salarie: Salarie;
@@ -17,7 +17,7 @@ interface Props {
 }
 
 export function DialogueDepart({ depart, onDate, onFermer }: Props) {
-  const { erreur, effacerErreur, enCours: envoi, envoyer: lancer } = useEnvoi<"annulation" | "enregistrement">();
+  const { erreur, effacerErreur, enCours: envoi, envoyer: lancer } = useEnvoiDialogue<"annulation" | "enregistrement">();
   // Each opening starts without the failure of an earlier attempt.
   const [vu, setVu] = useState<DepartEnCours["salarie"] | null>(null);
   if ((depart?.salarie ?? null) !== vu) {

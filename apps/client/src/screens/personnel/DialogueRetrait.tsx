@@ -3,7 +3,7 @@ import type { Salarie } from "@orvel/contracts";
 import { Bouton, Modale } from "../../components";
 import { supprimerSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
-import { useEnvoi } from "./useEnvoi";
+import { useEnvoiDialogue } from "./useEnvoiDialogue";
 
 interface Props {
   salarie: Salarie | null;
@@ -11,7 +11,7 @@ interface Props {
 }
 
 export function DialogueRetrait({ salarie, onFermer }: Props) {
-  const { erreur, effacerErreur, enCours, envoyer } = useEnvoi();
+  const { erreur, effacerErreur, enCours, envoyer } = useEnvoiDialogue();
   // Each opening starts without the failure of an earlier attempt.
   const [vu, setVu] = useState<Salarie | null>(null);
   if (salarie !== vu) {

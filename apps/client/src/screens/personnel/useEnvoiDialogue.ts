@@ -1,7 +1,7 @@
 import { useState } from "react";
 
-/** A dialog's request: its failure kept for the dialog to show, and which of its buttons is sending. */
-export function useEnvoi<Quoi extends string = "envoi">() {
+/** Like the forms' request helper, plus what a dialog needs: a failure cleared at each opening, and which button sends. */
+export function useEnvoiDialogue<Quoi extends string = "envoi">() {
   const [erreur, setErreur] = useState<unknown>(null);
   const [enCours, setEnCours] = useState<Quoi | null>(null);
 
