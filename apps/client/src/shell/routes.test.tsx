@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
-import { createMemoryRouter, RouterProvider, type RouteObject } from "react-router";
+import { createMemoryRouter, Link, RouterProvider, type RouteObject } from "react-router";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { render } from "@testing-library/react";
 import { API, UTILISATEUR, connecter, organisation, preparerReseau, reseau, serveur } from "./outils-test";
@@ -107,6 +107,28 @@ describe("garde d’organisation", () => {
     expect(essais).toBe(2);
     await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(await screen.findByRole("heading", { level: 1, name: "Menuiserie Martin" })).toBeInTheDocument();
+  });
+});
+
+describe("chargement d’un écran", () => {
+  it("pendant que son code arrive, toute la fenêtre montre le chargement", async () => {
+    let livrer: (ecran: { Component: () => React.ReactElement }) => void = () => {};
+    const table: RouteObject[] = [
+      {
+        ...(routes[0] as RouteObject & { index?: false }),
+        children: [
+          { path: "/depart", Component: () => <Link to="/arrivee">Aller plus loin</Link> },
+          { path: "/arrivee", lazy: () => new Promise((resolve) => (livrer = resolve)) },
+        ],
+      },
+    ];
+    ouvrir("/depart", table);
+    await userEvent.click(await screen.findByRole("link", { name: "Aller plus loin" }));
+    expect(await screen.findByText("Chargement…")).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Aller plus loin" })).not.toBeInTheDocument();
+    livrer({ Component: () => <h1>Arrivée</h1> });
+    expect(await screen.findByRole("heading", { name: "Arrivée" })).toBeInTheDocument();
+    expect(screen.queryByText("Chargement…")).not.toBeInTheDocument();
   });
 });
 
