@@ -140,7 +140,6 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/annuaire", routesAnnuaire());
   api.route("/referentiel", routesReferentiel());
   api.route("/organisations/:organisationId", routesEvaluation());
-  // Routes du document unique, du plan d'actions et du personnel
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());

@@ -29,11 +29,13 @@ export function validerValeur<S extends z.ZodType>(schema: S, brut: unknown): z.
   }
   // The shared schemas drop unknown fields; the server refuses them so that a misspelt field is not silently lost.
   if (estObjet(brut) && estObjet(resultat.data)) {
-    const inconnus = Object.keys(brut).filter((cle) => !(cle in (resultat.data as Record<string, unknown>)));
-    if (inconnus.length > 0) {
-      const pluriel = inconnus.length > 1;
-      throw new ErreurApi("CORPS_INVALIDE", `Champ${pluriel ? "s" : ""} non reconnu${pluriel ? "s" : ""} : ${inconnus.join(", ")}.`);
-    }
+    refuserChampsInconnus(Object.keys(brut).filter((cle) => !(cle in (resultat.data as Record<string, unknown>))));
   }
   return resultat.data;
+}
+
+export function refuserChampsInconnus(inconnus: string[]): void {
+  if (inconnus.length === 0) return;
+  const pluriel = inconnus.length > 1;
+  throw new ErreurApi("CORPS_INVALIDE", `Champ${pluriel ? "s" : ""} non reconnu${pluriel ? "s" : ""} : ${inconnus.join(", ")}.`);
 }

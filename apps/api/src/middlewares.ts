@@ -1,6 +1,6 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { ROLES_MEMBRE, type RoleMembre } from "@orvel/contracts";
-import type { EnvApp, MembreConnecte } from "./contexte.js";
+import type { EnvApp } from "./contexte.js";
 import { estUuid } from "./db/ids.js";
 import { ErreurApi } from "./erreurs.js";
 
@@ -38,10 +38,6 @@ export const exigerMembre: MiddlewareHandler<EnvApp> = async (c, next) => {
   });
   await next();
 };
-
-export function membreDe(c: Context<EnvApp>): MembreConnecte {
-  return c.get("membre");
-}
 
 /** A path identifier that is not a UUID names no record: 404, before any query. */
 export function parametreId(c: Context, nom: string): string {

@@ -2,6 +2,7 @@ import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { FormulaireNom } from "@orvel/contracts";
 import type { EnvApp } from "../contexte.js";
+import { refuserChampsInconnus } from "../corps.js";
 import { ErreurApi } from "../erreurs.js";
 import { EN_TETE_IP } from "./index.js";
 import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
@@ -38,11 +39,7 @@ const CHAMPS_ADMIS: [string, string[]][] = [
 function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<string, unknown> {
   const suite = { ...corps };
   const admis = CHAMPS_ADMIS.find(([fin]) => chemin.endsWith(fin))?.[1];
-  const inconnus = admis ? Object.keys(suite).filter((cle) => !admis.includes(cle)) : [];
-  if (inconnus.length > 0) {
-    const pluriel = inconnus.length > 1;
-    throw new ErreurApi("CORPS_INVALIDE", `Champ${pluriel ? "s" : ""} non reconnu${pluriel ? "s" : ""} : ${inconnus.join(", ")}.`);
-  }
+  if (admis) refuserChampsInconnus(Object.keys(suite).filter((cle) => !admis.includes(cle)));
   if (typeof suite.email === "string" && (chemin.endsWith("/sign-up/email") || chemin.endsWith("/sign-in/email") || chemin.endsWith("/request-password-reset") || chemin.endsWith("/send-verification-email"))) {
     suite.email = suite.email.trim().toLowerCase();
   }
