@@ -13,14 +13,14 @@ const ENTETES = ["Nom", "Prénom", "Poste", "Matricule", "Unité de travail", "D
 
 describe("workbooks written by real programs", () => {
   // That program writes t="n" on every number and s="0" (the default style) on every unformatted cell.
-  it("reads a LibreOffice Calc export: its t=\"n\" dates, a plain staff number in the default style, only its first sheet", async () => {
+  it("reads a LibreOffice Calc export: its t=\"n\" dates, plain and bold numbers kept as numbers, only its first sheet", async () => {
     expect(await lireFichier(fixture("personnel-libreoffice.xlsx"))).toEqual({
       entetes: [...ENTETES, "Heures"],
       lignes: [
         ["DUPONT", "Marie", "Conductrice de ligne", "SAL-0042", "Atelier & conditionnement", "2024-03-01", "35.5"],
         ["LÉGER", "Zoé", "", "SAL-0043", "", "2009-07-06", "1600"],
         ["O’BRIEN <intérim>", "Seán"],
-        ["BERNARD", "Paul", "", "40123"],
+        ["BERNARD", "Paul", "", "40123", "", "", "40124"],
       ],
     });
   });
