@@ -91,8 +91,10 @@ export function routesActions() {
     if (corps.statut !== undefined) modifs.statut = corps.statut;
     if (corps.coutEstime !== undefined) modifs.cout_estime = corps.coutEstime;
     if (corps.preuve !== undefined) modifs.preuve = corps.preuve || null;
-    await base.transaction().execute(async (trx) => {
-      await trx.updateTable("action").set(modifs).where("id", "=", actionId).where("organisation_id", "=", membre.organisationId).execute();
+    const modifiees = await base.transaction().execute(async (trx) => {
+      const res = await trx.updateTable("action").set(modifs).where("id", "=", actionId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
+      // Removed meanwhile: nothing to record.
+      if (Number(res.numUpdatedRows) === 0) return 0;
       await journaliser(trx, {
         organisationId: membre.organisationId,
         utilisateurId: membre.utilisateurId,
@@ -101,8 +103,11 @@ export function routesActions() {
         sujetId: actionId,
         details: { champs: Object.keys(corps) },
       });
+      return 1;
     });
-    return c.json((await actionsDe(base, membre.organisationId, actionId))[0]);
+    const action = modifiees ? (await actionsDe(base, membre.organisationId, actionId))[0] : undefined;
+    if (!action) throw new ErreurApi("INTROUVABLE", "Cette action n’existe pas.");
+    return c.json(action);
   });
 
   r.delete("/actions/:actionId", async (c) => {

@@ -152,15 +152,18 @@ export function routesPersonnel() {
     if (corps.sortieLe !== undefined) modifs.sortie_le = corps.sortieLe;
     try {
       await base.transaction().execute(async (trx) => {
-        await trx.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).execute();
-        await journaliser(trx, journal(membre, "modifier", "Salarie", salarieId, { champs: Object.keys(corps) }));
+        const res = await trx.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
+        // Removed meanwhile: nothing to record.
+        if (Number(res.numUpdatedRows) > 0) await journaliser(trx, journal(membre, "modifier", "Salarie", salarieId, { champs: Object.keys(corps) }));
       });
     } catch (erreur) {
       if (!estConflitUnicite(erreur)) throw erreur;
       await verifierMatricule(base, membre, corps.matricule, salarieId);
       throw erreur;
     }
-    return c.json((await salariesDe(base, membre.organisationId, salarieId))[0]);
+    const salarie = (await salariesDe(base, membre.organisationId, salarieId))[0];
+    if (!salarie) throw new ErreurApi("INTROUVABLE", "Ce salarié n’existe pas.");
+    return c.json(salarie);
   });
 
   r.delete("/salaries/:salarieId", async (c) => {
