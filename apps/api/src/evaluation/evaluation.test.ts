@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
-import { dangerParCode, referentielRisques } from "../referentiel/index.js";
+import { dangerParCode, familleDangerParCode, referentielRisques } from "../referentiel/index.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
 import { nouvelId } from "../db/ids.js";
 
@@ -265,7 +265,14 @@ describe("reprise du référentiel", () => {
     expect(premiere.status).toBe(201);
     expect(premiere.corps.crees).toHaveLength(2);
     expect(premiere.corps.ignores).toHaveLength(0);
-    expect(premiere.corps.crees[0]).toMatchObject({ codeDanger: a, libelle: dangerParCode(a)!.libelle, niveau: "FAIBLE", derniereCotation: null, uniteTravailId: unite.id });
+    expect(premiere.corps.crees[0]).toMatchObject({
+      codeDanger: a,
+      libelle: dangerParCode(a)!.libelle,
+      danger: familleDangerParCode(dangerParCode(a)!.famille)!.libelle,
+      niveau: "FAIBLE",
+      derniereCotation: null,
+      uniteTravailId: unite.id,
+    });
 
     const seconde = await appel("POST", "/risques/reprise-referentiel", { uniteTravailId: unite.id, codes: [b, c, c] });
     expect(seconde.corps.crees.map((r: Risque) => r.codeDanger)).toEqual([c]);

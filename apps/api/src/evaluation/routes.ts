@@ -312,7 +312,7 @@ export function routesEvaluation() {
             unite_travail_id: unite.id,
             libelle: danger.libelle,
             description: danger.dommages.length > 0 ? `Dommages possibles : ${danger.dommages.join(", ")}.` : null,
-            danger: familleDangerParCode(code)?.libelle ?? null,
+            danger: familleDangerParCode(danger.famille)?.libelle ?? null,
             code_danger: code,
             derniere_cotation_id: null,
             cree_le: instant,
