@@ -143,6 +143,9 @@ export async function seDeconnecter(): Promise<void> {
   useOrganisationStore.getState().vider();
   supprimerClesOrvel();
   queryClient.clear();
+  // Nobody is signed in any more: the session guard goes to sign-in at once instead of asking
+  // the server again, which a failing network could make wait for a long time.
+  queryClient.setQueryData(cles.session.courante, null);
   void Promise.resolve()
     .then(() => viderCacheSauvegarde())
     .catch(() => undefined);

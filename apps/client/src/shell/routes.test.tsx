@@ -232,6 +232,26 @@ describe("cadre de l’application", () => {
     expect(routeur.state.location.state).toEqual({ depuis: "/risques" });
   });
 
+  it("une fois déconnecté, la connexion s’affiche sans attendre une nouvelle lecture de la session", async () => {
+    const routeur = ouvrirDansOrganisation("/risques");
+    const u = userEvent.setup();
+    await u.click(await screen.findByRole("button", { name: "Camille Martin" }));
+    let lectures = 0;
+    reseau.use(
+      http.post(`${API}/auth/sign-out`, () => HttpResponse.json({ success: true })),
+      // A network that hangs: nothing may wait on this read.
+      http.get(`${API}/auth/get-session`, async () => {
+        lectures += 1;
+        await delay("infinite");
+        return HttpResponse.json(null);
+      }),
+    );
+    await u.click(screen.getByRole("menuitem", { name: "Se déconnecter" }));
+    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
+    expect(routeur.state.location.state).toEqual({ depuis: "/risques" });
+    expect(lectures).toBe(0);
+  });
+
   it("la feuille « Plus d’écrans » mène aux écrans hors de la barre du bas et se referme", async () => {
     const routeur = ouvrirDansOrganisation("/actions");
     const u = userEvent.setup();
