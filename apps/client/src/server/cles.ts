@@ -40,5 +40,3 @@ export const cles = {
     salaries: ["personnel", "salaries"] as const,
   },
 } as const;
-
-export type CleRequete = readonly unknown[];
