@@ -9,8 +9,9 @@ import { ErreurApi } from "../erreurs.js";
 import { journaliser } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { rendreDocumentUnique } from "../pdf/document-unique.js";
+import { evaluationPubliable, publierVersion } from "./publication.js";
 import { estConflitUnicite } from "../personnel/identifiants.js";
-import { enVersion, etatPublication, figerEvaluation, prochainNumero, versionDe, versionsDe } from "./depot.js";
+import { enVersion, etatPublication, versionDe, versionsDe } from "./depot.js";
 import type { InstantaneVersion } from "./instantane.js";
 
 const motif = () => CreationVersion.shape.commentaire.unwrap();
@@ -125,70 +126,21 @@ export function routesVersions() {
     const corps = await lireCorps(c, PublicationVersion);
     if (version.statut !== "BROUILLON") throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
     const base = db(c);
-    const risque = await base
-      .selectFrom("risque as r")
-      .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-      .select("r.id")
-      .where("r.organisation_id", "=", membre.organisationId)
-      .where("r.retire_le", "is", null)
-      .where("u.retire_le", "is", null)
-      .limit(1)
-      .executeTakeFirst();
-    if (!risque) throw new ErreurApi("CONFLIT", MESSAGES.rienAPublier);
-
-    // A motif sent with the publication wins over the one kept on the draft; null clears it.
-    const commentaire = corps.commentaire !== undefined ? corps.commentaire || null : version.commentaire;
-    const publieLe = maintenant();
-    const numero = await prochainNumero(base, membre.organisationId);
-    // One consistent view of the whole assessment, even while others keep writing (SQLite's
-    // transaction already reads from one snapshot; PostgreSQL needs to be asked).
-    const instantane = await base
-      .transaction()
-      .setIsolationLevel("repeatable read")
-      .setAccessMode("read only")
-      .execute((trx) =>
-        figerEvaluation(trx, {
-          organisationId: membre.organisationId,
-          numero,
-          publieLe,
-          creeLe: version.cree_le,
-          motif: commentaire,
-          publiePar: c.get("utilisateur").name || c.get("utilisateur").email,
-        }),
-      );
-    const pdf = await rendreDocumentUnique(instantane);
-    try {
-      const publiee = await base.transaction().execute(async (trx) => {
-        const res = await trx
-          .updateTable("version")
-          .set({
-            statut: "PUBLIEE",
-            numero,
-            commentaire,
-            publie_le: publieLe,
-            publie_par: membre.utilisateurId,
-            instantane: JSON.stringify(instantane),
-            pdf,
-          })
-          .where("id", "=", version.id)
-          .where("statut", "=", "BROUILLON")
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) === 0) return false;
-        await journaliser(trx, {
-          organisationId: membre.organisationId,
-          utilisateurId: membre.utilisateurId,
-          action: "publier",
-          sujet: "Version",
-          sujetId: version.id,
-          details: { numero },
-        });
-        return true;
-      });
-      if (!publiee) throw await refusApresCourse(c, version.id, MESSAGES.dejaPubliee);
-    } catch (erreur) {
+    if (!(await evaluationPubliable(base, membre.organisationId))) throw new ErreurApi("CONFLIT", MESSAGES.rienAPublier);
+    const publiee = await publierVersion(base, {
+      organisationId: membre.organisationId,
+      utilisateurId: membre.utilisateurId,
+      auteur: c.get("utilisateur").name || c.get("utilisateur").email,
+      versionId: version.id,
+      creeLe: version.cree_le,
+      // A motif sent with the publication wins over the one kept on the draft; null clears it.
+      commentaire: corps.commentaire !== undefined ? corps.commentaire || null : version.commentaire,
+    }).catch((erreur: unknown) => {
+      // Safety net: the number was taken by a publication that raced this one.
       if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
       throw erreur;
-    }
+    });
+    if (!publiee) throw await refusApresCourse(c, version.id, MESSAGES.dejaPubliee);
     return c.json(enVersion((await versionDe(base, membre.organisationId, version.id))!));
   });
 
