@@ -7,7 +7,7 @@ import { API, organisation, preparerReseau, reseau } from "../../shell/outils-te
 import { cles } from "../cles";
 import { queryClient } from "../queryClient";
 import { choisir, useOrganisationStore } from "../organisation";
-import { accepterInvitation, creerOrganisation } from "./organisations";
+import { accepterInvitation, creerOrganisation, modifierOrganisation } from "./organisations";
 import { creerSite, creerUnite, modifierSite, modifierUnite, supprimerSite, supprimerUnite } from "./perimetre";
 import { modifierMesure, modifierRisque, reprendreReferentiel, supprimerMesure, supprimerRisque, useRisques } from "./risques";
 import { useReferentielRisques } from "./referentiel";
@@ -23,6 +23,8 @@ const SUIVIES: Record<string, QueryKey> = {
   mesuresR1: cles.mesuresPrevention("r1"),
   mesuresR2: cles.mesuresPrevention("r2"),
   cotationsR1: cles.cotations("r1"),
+  organisationActive: cles.organisations.active,
+  mesOrganisations: cles.organisations.miennes,
 };
 
 function invalidees(): string[] {
@@ -45,11 +47,12 @@ describe("ce qu’une modification rend périmé", () => {
     ["reprendreReferentiel", () => reprendreReferentiel({ uniteTravailId: "u1", codes: ["CHT-01"] }), ["risques", "unites"]],
     ["modifierMesure", () => modifierMesure("r1", "m1", { etat: "EXISTANTE" }), ["mesuresR1"]],
     ["supprimerMesure", () => supprimerMesure("r1", "m1"), ["mesuresR1", "risques"]],
+    ["modifierOrganisation", () => modifierOrganisation({ nom: "Menuiserie Martin et fils" }), ["mesOrganisations", "organisationActive"]],
   ] as const)("%s", async (_nom, operation, attendues) => {
     choisir("org-a");
     const chemins: string[] = [];
     reseau.use(
-      http.all(`${API}/organisations/org-a/*`, ({ request }) => {
+      http.all(/\/api\/organisations\/org-a(\/.*)?$/, ({ request }) => {
         chemins.push(`${request.method} ${new URL(request.url).pathname}`);
         return HttpResponse.json({ crees: [], ignores: [] });
       }),
