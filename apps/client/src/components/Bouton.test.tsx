@@ -41,6 +41,32 @@ describe("Bouton", () => {
     expect(envoi).not.toHaveBeenCalled();
   });
 
+  function Occupe({ chargement }: { chargement: boolean }) {
+    return (
+      <>
+        <Bouton chargement={chargement}>Publier</Bouton>
+        <input aria-label="Motif" />
+      </>
+    );
+  }
+
+  it.each([
+    ["gets it back once no longer busy", () => {}, () => screen.getByRole("button", { name: "Publier" })],
+    ["leaves it where the user took it meanwhile", () => screen.getByRole("textbox", { name: "Motif" }).focus(), () => screen.getByRole("textbox")],
+  ])("when busy drops the focus to the page, %s", (_cas, pendant, focalise) => {
+    const { rerender } = render(<Occupe chargement={false} />);
+    const bouton = screen.getByRole("button", { name: "Publier" });
+    bouton.focus();
+    rerender(<Occupe chargement />);
+    // The browser drops the focus of a disabled button to the page (jsdom does not).
+    const passage = document.body.appendChild(document.createElement("button"));
+    passage.focus();
+    passage.remove();
+    pendant();
+    rerender(<Occupe chargement={false} />);
+    expect(focalise()).toHaveFocus();
+  });
+
   it("lets the caller's classes win over its own", () => {
     render(
       <Bouton variante="primaire" className="bg-red-500 h-14">

@@ -1,4 +1,4 @@
-import { forwardRef, type ButtonHTMLAttributes } from "react";
+import { forwardRef, useCallback, useLayoutEffect, useRef, type ButtonHTMLAttributes } from "react";
 import { cn } from "../lib/cn";
 import { IndicateurChargement } from "./IndicateurChargement";
 
@@ -31,9 +31,35 @@ export const Bouton = forwardRef<HTMLButtonElement, BoutonProps>(function Bouton
 ) {
   // A busy button is disabled even if the caller did not say so: no double submission.
   const inactif = Boolean(disabled) || chargement;
+
+  // A disabled button loses the focus to the page a moment later; once the work is done, a
+  // keyboard user gets it back where it was, unless the focus has gone somewhere else since.
+  const element = useRef<HTMLButtonElement | null>(null);
+  const focaliseAvantAttente = useRef(false);
+  useLayoutEffect(() => {
+    const bouton = element.current;
+    if (!bouton) return;
+    if (chargement) {
+      focaliseAvantAttente.current = document.activeElement === bouton;
+      return;
+    }
+    if (!focaliseAvantAttente.current) return;
+    focaliseAvantAttente.current = false;
+    const actif = document.activeElement;
+    if (actif === null || actif === document.body) bouton.focus();
+  }, [chargement]);
+  const relier = useCallback(
+    (bouton: HTMLButtonElement | null) => {
+      element.current = bouton;
+      if (typeof ref === "function") ref(bouton);
+      else if (ref) ref.current = bouton;
+    },
+    [ref],
+  );
+
   return (
     <button
-      ref={ref}
+      ref={relier}
       type={type}
       disabled={inactif}
       aria-busy={chargement || undefined}

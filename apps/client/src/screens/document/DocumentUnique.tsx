@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type MouseEvent } from "react";
+import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { Plus } from "lucide-react";
 import { peut, revisionAnnuelleDue, type Version } from "@orvel/contracts";
@@ -46,17 +46,6 @@ export default function DocumentUnique() {
   const publication = useMutation({ mutationFn: (p: { versionId: string; motif: string }) => publierVersion(p.versionId, p.motif) });
   const suppression = useMutation({ mutationFn: supprimerVersion });
 
-  // The button is busy, hence disabled, while the draft is opened: the browser drops its focus
-  // to the page, so neither the dialog nor a refusal can hand it back by themselves.
-  const ouvreurPublication = useRef<HTMLElement | null>(null);
-  useEffect(() => {
-    if (ouverte || ouverture.isPending) return;
-    const ouvreur = ouvreurPublication.current;
-    ouvreurPublication.current = null;
-    const actif = document.activeElement;
-    if (ouvreur?.isConnected && (actif === null || actif === document.body)) ouvreur.focus();
-  }, [ouverte, ouverture.isPending]);
-
   if (!organisation) return null;
 
   const peutPublier = peut(organisation.role, "publier", "Version");
@@ -74,8 +63,7 @@ export default function DocumentUnique() {
   const nonCotes = listeRisques.filter((r) => r.derniereCotation === null).length;
   const sansMesure = listeRisques.filter((r) => r._count.mesuresPrevention === 0).length;
 
-  function demarrerPublication(e: MouseEvent<HTMLElement>) {
-    ouvreurPublication.current = e.currentTarget;
+  function demarrerPublication() {
     if (brouillon) {
       setOuverte(true);
       return;
