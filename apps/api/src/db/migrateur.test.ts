@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
-import { Migrator, NO_MIGRATIONS, type MigrationProvider } from "kysely";
+import { Migrator, NO_MIGRATIONS, sql } from "kysely";
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { creerBase, type Base } from "./index.js";
@@ -65,15 +65,13 @@ describe("migrations", () => {
   });
 
   it("applique au démarrage une migration de numéro inférieur arrivée après les suivantes", async () => {
-    const migrator = new Migrator({ db: base.db, provider: new MigrationsDuDossier(), ...(base.schema ? { migrationTableSchema: base.schema } : {}) });
-    expect((await migrator.migrateTo(NO_MIGRATIONS)).error).toBeUndefined();
-    const toutes = await new MigrationsDuDossier().getMigrations();
-    const sansLaDeuxieme: MigrationProvider = {
-      getMigrations: async () => Object.fromEntries(Object.entries(toutes).filter(([nom]) => nom !== "0002_derniere_cotation")),
-    };
-    await migrer(base.db, base.schema, sansLaDeuxieme);
     await migrer(base.db, base.schema);
-    const risque = (await base.db.introspection.getTables()).find((t) => t.name === "risque" && (!base.schema || t.schema === base.schema));
-    expect(risque?.columns.map((c) => c.name)).toContain("derniere_cotation_id");
+    // As on a database that ran the later files before this one was written.
+    const { down } = await import("./migrations/0002_derniere_cotation.js");
+    await down(base.db);
+    await sql`delete from kysely_migration where name = ${"0002_derniere_cotation"}`.execute(base.db);
+
+    await migrer(base.db, base.schema);
+    await expect(base.db.selectFrom("risque").select("derniere_cotation_id").execute()).resolves.toEqual([]);
   });
 });

@@ -24,10 +24,10 @@ export class MigrationsDuDossier implements MigrationProvider {
 }
 
 /** `schema`: where the migration tables live (the lookup of existing tables spans every schema). */
-export async function migrer(db: Kysely<any>, schema?: string, fournisseur: MigrationProvider = new MigrationsDuDossier()): Promise<void> {
+export async function migrer(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
-    provider: fournisseur,
+    provider: new MigrationsDuDossier(),
     // Numbers run in two ranges (0001–0099 the core, 0100 onward documents and staff): a new file of the
     // first range arrives after databases already ran the second one, and must run instead of blocking the start.
     allowUnorderedMigrations: true,
