@@ -190,3 +190,49 @@ test("une session terminée sur le serveur affiche « Votre session a expiré »
   await expect(page.getByRole("heading", { level: 1, name: "Mon compte" })).toBeVisible();
   await sansViolationGrave(page);
 });
+
+test("mon compte : le nom change partout, les rappels se coupent pour de bon, le nouveau mot de passe ouvre la session", async ({ page }) => {
+  const compte = await inscrireEtConnecter(page, { nom: "Camille Martin" });
+  await creerOrganisationParApi(page, { nom: "Imprimerie Martin" });
+  await page.goto("/mon-compte");
+  await expect(page.getByRole("heading", { level: 1, name: "Mon compte" })).toBeVisible();
+  await sansViolationGrave(page);
+
+  const nom = page.getByLabel("Prénom et nom");
+  await expect(nom).toHaveValue("Camille Martin");
+  const enregistrer = page.getByRole("button", { name: "Enregistrer" });
+  await expect(enregistrer).toBeDisabled();
+  await nom.fill("  Camille Durand ");
+  await enregistrer.click();
+  await expect(page.getByText("Nom enregistré : Camille Durand")).toBeVisible();
+  await expect(enregistrer).toBeDisabled();
+  await expect(page.getByRole("banner").getByRole("button", { name: "Camille Durand" })).toBeVisible();
+
+  const rappels = page.getByRole("switch", { name: "Recevoir les rappels sur mon document unique" });
+  await expect(rappels).toHaveAttribute("aria-checked", "true");
+  await expect(rappels).toBeEnabled();
+  await rappels.click();
+  await expect(rappels).toHaveAttribute("aria-checked", "false");
+  await expect(page.getByText("Rappels désactivés. Vous ne recevrez plus que les messages de sécurité.")).toBeVisible();
+  await page.reload();
+  await expect(rappels).toHaveAttribute("aria-checked", "false");
+  await expect(rappels).toBeEnabled();
+
+  const nouveau = "un-autre-secret-bien-long-58";
+  await page.getByLabel(/^Mot de passe actuel\*?$/).fill(compte.motDePasse);
+  await page.getByLabel(/^Nouveau mot de passe\*?$/).fill(nouveau);
+  await page.getByLabel(/^Confirmez le nouveau mot de passe\*?$/).fill(nouveau);
+  await page.getByRole("button", { name: "Changer le mot de passe" }).click();
+  await expect(page.getByText("Mot de passe changé. Vos autres appareils ont été déconnectés.")).toBeVisible();
+  await expect(page.getByLabel(/^Mot de passe actuel\*?$/)).toHaveValue("");
+  await sansViolationGrave(page);
+
+  // This device stays signed in; the new password is the one that opens a session next.
+  await page.reload();
+  await expect(page.getByRole("heading", { level: 1, name: "Mon compte" })).toBeVisible();
+  await page.getByRole("banner").getByRole("button", { name: "Camille Durand" }).click();
+  await page.getByRole("menuitem", { name: "Se déconnecter" }).click();
+  await expect(page).toHaveURL(/\/connexion$/);
+  await seConnecterParEcran(page, { email: compte.email, motDePasse: nouveau });
+  await expect(page).toHaveURL(/\/mon-compte$/);
+});
