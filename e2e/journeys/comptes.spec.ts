@@ -2,6 +2,7 @@ import { expect, test, type Page } from "@playwright/test";
 import {
   MOT_DE_PASSE,
   adresseUnique,
+  courrielsDe,
   creerOrganisationParApi,
   inscrireEtConfirmer,
   inscrireEtConnecter,
@@ -235,4 +236,30 @@ test("mon compte : le nom change partout, les rappels se coupent pour de bon, le
   await expect(page).toHaveURL(/\/connexion$/);
   await seConnecterParEcran(page, { email: compte.email, motDePasse: nouveau });
   await expect(page).toHaveURL(/\/mon-compte$/);
+});
+
+test("connexion refusée : un mauvais mot de passe dit « Connexion impossible », une adresse non confirmée propose un nouveau lien", async ({ page, request }) => {
+  const email = adresseUnique("non-confirmee");
+  const inscription = await request.post("/api/auth/sign-up/email", {
+    data: { email, password: MOT_DE_PASSE, name: "Nina Perrin" },
+    headers: { Origin: process.env.ORVEL_URL ?? "" },
+  });
+  expect(inscription.ok(), await inscription.text()).toBeTruthy();
+  await expect.poll(async () => (await courrielsDe(request, email)).length).toBe(1);
+
+  await page.goto("/connexion");
+  await page.getByLabel("Adresse e-mail").fill(email);
+  await page.getByLabel(/^Mot de passe\*?$/).fill("pas-le-bon-mot-de-passe");
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByText("Connexion impossible")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Renvoyer le lien de confirmation" })).toHaveCount(0);
+
+  await page.getByLabel(/^Mot de passe\*?$/).fill(MOT_DE_PASSE);
+  await page.getByRole("button", { name: "Se connecter" }).click();
+  await expect(page.getByText("Adresse non confirmée")).toBeVisible();
+  await expect(page.getByText("Connexion impossible")).toHaveCount(0);
+  await sansViolationGrave(page);
+  await page.getByRole("button", { name: "Renvoyer le lien de confirmation" }).click();
+  await expect(page.getByText("Un nouveau lien vient d’être envoyé.")).toBeVisible();
+  await expect.poll(async () => (await courrielsDe(request, email)).length).toBe(2);
 });
