@@ -37,9 +37,12 @@ afterAll(async () => {
   await nettoyer();
 });
 
+// Not Kysely's introspection: it walks every schema, and other test files drop theirs meanwhile.
 async function tables(): Promise<string[]> {
-  const toutes = await base.db.introspection.getTables();
-  return toutes.filter((t) => !base.schema || t.schema === base.schema).map((t) => t.name);
+  const { rows } = base.schema
+    ? await sql<{ nom: string }>`select table_name as nom from information_schema.tables where table_schema = ${base.schema}`.execute(base.db)
+    : await sql<{ nom: string }>`select name as nom from sqlite_master where type = 'table' and name not like 'sqlite_%'`.execute(base.db);
+  return rows.map((r) => r.nom);
 }
 
 describe("migrations", () => {
