@@ -59,6 +59,17 @@ test.describe("sur un téléphone de 360 px", () => {
     await plus.click();
     await feuille.getByRole("link", { name: "Unités de travail" }).click();
     await expect(page).toHaveURL(/\/unites-travail$/);
+
+    // The user menu, opened at the right edge of a phone, stays on screen and leads to the team.
+    await page.getByRole("banner").getByRole("button", { name: "Camille Martin" }).click();
+    const menu = page.getByRole("menu");
+    await expect(menu.getByRole("menuitem")).toHaveText(["Mon compte", "Équipe", "Organisation", /^Nouveautés\s*v1\.10\.2$/, "Se déconnecter"]);
+    const cadre = await menu.boundingBox();
+    expect(cadre && cadre.x >= 0 && cadre.x + cadre.width <= 360).toBe(true);
+    expect(await violationsGraves(page)).toEqual([]);
+    await menu.getByRole("menuitem", { name: "Équipe" }).click();
+    await expect(page).toHaveURL(/\/equipe$/);
+    await expect(menu).toBeHidden();
   });
 });
 
