@@ -129,3 +129,18 @@ test("un écran qui ne peut pas se dessiner laisse place à l’écran d’erreu
   await page.getByRole("button", { name: "Recharger la page" }).click();
   await expect(page.getByRole("heading", { level: 1, name: "Boulangerie Roux" })).toBeVisible();
 });
+
+test.describe("dès 640 px", () => {
+  test.use({ viewport: { width: 700, height: 900 } });
+
+  test("le tableau de bord montre les onglets et ses deux cartes côte à côte", async ({ page }) => {
+    await inscrireEtConnecter(page);
+    await creerOrganisationParApi(page, { nom: "Fromagerie Vidal" });
+    await page.goto("/");
+    await expect(page.getByRole("navigation", { name: "Navigation principale" })).toBeVisible();
+    await expect(page.getByRole("navigation", { name: "Navigation, barre du bas" })).toBeHidden();
+    const perimetre = await page.getByRole("region", { name: "Périmètre" }).boundingBox();
+    const evaluation = await page.getByRole("region", { name: "Évaluation des risques" }).boundingBox();
+    expect(perimetre && evaluation && Math.abs(perimetre.y - evaluation.y) < 1 && perimetre.x < evaluation.x).toBe(true);
+  });
+});
