@@ -2,12 +2,13 @@ import { describe, expect, it } from "vitest";
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
-import { API, connecter, dessiner, organisation, preparerReseau, reseau } from "../../shell/outils-test";
+import { API, UTILISATEUR, connecter, dessiner, organisation, preparerReseau, reseau } from "../../shell/outils-test";
 import { useOrganisationStore } from "../../server/organisation";
 import { useSessionStore } from "../../server/session";
 import FormulaireOrganisation, { candidatOrganisation } from "./FormulaireOrganisation";
 import Bienvenue, { salutation } from "./Bienvenue";
 import ChoixOrganisation, { ligneEffectif } from "./ChoixOrganisation";
+import { routes } from "../../shell/routes";
 
 preparerReseau();
 
@@ -124,6 +125,57 @@ describe("ChoixOrganisation", () => {
     await waitFor(() => expect(routeur.state.location.pathname).toBe("/"));
     expect(routeur.state.historyAction).toBe("REPLACE");
     expect(useOrganisationStore.getState().organisationActiveId).toBe("b");
+  });
+
+  it("une création réussie rend la nouvelle organisation active et mène à l’accueil une fois la liste relue", async () => {
+    connecter();
+    useOrganisationStore.setState({ organisationActiveId: "a" });
+    let liste = [organisation({ id: "a", nom: "Alpha" })];
+    const lectures: string[][] = [];
+    reseau.use(
+      http.get(`${API}/organisations`, () => {
+        lectures.push(liste.map((o) => o.id));
+        return HttpResponse.json(liste);
+      }),
+      http.post(`${API}/organisations`, async () => {
+        liste = [...liste, organisation({ id: "n", nom: "Nouvelle" })];
+        return HttpResponse.json(organisation({ id: "n", nom: "Nouvelle" }));
+      }),
+    );
+    const { routeur } = dessiner([{ path: "/organisations", element: <ChoixOrganisation /> }], "/organisations");
+    const u = userEvent.setup();
+    await u.click(await screen.findByRole("button", { name: "Créer une autre organisation" }));
+    await u.type(screen.getByLabelText(/Nom de l’organisation/), "Nouvelle");
+    await u.click(screen.getByRole("button", { name: "Créer l’organisation" }));
+    await waitFor(() => expect(routeur.state.location.pathname).toBe("/"));
+    expect(routeur.state.historyAction).toBe("REPLACE");
+    expect(useOrganisationStore.getState().organisationActiveId).toBe("n");
+    expect(lectures.at(-1)).toEqual(["a", "n"]);
+  });
+
+  it("une liste impossible à charger laisse la création et la déconnexion, qui mène à la connexion", async () => {
+    connecter();
+    useOrganisationStore.setState({ organisationActiveId: "a" });
+    let deconnexions = 0;
+    reseau.use(
+      http.get(`${API}/auth/get-session`, () => HttpResponse.json({ user: UTILISATEUR })),
+      http.get(`${API}/organisations`, () => HttpResponse.json({ message: "Panne" }, { status: 500 })),
+      http.post(`${API}/auth/sign-out`, async () => {
+        deconnexions += 1;
+        await delay(30);
+        return HttpResponse.json({ success: true });
+      }),
+    );
+    const { routeur } = dessiner(routes, "/organisations");
+    expect(await screen.findByRole("button", { name: "Créer une autre organisation" }, { timeout: 4000 })).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    const sortir = screen.getByRole("button", { name: "Se déconnecter" });
+    await userEvent.click(sortir);
+    await userEvent.click(sortir);
+    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
+    expect(routeur.state.location.pathname).toBe("/connexion");
+    expect(deconnexions).toBe(1);
+    expect(useOrganisationStore.getState().organisationActiveId).toBeNull();
   });
 
   it("« Créer une autre organisation » ouvre la carte de création, qui ne se referme pas", async () => {
