@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import type { Invitation, Membre, RoleMembre } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
-import { API, UTILISATEUR, connecter, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
+import { API, UTILISATEUR, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Equipe from "./Equipe";
 import { droitsSurMembre, rolesProposes } from "./equipe/roles";
 
@@ -154,5 +154,21 @@ describe("Equipe", () => {
     await userEvent.click(within(dialogue).getByRole("button", { name: "Retirer" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(ecritures).toEqual([{ methode: "DELETE", chemin: "/api/organisations/org-a/membres/m-Lou", corps: null }]);
+  });
+
+  it("un retrait refusé s’affiche dans le dialogue resté ouvert, et s’oublie à sa fermeture", async () => {
+    ouvrir("PROPRIETAIRE", [membre("Camille", "PROPRIETAIRE"), membre("Lou", "LECTEUR")]);
+    reseau.use(
+      http.delete(`${API}/organisations/:id/membres/:m`, () => HttpResponse.json({ message: "Ce membre ne peut pas être retiré." }, { status: 409 })),
+    );
+    await userEvent.click(await screen.findByRole("button", { name: "Retirer Lou" }));
+    const dialogue = screen.getByRole("dialog", { name: "Retirer ce membre ?" });
+    await userEvent.click(within(dialogue).getByRole("button", { name: "Retirer" }));
+    expect(await within(dialogue).findByRole("alert")).toHaveTextContent(/^Retrait impossible\s*Ce membre ne peut pas être retiré\.$/);
+    expect(screen.getByRole("dialog", { name: "Retirer ce membre ?" })).toBeInTheDocument();
+    await userEvent.click(within(dialogue).getByRole("button", { name: "Annuler" }));
+    await userEvent.click(screen.getByRole("button", { name: "Retirer Lou" }));
+    expect(within(screen.getByRole("dialog", { name: "Retirer ce membre ?" })).queryByText("Retrait impossible")).toBeNull();
+    expect(screen.queryByText("Ce membre ne peut pas être retiré.")).toBeNull();
   });
 });

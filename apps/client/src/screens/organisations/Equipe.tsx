@@ -66,6 +66,11 @@ export default function Equipe() {
     }
   }
 
+  function fermerRetrait() {
+    setARetirer(null);
+    setEchecRetrait(null);
+  }
+
   async function revoquer(invitationId: string) {
     setRevocations((r) => new Set(r).add(invitationId));
     try {
@@ -145,7 +150,10 @@ export default function Equipe() {
                         taille="petite"
                         className="w-9 px-0 text-red-700"
                         aria-label={`Retirer ${nom}`}
-                        onClick={() => setARetirer({ id: m.id, nom })}
+                        onClick={() => {
+                          setEchecRetrait(null);
+                          setARetirer({ id: m.id, nom });
+                        }}
                       >
                         <Trash2 aria-hidden="true" className="size-4" />
                       </Bouton>
@@ -164,11 +172,6 @@ export default function Equipe() {
         {echecRole !== null && (
           <Encart ton="erreur" titre="Changement de rôle refusé">
             {messageErreur(echecRole)}
-          </Encart>
-        )}
-        {echecRetrait !== null && (
-          <Encart ton="erreur" titre="Retrait impossible">
-            {messageErreur(echecRetrait)}
           </Encart>
         )}
         <p role="status" aria-live="polite" className="text-sm text-emerald-800">
@@ -226,7 +229,7 @@ export default function Equipe() {
 
       <Modale
         ouverte={aRetirer !== null}
-        onFermer={() => setARetirer(null)}
+        onFermer={fermerRetrait}
         titre="Retirer ce membre ?"
         description={
           aRetirer
@@ -234,8 +237,14 @@ export default function Equipe() {
             : undefined
         }
       >
+        {/* Shown inside the dialog: the page behind a modal dialog cannot be seen nor reached. */}
+        {echecRetrait !== null && (
+          <Encart ton="erreur" titre="Retrait impossible" className="mb-4">
+            {messageErreur(echecRetrait)}
+          </Encart>
+        )}
         <div className="flex flex-wrap justify-end gap-3">
-          <Bouton variante="discrete" onClick={() => setARetirer(null)}>
+          <Bouton variante="discrete" onClick={fermerRetrait}>
             Annuler
           </Bouton>
           <Bouton variante="danger" chargement={retraitEnCours} onClick={() => void retirer()}>
