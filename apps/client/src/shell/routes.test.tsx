@@ -133,7 +133,7 @@ describe("chargement d’un écran", () => {
 });
 
 describe("adresses", () => {
-  it.each(["/personnel/import/de-trop", "/inconnue"])("%s montre la page introuvable", async (adresse) => {
+  it.each(["/personnel/import/de-trop", "/inconnue", "/Connexion"])("%s montre la page introuvable", async (adresse) => {
     ouvrir(adresse);
     expect(await screen.findByRole("heading", { level: 1, name: "Cette page n’existe pas" })).toBeInTheDocument();
     expect(screen.getByText("404")).toBeInTheDocument();

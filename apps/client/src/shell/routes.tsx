@@ -13,7 +13,19 @@ const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
   lazy: async () => ({ Component: (await charger()).default }),
 });
 
-export const routes: RouteObject[] = [
+// Paths match exactly, capitals included, as the navigation marks the current screen.
+function exactes(table: RouteObject[]): RouteObject[] {
+  return table.map(
+    (route) =>
+      ({
+        ...route,
+        ...(route.path ? { caseSensitive: true } : {}),
+        ...(route.children ? { children: exactes(route.children) } : {}),
+      }) as RouteObject,
+  );
+}
+
+export const routes: RouteObject[] = exactes([
   {
     Component: Racine,
     HydrateFallback: () => <EcranChargement />,
@@ -57,7 +69,7 @@ export const routes: RouteObject[] = [
       { path: "*", Component: PageIntrouvable },
     ],
   },
-];
+]);
 
 export function creerRouteur() {
   return createBrowserRouter(routes);
