@@ -1,4 +1,4 @@
-import type { Kysely, Transaction } from "kysely";
+import { sql, type Kysely, type Transaction } from "kysely";
 import type { Cotation, MesurePrevention, NiveauCriticite, Risque, Site, UniteTravail } from "@orvel/contracts";
 import type { CotationTable, Database } from "../db/schema.js";
 
@@ -217,17 +217,25 @@ export async function uniteActive(db: Db, organisationId: string, uniteId: strin
     .executeTakeFirst();
 }
 
-export type TableAIdentifiant = "site" | "unite_travail" | "risque" | "cotation" | "mesure_prevention";
-const TABLES_A_IDENTIFIANT: TableAIdentifiant[] = ["site", "unite_travail", "risque", "cotation", "mesure_prevention"];
+const TABLES_EVALUATION = ["site", "unite_travail", "risque", "cotation", "mesure_prevention"] as const;
+/** Every table whose records may carry a client-chosen identifier, the action plan's and the staff's included. */
+export const TABLES_A_IDENTIFIANT = [...TABLES_EVALUATION, "action", "salarie", "habilitation"] as const;
+export type TableAIdentifiant = (typeof TABLES_A_IDENTIFIANT)[number];
 
 /**
- * Where a client-chosen identifier already lives: "rejeu" when it is a record of the same kind in the
- * same organisation (a creation sent again), "pris" when it names anything else.
+ * Where a client-chosen identifier already lives among `tables` (by default those of the assessment):
+ * "rejeu" when it is a record of the same kind in the same organisation (a creation sent again),
+ * "pris" when it names anything else.
  */
-export async function etatIdentifiant(db: Db, table: TableAIdentifiant, id: string, organisationId: string): Promise<"libre" | "rejeu" | "pris"> {
-  for (const t of TABLES_A_IDENTIFIANT) {
-    const ligne = await (db as DbLibre).selectFrom(t).select("organisation_id").where("id", "=", id).executeTakeFirst();
-    if (ligne) return t === table && ligne.organisation_id === organisationId ? "rejeu" : "pris";
-  }
-  return "libre";
+export async function etatIdentifiant(
+  db: Db,
+  table: TableAIdentifiant,
+  id: string,
+  organisationId: string,
+  tables: readonly TableAIdentifiant[] = TABLES_EVALUATION,
+): Promise<"libre" | "rejeu" | "pris"> {
+  const [premiere, ...suivantes] = tables.map((t) => (db as DbLibre).selectFrom(t).select([sql.lit(t).as("genre"), "organisation_id"]).where("id", "=", id));
+  const lignes = (await suivantes.reduce((union, requete) => union.unionAll(requete), premiere).execute()) as { genre: string; organisation_id: string }[];
+  if (lignes.length === 0) return "libre";
+  return lignes.length === 1 && lignes[0].genre === table && lignes[0].organisation_id === organisationId ? "rejeu" : "pris";
 }

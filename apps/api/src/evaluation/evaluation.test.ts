@@ -249,6 +249,21 @@ describe("créations à identifiant choisi par le client", () => {
     expect(JSON.stringify(volee.corps)).not.toContain("Coupure");
   });
 
+  it("refuse l'identifiant d'une action ou d'un salarié pour un risque ou une mesure", async () => {
+    const unite = await nouvelleUnite();
+    const risque = await nouveauRisque(unite.id);
+    const idAction = nouvelId();
+    expect((await appel("POST", "/actions", { id: idAction, risqueId: risque.id, libelle: "Affûter la lame" })).status).toBe(201);
+    const idSalarie = nouvelId();
+    expect((await appel("POST", "/salaries", { id: idSalarie, prenom: "Léon", nom: "Blum" })).status).toBe(201);
+    for (const [chemin, corps] of [
+      ["/risques", { id: idAction, uniteTravailId: unite.id, libelle: "Copie" }],
+      [`/risques/${risque.id}/mesures-prevention`, { id: idSalarie, libelle: "Gants", type: "PROTECTION_INDIVIDUELLE", etat: "EXISTANTE" }],
+    ] as const) {
+      expect((await appel("POST", chemin, corps)).status).toBe(409);
+    }
+  });
+
   it("refuse un identifiant UUID v4", async () => {
     const unite = await nouvelleUnite();
     const res = await appel("POST", "/risques", { id: "0f8fad5b-d9cb-469f-a165-70867728950e", uniteTravailId: unite.id, libelle: "Chute" });
