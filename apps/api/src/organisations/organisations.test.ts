@@ -12,6 +12,7 @@ import {
   type Compte,
   type Contexte,
 } from "../test/outils.js";
+import { nouvelId } from "../db/ids.js";
 import { INVITATIONS_PAR_HEURE } from "./routes.js";
 
 let ctx: Contexte;
@@ -256,6 +257,26 @@ describe("invitations", () => {
     }
     const siennes = (await appel<Invitation[]>(proprietaire, "GET", `/organisations/${org}/invitations`)).corps.filter((i) => i.email === email);
     expect(siennes).toEqual([expect.objectContaining({ id: premiere.res.corps.id, statut: "EN_ATTENTE", role: "LECTEUR" })]);
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)("fait entrer la personne invitée quand son adhésion s'écrit au même moment ailleurs", async () => {
+    const invite = await inscrire(ctx);
+    const { jeton } = await inviter(org, invite.email, "CONTRIBUTEUR");
+    const autre = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${ctx.deps.base.schema}` });
+    await autre.connect();
+    try {
+      await autre.query("BEGIN");
+      await autre.query("INSERT INTO membre (id, organisation_id, utilisateur_id, role, cree_le) VALUES ($1, $2, $3, 'LECTEUR', $4)", [nouvelId(), org, invite.id, new Date().toISOString()]);
+      const acceptation = appel(invite, "POST", `/invitations/${encodeURIComponent(jeton)}/accepter`);
+      await new Promise((r) => setTimeout(r, 300));
+      await autre.query("COMMIT");
+      const res = await acceptation;
+      expect(res.status).toBe(200);
+      expect(res.corps).toEqual({ organisationId: org });
+    } finally {
+      await autre.end();
+    }
+    expect((await appel<Organisation[]>(invite, "GET", "/organisations")).corps.filter((o) => o.id === org)).toHaveLength(1);
   });
 
   it("répond 404 à un jeton inconnu", async () => {

@@ -314,21 +314,13 @@ export function routesInvitations() {
       if (!invitation) throw new ErreurApi("INTROUVABLE", "Invitation introuvable.");
       if (enInvitation(invitation).statut !== "EN_ATTENTE") throw new ErreurApi("INVITATION_CADUQUE");
       if (invitation.email.toLowerCase() !== utilisateur.email.toLowerCase()) throw new ErreurApi("MAUVAIS_COMPTE");
-      const existant = await trx
-        .selectFrom("membre")
-        .select("id")
-        .where("organisation_id", "=", invitation.organisation_id)
-        .where("utilisateur_id", "=", utilisateur.id)
-        .executeTakeFirst();
       const instant = maintenant();
-      // Already a member: the invitation is used up, the current role stays.
-      if (!existant) {
-        const membreId = nouvelId();
-        await trx
-          .insertInto("membre")
-          .values({ id: membreId, organisation_id: invitation.organisation_id, utilisateur_id: utilisateur.id, role: invitation.role, cree_le: instant })
-          .execute();
-      }
+      // Already a member (or joining through another request at this moment): the current role stays.
+      await trx
+        .insertInto("membre")
+        .values({ id: nouvelId(), organisation_id: invitation.organisation_id, utilisateur_id: utilisateur.id, role: invitation.role, cree_le: instant })
+        .onConflict((oc) => oc.columns(["organisation_id", "utilisateur_id"]).doNothing())
+        .execute();
       const marque = await trx
         .updateTable("invitation")
         .set({ statut: "ACCEPTEE", traitee_le: instant })
