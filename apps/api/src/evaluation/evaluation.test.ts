@@ -1,3 +1,4 @@
+import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
 import { dangerParCode, familleDangerParCode, referentielRisques } from "../referentiel/index.js";
@@ -294,6 +295,30 @@ describe("reprise du référentiel", () => {
     expect(seconde.corps.ignores).toHaveLength(1);
     const risques = (await appel<Risque[]>("GET", "/risques")).corps.filter((r) => r.uniteTravailId === unite.id);
     expect(risques.map((r) => r.codeDanger)).toEqual([a, b, c]);
+  });
+
+  it.skipIf(!process.env.TEST_DATABASE_URL)("ne reprend pas deux fois un danger quand deux reprises de la même unité se croisent", async () => {
+    const unite = await nouvelleUnite();
+    const code = referentielRisques().dangers[7].code;
+    const autre = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${ctx.deps.base.schema}` });
+    await autre.connect();
+    try {
+      // Another reprise of this unit, still writing.
+      await autre.query("BEGIN");
+      await autre.query("SELECT id FROM unite_travail WHERE id = $1 FOR UPDATE", [unite.id]);
+      const instant = new Date().toISOString();
+      await autre.query(
+        "INSERT INTO risque (id, organisation_id, unite_travail_id, libelle, code_danger, cree_le, modifie_le) VALUES ($1, $2, $3, 'Repris ailleurs', $4, $5, $5)",
+        [nouvelId(), org, unite.id, code, instant],
+      );
+      const reprise = appel("POST", "/risques/reprise-referentiel", { uniteTravailId: unite.id, codes: [code] });
+      await new Promise((r) => setTimeout(r, 300));
+      await autre.query("COMMIT");
+      expect((await reprise).corps).toMatchObject({ crees: [], ignores: [{ code }] });
+    } finally {
+      await autre.end();
+    }
+    expect((await appel<Risque[]>("GET", "/risques")).corps.filter((r) => r.uniteTravailId === unite.id)).toHaveLength(1);
   });
 
   it("reprend à nouveau le danger d'un risque retiré", async () => {

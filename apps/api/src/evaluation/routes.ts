@@ -287,6 +287,11 @@ export function routesEvaluation() {
     const creesIds: string[] = [];
     const ignores: { code: string; risqueId: string }[] = [];
     await base(c).transaction().execute(async (trx) => {
+      // PostgreSQL runs two reprises side by side: the unit's row, held until the end, makes the second one
+      // wait and then see the hazards the first one added.
+      if (c.get("deps").base.dialecte === "postgres") {
+        await trx.selectFrom("unite_travail").select("id").where("id", "=", unite.id).forUpdate().execute();
+      }
       const tenus = await trx
         .selectFrom("risque")
         .select(["id", "code_danger"])
