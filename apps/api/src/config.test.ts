@@ -9,8 +9,14 @@ describe("réglages du serveur", () => {
   });
 
   it("exige l'origine publique du client en production", () => {
-    expect(() => lireConfig({ NODE_ENV: "production" })).toThrow(/ORVEL_ORIGINE_CLIENT/);
-    expect(lireConfig({ NODE_ENV: "production", ORVEL_ORIGINE_CLIENT: "https://duerp.exemple.fr/chemin" }).origineClient).toBe("https://duerp.exemple.fr");
+    expect(() => lireConfig({ NODE_ENV: "production", SMTP_URL: "smtp://smtp.exemple.fr" })).toThrow(/ORVEL_ORIGINE_CLIENT/);
+    expect(
+      lireConfig({ NODE_ENV: "production", SMTP_URL: "smtp://smtp.exemple.fr", ORVEL_ORIGINE_CLIENT: "https://duerp.exemple.fr/chemin" }).origineClient,
+    ).toBe("https://duerp.exemple.fr");
+  });
+
+  it("exige un serveur SMTP en production, pour que les liens des courriels n'aillent pas dans les journaux", () => {
+    expect(() => lireConfig({ NODE_ENV: "production", ORVEL_ORIGINE_CLIENT: "https://duerp.exemple.fr" })).toThrow(/SMTP_URL/);
   });
 
   it.each([

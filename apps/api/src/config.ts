@@ -56,6 +56,11 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
   if (production && !origineClient) {
     throw new Error("ORVEL_ORIGINE_CLIENT est obligatoire en production (par exemple https://duerp.exemple.fr).");
   }
+  // Without SMTP the outbox prints every message with its links: in production that would write live
+  // confirmation and reset tokens into the server's logs.
+  if (production && !env.SMTP_URL) {
+    throw new Error("SMTP_URL est obligatoire en production (par exemple smtps://utilisateur:motdepasse@smtp.exemple.fr:465).");
+  }
   return {
     port: entier(env, "PORT", 3000, 0, 65535),
     dossierDonnees: path.resolve(env.ORVEL_DATA_DIR ?? "./data"),

@@ -19,7 +19,6 @@ describe("bloc affiché au démarrage", () => {
       ["envoyés par SMTP via smtp.exemple.fr"],
       ["mdp-smtp", "/api/dev/courriels"],
     ],
-    ["production sans SMTP : pas de route de boîte d’envoi", { NODE_ENV: "production", ORVEL_ORIGINE_CLIENT: "https://orvel.exemple.fr" }, ["s’affiche dans cette console"], ["/api/dev/courriels"]],
     ["origine publique déclarée", { ORVEL_ORIGINE_CLIENT: "https://orvel.exemple.fr" }, ["https://orvel.exemple.fr\n"], ["localhost"]],
   ])("%s", (_cas, env, presents, absents) => {
     const texte = messageDemarrage({ config: config(env), port: 3000, clientConstruit: true });

@@ -32,7 +32,6 @@ function decrireCourriel(config: ConfigServeur, adresse: string): string[] {
     }
     return [`envoyés par SMTP via ${hote}`];
   }
-  if (config.production) return ["boîte d’envoi locale : chaque message (et ses liens) s’affiche dans cette console"];
   return [
     "boîte d’envoi locale, rien ne part vers l’extérieur : chaque message (et ses liens)",
     `s’affiche dans cette console et se lit en JSON sur ${adresse}/api/dev/courriels`,
