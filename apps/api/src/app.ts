@@ -19,7 +19,6 @@ import { routesReferentiel } from "./referentiel-routes.js";
 import { routesVersions } from "./document/routes.js";
 import { routesActions } from "./actions/routes.js";
 import { routesPersonnel } from "./personnel/routes.js";
-import { demarrerRappels } from "./rappels/planificateur.js";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;
@@ -143,7 +142,6 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
-  demarrerRappels(deps);
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

@@ -7,12 +7,15 @@ import { lireConfig } from "./config.js";
 import { messageDemarrage } from "./demo/accueil.js";
 import { ErreurDemo, preparerDemo, type ResultatDemo } from "./demo/index.js";
 import { preparerServeur } from "./preparer.js";
+import { demarrerRappels } from "./rappels/planificateur.js";
 
 const config = lireConfig();
 const ici = path.dirname(fileURLToPath(import.meta.url));
 const dossierClient = config.dossierClient ?? path.resolve(ici, "../../client/dist");
 const deps = await preparerServeur(config);
 const app = creerApp(deps, { dossierClient });
+// One timer per running server, not per app built (tests and benchmarks build many).
+const rappels = demarrerRappels(deps);
 
 // `npm run demo`: the demonstration account and organisation, created on the first run only.
 let demo: ResultatDemo | undefined;
@@ -32,6 +35,7 @@ const serveur = serve({ fetch: app.fetch, port: config.port }, (info) => {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
+    rappels.arreter();
     serveur.close();
     void deps.base.fermer().finally(() => process.exit(0));
   });

@@ -44,7 +44,15 @@ export function creerAuth(options: OptionsAuth) {
     basePath: "/api/auth",
     database: { db: base.db as unknown as Kysely<any>, type: base.dialecte },
     telemetry: { enabled: false },
-    logger: { disabled: process.env.NODE_ENV === "test" },
+    logger: {
+      disabled: process.env.NODE_ENV === "test",
+      log: (niveau, message, ...details) => {
+        // Without a configured origin, each request's own origin is used on purpose: no need to warn at every start.
+        if (!options.origineClient && message.includes("Base URL is not set")) return;
+        const ecrire = niveau === "error" ? console.error : niveau === "warn" ? console.warn : console.log;
+        ecrire(`[comptes] ${message}`, ...details);
+      },
+    },
     trustedOrigins: (request) => {
       const origines = [...options.originesAutorisees];
       if (options.origineClient) origines.push(options.origineClient);
