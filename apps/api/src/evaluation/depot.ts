@@ -219,11 +219,11 @@ export async function uniteActive(db: Db, organisationId: string, uniteId: strin
 
 const TABLES_EVALUATION = ["site", "unite_travail", "risque", "cotation", "mesure_prevention"] as const;
 /** Every table whose records may carry a client-chosen identifier, the action plan's and the staff's included. */
-export const TABLES_A_IDENTIFIANT = [...TABLES_EVALUATION, "action", "salarie", "habilitation"] as const;
+const TABLES_A_IDENTIFIANT = [...TABLES_EVALUATION, "action", "salarie", "habilitation"] as const;
 export type TableAIdentifiant = (typeof TABLES_A_IDENTIFIANT)[number];
 
 /**
- * Where a client-chosen identifier already lives among `tables` (by default those of the assessment):
+ * Where a client-chosen identifier already lives, whatever its kind, in one query:
  * "rejeu" when it is a record of the same kind in the same organisation (a creation sent again),
  * "pris" when it names anything else.
  */
@@ -232,9 +232,8 @@ export async function etatIdentifiant(
   table: TableAIdentifiant,
   id: string,
   organisationId: string,
-  tables: readonly TableAIdentifiant[] = TABLES_EVALUATION,
 ): Promise<"libre" | "rejeu" | "pris"> {
-  const [premiere, ...suivantes] = tables.map((t) => (db as DbLibre).selectFrom(t).select([sql.lit(t).as("genre"), "organisation_id"]).where("id", "=", id));
+  const [premiere, ...suivantes] = TABLES_A_IDENTIFIANT.map((t) => (db as DbLibre).selectFrom(t).select([sql.lit(t).as("genre"), "organisation_id"]).where("id", "=", id));
   const lignes = (await suivantes.reduce((union, requete) => union.unionAll(requete), premiere).execute()) as { genre: string; organisation_id: string }[];
   if (lignes.length === 0) return "libre";
   return lignes.length === 1 && lignes[0].genre === table && lignes[0].organisation_id === organisationId ? "rejeu" : "pris";

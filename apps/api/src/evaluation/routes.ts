@@ -31,7 +31,6 @@ import {
   risquesDe,
   sitesDe,
   uniteActive,
-  TABLES_A_IDENTIFIANT,
   unitesDe,
   type TableAIdentifiant,
 } from "./depot.js";
@@ -73,7 +72,7 @@ async function creerIdempotent<T>(c: Context<EnvApp>, creation: Creation<T>) {
   const organisationId = c.get("membre").organisationId;
   const id = idClient?.toLowerCase() ?? nouvelId();
   const rejeu = async () => {
-    const etat = await etatIdentifiant(base(c), table, id, organisationId, TABLES_A_IDENTIFIANT);
+    const etat = await etatIdentifiant(base(c), table, id, organisationId);
     if (etat === "libre") return undefined;
     const stocke = etat === "rejeu" ? await relire(id) : undefined;
     if (stocke === undefined) throw new ErreurApi("IDENTIFIANT_PRIS");

@@ -18,16 +18,9 @@ export async function identifiantPourCreation(
 ): Promise<{ id: string; rejeu: boolean }> {
   if (!idClient) return { id: nouvelId(), rejeu: false };
   const id = idClient.toLowerCase();
-  for (const t of ["action", "salarie", "habilitation"] as const) {
-    const ligne = await db.selectFrom(t).select("organisation_id").where("id", "=", id).executeTakeFirst();
-    if (ligne) {
-      if (t === table && ligne.organisation_id === organisationId) return { id, rejeu: true };
-      throw new ErreurApi("IDENTIFIANT_PRIS");
-    }
-  }
-  // Any record of the assessment holding it, whatever its kind, makes it taken.
-  if ((await etatIdentifiant(db, "site", id, organisationId)) !== "libre") throw new ErreurApi("IDENTIFIANT_PRIS");
-  return { id, rejeu: false };
+  const etat = await etatIdentifiant(db, table, id, organisationId);
+  if (etat === "pris") throw new ErreurApi("IDENTIFIANT_PRIS");
+  return { id, rejeu: etat === "rejeu" };
 }
 
 /** A unique index refused the write (SQLite: SQLITE_CONSTRAINT_UNIQUE or _PRIMARYKEY; PostgreSQL: unique_violation). */
