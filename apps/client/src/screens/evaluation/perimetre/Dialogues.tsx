@@ -1,8 +1,8 @@
-import { useState, type FormEvent } from "react";
+import { useState, type FormEvent, type ReactNode } from "react";
 import type { Site } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../../components";
 import { messageErreur } from "../../../server/api";
-import { corpsSite, corpsUnite, type SaisieSite, type SaisieUnite } from "./formulaires";
+import { corpsSite, corpsUnite, type SaisieSite, type SaisieUnite, type Verification } from "./formulaires";
 
 interface DialogueProps<S> {
   ouverte: boolean;
@@ -14,13 +14,37 @@ interface DialogueProps<S> {
   onEnvoyer: (corps: unknown) => Promise<unknown>;
 }
 
-/** The shared submit cycle: check, send, keep the entry and show the refusal on failure. */
-function useEnvoi(onEnvoyer: (corps: unknown) => Promise<unknown>) {
+interface CadreProps<S extends { libelle: string }> extends DialogueProps<S> {
+  titres: { creation: string; modification: string };
+  description: string;
+  aideLibelle: string;
+  libelleCreer: string;
+  verifier: (saisie: S, modification: boolean) => Verification<unknown>;
+  /** The fields after "Libellé", given the binding of a field of the entry. */
+  children: (champ: (nom: keyof S) => { value: string; onChange: (e: { target: { value: string } }) => void }) => ReactNode;
+}
+
+/**
+ * The frame both scope dialogs share: check, send, keep the entry and show the refusal on
+ * failure; a rule's message goes under "Libellé", the first field.
+ */
+function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
+  const { ouverte, modification, saisie, onSaisie, onFermer, onEnvoyer, titres, description, aideLibelle, libelleCreer, verifier, children } =
+    props;
   const [erreurChamp, setErreurChamp] = useState<string | undefined>();
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
-  async function envoyer(verification: { ok: true; corps: unknown } | { ok: false; message: string }) {
+
+  function fermer() {
+    setErreurChamp(undefined);
+    setEchec(null);
+    onFermer();
+  }
+
+  async function soumettre(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
     if (enCours) return;
+    const verification = verifier(saisie, modification);
     if (!verification.ok) {
       setErreurChamp(verification.message);
       return;
@@ -30,75 +54,34 @@ function useEnvoi(onEnvoyer: (corps: unknown) => Promise<unknown>) {
     setEnCours(true);
     try {
       await onEnvoyer(verification.corps);
-    } catch (e) {
-      setEchec(e);
+    } catch (err) {
+      setEchec(err);
     } finally {
       setEnCours(false);
     }
   }
-  const oublier = () => {
-    setErreurChamp(undefined);
-    setEchec(null);
-  };
-  return { erreurChamp, echec, enCours, envoyer, oublier };
-}
 
-export function DialogueUnite({ ouverte, modification, saisie, onSaisie, onFermer, onEnvoyer, sites }: DialogueProps<SaisieUnite> & { sites: Site[] | undefined }) {
-  const envoi = useEnvoi(onEnvoyer);
-  const fermer = () => {
-    envoi.oublier();
-    onFermer();
-  };
-  const champ = <K extends keyof SaisieUnite>(nom: K) => ({
-    value: saisie[nom],
+  const champ = (nom: keyof S) => ({
+    value: String(saisie[nom]),
     onChange: (e: { target: { value: string } }) => onSaisie({ ...saisie, [nom]: e.target.value }),
   });
-  function soumettre(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    void envoi.envoyer(corpsUnite(saisie, modification));
-  }
+
   return (
-    <Modale
-      ouverte={ouverte}
-      onFermer={fermer}
-      titre={modification ? "Modifier l’unité" : "Nouvelle unité de travail"}
-      description="Un regroupement de salariés exposés aux mêmes risques."
-    >
+    <Modale ouverte={ouverte} onFermer={fermer} titre={modification ? titres.modification : titres.creation} description={description}>
       <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
-        {envoi.echec !== null && (
+        {echec !== null && (
           <Encart ton="erreur" titre={modification ? "Modification impossible" : "Création impossible"}>
-            {messageErreur(envoi.echec)}
+            {messageErreur(echec)}
           </Encart>
         )}
-        <ChampTexte
-          libelle="Libellé"
-          required
-          autoFocus
-          aide="« Atelier de production », « Personnel administratif », « Maintenance itinérante »."
-          erreur={envoi.erreurChamp}
-          {...champ("libelle")}
-        />
-        <ChampListe
-          libelle="Site de rattachement"
-          aide="Facultatif : une unité peut être transverse à plusieurs établissements."
-          options={[{ valeur: "", libelle: "Aucun — unité transverse" }, ...(sites ?? []).map((s) => ({ valeur: s.id, libelle: s.libelle }))]}
-          {...champ("siteId")}
-        />
-        <ChampTexte
-          libelle="Effectif exposé"
-          type="number"
-          min={0}
-          inputMode="numeric"
-          aide="Facultatif. Nombre de salariés concernés par cette unité."
-          {...champ("effectifExpose")}
-        />
-        <ChampZoneTexte libelle="Description" aide="Facultatif. Ce que fait cette unité, où, avec quels équipements." {...champ("description")} />
+        <ChampTexte libelle="Libellé" required autoFocus aide={aideLibelle} erreur={erreurChamp} {...champ("libelle")} />
+        {children(champ)}
         <div className="flex flex-wrap justify-end gap-3">
           <Bouton variante="secondaire" onClick={fermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={envoi.enCours}>
-            {modification ? "Enregistrer" : "Créer l’unité"}
+          <Bouton type="submit" chargement={enCours}>
+            {modification ? "Enregistrer" : libelleCreer}
           </Bouton>
         </div>
       </form>
@@ -106,56 +89,57 @@ export function DialogueUnite({ ouverte, modification, saisie, onSaisie, onFerme
   );
 }
 
-export function DialogueSite({ ouverte, modification, saisie, onSaisie, onFermer, onEnvoyer }: DialogueProps<SaisieSite>) {
-  const envoi = useEnvoi(onEnvoyer);
-  const fermer = () => {
-    envoi.oublier();
-    onFermer();
-  };
-  const champ = <K extends keyof SaisieSite>(nom: K) => ({
-    value: saisie[nom],
-    onChange: (e: { target: { value: string } }) => onSaisie({ ...saisie, [nom]: e.target.value }),
-  });
-  function soumettre(e: FormEvent<HTMLFormElement>) {
-    e.preventDefault();
-    void envoi.envoyer(corpsSite(saisie, modification));
-  }
+export function DialogueUnite({ sites, ...props }: DialogueProps<SaisieUnite> & { sites: Site[] | undefined }) {
   return (
-    <Modale
-      ouverte={ouverte}
-      onFermer={fermer}
-      titre={modification ? "Modifier l’établissement" : "Nouvel établissement"}
-      description="Son adresse figurera en tête du document unique."
+    <CadreDialogue
+      {...props}
+      titres={{ creation: "Nouvelle unité de travail", modification: "Modifier l’unité" }}
+      description="Un regroupement de salariés exposés aux mêmes risques."
+      aideLibelle="« Atelier de production », « Personnel administratif », « Maintenance itinérante »."
+      libelleCreer="Créer l’unité"
+      verifier={corpsUnite}
     >
-      <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
-        {envoi.echec !== null && (
-          <Encart ton="erreur" titre={modification ? "Modification impossible" : "Création impossible"}>
-            {messageErreur(envoi.echec)}
-          </Encart>
-        )}
-        <ChampTexte
-          libelle="Libellé"
-          required
-          autoFocus
-          aide="« Siège », « Agence de Dijon », « Chantier Beaune »."
-          erreur={envoi.erreurChamp}
-          {...champ("libelle")}
-        />
+      {(champ) => (
+        <>
+          <ChampListe
+            libelle="Site de rattachement"
+            aide="Facultatif : une unité peut être transverse à plusieurs établissements."
+            options={[{ valeur: "", libelle: "Aucun — unité transverse" }, ...(sites ?? []).map((s) => ({ valeur: s.id, libelle: s.libelle }))]}
+            {...champ("siteId")}
+          />
+          <ChampTexte
+            libelle="Effectif exposé"
+            type="number"
+            min={0}
+            inputMode="numeric"
+            aide="Facultatif. Nombre de salariés concernés par cette unité."
+            {...champ("effectifExpose")}
+          />
+          <ChampZoneTexte libelle="Description" aide="Facultatif. Ce que fait cette unité, où, avec quels équipements." {...champ("description")} />
+        </>
+      )}
+    </CadreDialogue>
+  );
+}
+
+export function DialogueSite(props: DialogueProps<SaisieSite>) {
+  return (
+    <CadreDialogue
+      {...props}
+      titres={{ creation: "Nouvel établissement", modification: "Modifier l’établissement" }}
+      description="Son adresse figurera en tête du document unique."
+      aideLibelle="« Siège », « Agence de Dijon », « Chantier Beaune »."
+      libelleCreer="Créer le site"
+      verifier={corpsSite}
+    >
+      {(champ) => (
         <ChampZoneTexte
           libelle="Adresse"
           rows={2}
           aide="Facultatif. Champ libre : une adresse postale, un lieu-dit ou une parcelle."
           {...champ("adresse")}
         />
-        <div className="flex flex-wrap justify-end gap-3">
-          <Bouton variante="secondaire" onClick={fermer}>
-            Annuler
-          </Bouton>
-          <Bouton type="submit" chargement={envoi.enCours}>
-            {modification ? "Enregistrer" : "Créer le site"}
-          </Bouton>
-        </div>
-      </form>
-    </Modale>
+      )}
+    </CadreDialogue>
   );
 }
