@@ -108,6 +108,19 @@ describe("ligne du registre", () => {
     expect(nu.getByText("À coter")).toBeInTheDocument();
   });
 
+  it("un grand registre ne dessine que les lignes proches de l’écran, ouvrables comme les autres", async () => {
+    const grand = Array.from({ length: 2000 }, (_, i) => risque(atelier, { libelle: `Risque ${i + 1}` }));
+    ouvrir({ risques: grand });
+    const premiere = await ligne("Risque 1");
+    expect(screen.getByText("2000 risques affichés")).toBeInTheDocument();
+    const lignes = within(premiere.closest("ul")!).getAllByRole("listitem");
+    expect(lignes.length).toBeGreaterThan(5);
+    expect(lignes.length).toBeLessThan(60);
+    expect(screen.queryByText("Risque 2000")).toBeNull();
+    await userEvent.click(premiere);
+    expect(screen.getByRole("dialog", { name: "Risque 1" })).toBeInTheDocument();
+  });
+
   it("sans unité de travail, l’étape préalable remplace la liste même si des risques sont tenus ; un lecteur y lit la phrase de rôle", async () => {
     ouvrir({ role: "LECTEUR", unites: [], risques: [risque(atelier, { libelle: "Orphelin" })] });
     expect(await screen.findByText("Commencez par déclarer une unité de travail")).toBeInTheDocument();
@@ -270,6 +283,21 @@ describe("FicheRisque", () => {
     await userEvent.click(within(dialogue).getByRole("button", { name: "Ajouter la mesure" }));
     expect(await within(dialogue).findByText("Libellé trop court.")).toBeInTheDocument();
     expect(within(dialogue).getByRole("textbox", { name: /^Mesure/ })).toHaveValue("G");
+  });
+
+  it("une cotation refusée par le serveur montre « Cotation non enregistrée » et garde choix et justification", async () => {
+    ouvrir({ risques: [risque(atelier, { libelle: "Chute" })] });
+    reseau.use(http.post(`${API}/organisations/:id/risques/:r/cotations`, () => HttpResponse.json({ message: "Risque retiré." }, { status: 409 })));
+    await userEvent.click(await ligne("Chute"));
+    const dialogue = within(screen.getByRole("dialog", { name: "Chute" }));
+    await userEvent.click(dialogue.getByRole("radio", { name: /^3\. Grave/ }));
+    await userEvent.click(dialogue.getByRole("radio", { name: /^4\. Permanente/ }));
+    await userEvent.type(dialogue.getByRole("textbox", { name: /^Justification/ }), "Mezzanine sans garde-corps");
+    await userEvent.click(dialogue.getByRole("button", { name: "Enregistrer la cotation" }));
+    expect(await dialogue.findByRole("alert")).toHaveTextContent(/^Cotation non enregistrée\s*Risque retiré\.$/);
+    expect(dialogue.getByRole("radio", { name: /^3\. Grave/ })).toBeChecked();
+    expect(dialogue.getByRole("textbox", { name: /^Justification/ })).toHaveValue("Mezzanine sans garde-corps");
+    expect(dialogue.queryByText("Cotation enregistrée")).toBeNull();
   });
 
   it("l’historique date en français et met le commentaire sous la ligne", async () => {

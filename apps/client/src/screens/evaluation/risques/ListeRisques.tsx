@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import type { Risque } from "@orvel/contracts";
 import { Badge, BadgeACoter, BadgeCriticite } from "../../../components";
@@ -6,7 +6,9 @@ import { s } from "../commun";
 
 /** Below this many rows every row is drawn; above, only those near the visible part of the page. */
 export const SEUIL_LISTE_VIRTUELLE = 80;
-const HAUTEUR_LIGNE_ESTIMEE = 72;
+/** Every row has this height (its two lines never wrap), so scrolling measures nothing. */
+export const HAUTEUR_LIGNE = 68;
+const ECART_LIGNES = 8;
 
 interface ListeRisquesProps {
   risques: readonly Risque[];
@@ -39,60 +41,60 @@ function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
     const haut = conteneur.current.getBoundingClientRect().top + window.scrollY;
     setDecalage((avant) => (Math.abs(avant - haut) < 1 ? avant : haut));
   }, [risques]);
+  const cleLigne = useCallback((i: number) => risques[i].id, [risques]);
   const virtualiseur = useWindowVirtualizer({
     count: risques.length,
-    estimateSize: () => HAUTEUR_LIGNE_ESTIMEE,
+    estimateSize: () => HAUTEUR_LIGNE + ECART_LIGNES,
     overscan: 8,
     scrollMargin: decalage,
-    getItemKey: (i) => risques[i].id,
+    // Stable between draws: a new function would make the virtualiser place all the rows again.
+    getItemKey: cleLigne,
   });
   return (
     <ul ref={conteneur} className="relative" style={{ height: virtualiseur.getTotalSize() }}>
-      {virtualiseur.getVirtualItems().map((ligne) => {
-        const r = risques[ligne.index];
-        return (
-          <li
-            key={ligne.key}
-            data-index={ligne.index}
-            ref={virtualiseur.measureElement}
-            className="absolute inset-x-0 top-0 pb-2"
-            style={{ transform: `translateY(${ligne.start - virtualiseur.options.scrollMargin}px)` }}
-          >
-            <LigneRisque risque={r} onOuvrir={onOuvrir} />
-          </li>
-        );
-      })}
+      {virtualiseur.getVirtualItems().map((ligne) => (
+        <li
+          key={ligne.key}
+          className="absolute inset-x-0 top-0"
+          // Fixed size: the browser lays each row out on its own, without the rest of the page.
+          style={{ height: HAUTEUR_LIGNE, contain: "strict", transform: `translateY(${ligne.start - decalage}px)` }}
+        >
+          <LigneRisque risque={risques[ligne.index]} onOuvrir={onOuvrir} />
+        </li>
+      ))}
     </ul>
   );
 }
 
-function LigneRisque({ risque, onOuvrir }: { risque: Risque; onOuvrir: (r: Risque) => void }) {
+// A row is drawn again only when its risk changes: scrolling mounts the new rows and nothing else.
+const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Risque; onOuvrir: (r: Risque) => void }) {
   const mesures = risque._count?.mesuresPrevention ?? 0;
   return (
     <button
       type="button"
       onClick={() => onOuvrir(risque)}
-      className="anneau-focus flex w-full items-center gap-3 rounded-xl border border-slate-200 bg-white p-3 text-left shadow-sm hover:bg-slate-50"
+      style={{ height: HAUTEUR_LIGNE }}
+      className="anneau-focus flex w-full items-center gap-3 overflow-hidden rounded-xl border border-slate-200 bg-white px-3 text-left shadow-sm hover:bg-slate-50"
     >
       <span className="flex min-w-0 flex-1 flex-col gap-1">
         <span className="truncate font-medium text-slate-900">{risque.libelle}</span>
-        <span className="flex flex-wrap items-center gap-x-1.5 gap-y-1 text-sm text-slate-600">
-          <span>{risque.uniteTravail?.libelle}</span>
+        <span className="flex min-w-0 items-center gap-x-1.5 text-sm whitespace-nowrap text-slate-600">
+          <span className="min-w-0 truncate">{risque.uniteTravail?.libelle}</span>
           {mesures > 0 ? (
-            <span>
+            <span className="shrink-0">
               · {mesures} mesure{s(mesures)}
             </span>
           ) : (
-            <span className="text-slate-500">· aucune mesure</span>
+            <span className="shrink-0 text-slate-500">· aucune mesure</span>
           )}
-          {risque.codeDanger !== null && <Badge>{risque.codeDanger}</Badge>}
+          {risque.codeDanger !== null && <Badge className="shrink-0">{risque.codeDanger}</Badge>}
         </span>
       </span>
       {risque.derniereCotation === null ? (
-        <BadgeACoter />
+        <BadgeACoter className="shrink-0" />
       ) : (
-        <BadgeCriticite niveau={risque.derniereCotation.niveau} criticite={risque.derniereCotation.criticite} />
+        <BadgeCriticite className="shrink-0" niveau={risque.derniereCotation.niveau} criticite={risque.derniereCotation.criticite} />
       )}
     </button>
   );
-}
+});
