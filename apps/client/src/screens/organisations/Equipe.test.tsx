@@ -126,6 +126,18 @@ describe("Equipe", () => {
     expect(ecritures).toEqual([{ methode: "PATCH", chemin: "/api/organisations/org-a/membres/m-Dominique", corps: { role: "ADMIN" } }]);
   });
 
+  it("un changement de rôle refusé s’explique et le sélecteur revient au rôle tenu", async () => {
+    ouvrir("PROPRIETAIRE", [membre("Dominique", "CONTRIBUTEUR"), membre("Camille", "PROPRIETAIRE")]);
+    reseau.use(
+      http.patch(`${API}/organisations/:id/membres/:m`, () => HttpResponse.json({ message: "Ce rôle ne peut pas être donné." }, { status: 403 })),
+    );
+    const selecteur = await screen.findByRole("combobox", { name: "Rôle de Dominique" });
+    await userEvent.selectOptions(selecteur, "Administrateur");
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^Changement de rôle refusé\s*Ce rôle ne peut pas être donné\.$/);
+    expect(selecteur).toHaveValue("CONTRIBUTEUR");
+    expect(screen.queryByText(/^Rôle enregistré/)).toBeNull();
+  });
+
   it("l’invitation part rognée et en minuscules ; une adresse vide est refusée sous le champ", async () => {
     const ecritures = ouvrir("PROPRIETAIRE", [membre("Camille", "PROPRIETAIRE")]);
     await userEvent.click(await screen.findByRole("button", { name: "Inviter" }));

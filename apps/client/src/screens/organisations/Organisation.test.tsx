@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import type { EtablissementAnnuaire, Organisation as OrganisationEnregistree } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
-import { API, connecter, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
+import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Organisation, { corpsModification, lireEffectif } from "./Organisation";
 
 preparerReseau();
@@ -69,6 +69,17 @@ describe("Organisation", () => {
     expect(enregistrer).toBeDisabled();
     await userEvent.type(champ(/^Effectif total/), "0");
     expect(screen.queryByText(/^Organisation enregistrée/)).toBeNull();
+  });
+
+  it("un enregistrement refusé montre « Enregistrement impossible » et garde la saisie", async () => {
+    ouvrir(organisation({ nom: "Menuiserie Martin", effectif: 4 }));
+    reseau.use(http.patch(`${API}/organisations/:id`, () => HttpResponse.json({ message: "Ce SIRET appartient déjà à une organisation." }, { status: 409 })));
+    await waitFor(() => expect(champ(/^Nom de l’organisation/)).toHaveValue("Menuiserie Martin"));
+    await userEvent.type(champ(/^Nom de l’organisation/), " et fils");
+    await userEvent.click(screen.getByRole("button", { name: "Enregistrer" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent(/^Enregistrement impossible\s*Ce SIRET appartient déjà à une organisation\.$/);
+    expect(champ(/^Nom de l’organisation/)).toHaveValue("Menuiserie Martin et fils");
+    expect(screen.getByRole("button", { name: "Enregistrer" })).toBeEnabled();
   });
 
   it("refuse un effectif vide sous son champ et n’envoie rien", async () => {
