@@ -1,7 +1,7 @@
 import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
-import { dangerParCode, familleDangerParCode, referentielRisques } from "../referentiel/index.js";
+import { dangerParCode, familleParCode, referentielRisques } from "../referentiel/index.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
 import { nouvelId } from "../db/ids.js";
 
@@ -284,7 +284,7 @@ describe("reprise du référentiel", () => {
     expect(premiere.corps.crees[0]).toMatchObject({
       codeDanger: a,
       libelle: dangerParCode(a)!.libelle,
-      danger: familleDangerParCode(dangerParCode(a)!.famille)!.libelle,
+      danger: familleParCode(dangerParCode(a)!.famille)!.libelle,
       niveau: "FAIBLE",
       derniereCotation: null,
       uniteTravailId: unite.id,

@@ -21,7 +21,7 @@ import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
 import { journaliser, type ActionJournal } from "../journal.js";
 import { parametreId } from "../middlewares.js";
-import { dangerParCode, familleDangerParCode } from "../referentiel/index.js";
+import { dangerParCode, familleParCode } from "../referentiel/index.js";
 import {
   cotationsDe,
   etatIdentifiant,
@@ -317,7 +317,7 @@ export function routesEvaluation() {
             unite_travail_id: unite.id,
             libelle: danger.libelle,
             description: danger.dommages.length > 0 ? `Dommages possibles : ${danger.dommages.join(", ")}.` : null,
-            danger: familleDangerParCode(danger.famille)?.libelle ?? null,
+            danger: familleParCode(danger.famille)?.libelle ?? null,
             code_danger: code,
             derniere_cotation_id: null,
             cree_le: instant,

@@ -42,7 +42,7 @@ export function dangerParCode(code: string): DangerType | undefined {
   return dangersParCode.get(code);
 }
 
-export function familleDangerParCode(code: string): FamilleDanger | undefined {
+export function familleParCode(code: string): FamilleDanger | undefined {
   return famillesParCode.get(code);
 }
 
