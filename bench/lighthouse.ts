@@ -14,7 +14,7 @@ import {
   MOT_DE_PASSE_PRODUIT,
 } from "../e2e/support/produit";
 
-const ESSAIS = 3;
+const ESSAIS = Number(process.env.LIGHTHOUSE_ESSAIS ?? 3);
 const CIBLES = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
 type Categorie = keyof typeof CIBLES;
 const NOMS: Record<Categorie, string> = { performance: "performance", accessibility: "accessibility", "best-practices": "best practices" };
@@ -57,8 +57,10 @@ async function auditer(port: number, url: string, entetes: Record<string, string
   return resultat.lhr;
 }
 
-construireClient();
-const copieClient = await copierClientConstruit();
+// A client built elsewhere (LIGHTHOUSE_CLIENT_DIR) lets two builds be compared in one session.
+const dossierFourni = process.env.LIGHTHOUSE_CLIENT_DIR;
+if (!dossierFourni) construireClient();
+const copieClient = dossierFourni ?? (await copierClientConstruit());
 const serveur = await lancerServeur({ ORVEL_CLIENT_DIR: copieClient });
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? cheminChromium(),
@@ -83,6 +85,10 @@ try {
     for (let i = 0; i < ESSAIS; i += 1) essais.push(await auditer(chrome.port, p.url, p.entetes));
     essais.sort((x, y) => (x.categories.performance?.score ?? 0) - (y.categories.performance?.score ?? 0));
     const lhr = essais[Math.floor(essais.length / 2)];
+    // The full report of the median run, for its diagnostics (main-thread work, request chains).
+    if (process.env.LIGHTHOUSE_JSON_DIR) {
+      fs.writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${p.nom.replace(/\W+/g, "-")}.json`, JSON.stringify(lhr));
+    }
     if (lhr.finalDisplayedUrl && new URL(lhr.finalDisplayedUrl).pathname !== new URL(p.url).pathname) {
       throw new Error(`${p.nom} : la page auditée est ${lhr.finalDisplayedUrl}`);
     }
@@ -103,7 +109,7 @@ try {
 } finally {
   await chrome.kill();
   await serveur.arreter();
-  fs.rmSync(copieClient, { recursive: true, force: true });
+  if (!dossierFourni) fs.rmSync(copieClient, { recursive: true, force: true });
 }
 
 console.log("| figure | our value | baseline | ratio |");
