@@ -26,10 +26,13 @@ function lireOrganisationGardee(): string | null {
 export const useOrganisationStore = create<OrganisationStore>()((set, get) => ({
   organisationActiveId: lireOrganisationGardee(),
   choisir: (organisationId) => {
-    if (organisationId === get().organisationActiveId) return;
+    const precedente = get().organisationActiveId;
+    if (organisationId === precedente) return;
     // The cache holds one organisation's data only: empty it before the new one is stored,
-    // so that no read of the former one is filed under the new identifier.
-    queryClient.clear();
+    // so that no read of the former one is filed under the new identifier. With none active
+    // it holds no organisation's data (their paths need one): the session and the list stay,
+    // and the first organisation opens without reading them again.
+    if (precedente !== null) queryClient.clear();
     ecrireLocal(CLE_ORGANISATION, organisationId);
     set({ organisationActiveId: organisationId });
   },

@@ -123,6 +123,15 @@ describe("organisation active", () => {
     expect(localStorage.getItem(CLE_ORGANISATION)).toBe("org-b");
   });
 
+  it("la première organisation choisie garde la session et la liste déjà lues", () => {
+    queryClient.setQueryData(cles.session.courante, UTILISATEUR);
+    queryClient.setQueryData(cles.organisations.miennes, [organisation({ id: "org-a" })]);
+    choisir("org-a");
+    expect(queryClient.getQueryData(cles.session.courante)).toEqual(UTILISATEUR);
+    expect(queryClient.getQueryData(cles.organisations.miennes)).toHaveLength(1);
+    expect(useOrganisationStore.getState().organisationActiveId).toBe("org-a");
+  });
+
   it("un identifiant gardé qui n’est plus dans la liste ne désigne aucune organisation", async () => {
     useOrganisationStore.setState({ organisationActiveId: "org-quittee" });
     reseau.use(http.get(`${API}/organisations`, () => HttpResponse.json([organisation({ id: "org-a" })])));
