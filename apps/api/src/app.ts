@@ -154,6 +154,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
       "/assets/*",
       serveStatic({
         root: racine,
+        // The build writes a Brotli copy of each script and style sheet, smaller than gzip on the fly.
+        precompressed: true,
         onFound: (_p, c) => c.header("Cache-Control", "public, max-age=31536000, immutable"),
       }),
     );
