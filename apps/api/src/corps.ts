@@ -17,7 +17,7 @@ export async function lireCorps<S extends z.ZodType>(c: Context, schema: S): Pro
   return validerValeur(schema, brut);
 }
 
-function estObjet(v: unknown): v is Record<string, unknown> {
+export function estObjet(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 

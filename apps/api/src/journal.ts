@@ -13,6 +13,12 @@ export interface EntreeJournal {
   details?: Record<string, unknown>;
 }
 
+/** Who wrote: a member acting in its organisation. */
+export interface Auteur {
+  organisationId: string;
+  utilisateurId: string;
+}
+
 /** Records who did what, for every write (pass the write's transaction so both land together). */
 export async function journaliser(db: Kysely<Database> | Transaction<Database>, entree: EntreeJournal): Promise<void> {
   await db
@@ -28,4 +34,13 @@ export async function journaliser(db: Kysely<Database> | Transaction<Database>, 
       cree_le: maintenant(),
     })
     .execute();
+}
+
+/** The entry of a write made by a member, in that member's organisation. */
+export function journaliserPar(
+  db: Kysely<Database> | Transaction<Database>,
+  auteur: Auteur,
+  entree: Omit<EntreeJournal, "organisationId" | "utilisateurId">,
+): Promise<void> {
+  return journaliser(db, { organisationId: auteur.organisationId, utilisateurId: auteur.utilisateurId, ...entree });
 }

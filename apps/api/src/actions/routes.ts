@@ -7,7 +7,7 @@ import { maintenant } from "../db/ids.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
 import { risqueActif } from "../evaluation/depot.js";
-import { journaliser } from "../journal.js";
+import { journaliserPar } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { identifiantPourCreation, creeOuRejoue } from "../personnel/identifiants.js";
 import { actionsDe } from "./depot.js";
@@ -69,7 +69,7 @@ export function routesActions() {
           modifie_le: instant,
         })
         .execute();
-      await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "creer", sujet: "Action", sujetId: identifiant.id });
+      await journaliserPar(trx, membre, { action: "creer", sujet: "Action", sujetId: identifiant.id });
     });
     const { enregistrement, status } = await creeOuRejoue(creation, relire);
     return c.json(enregistrement, status);
@@ -95,14 +95,7 @@ export function routesActions() {
       const res = await trx.updateTable("action").set(modifs).where("id", "=", actionId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
       // Removed meanwhile: nothing to record.
       if (Number(res.numUpdatedRows) === 0) return 0;
-      await journaliser(trx, {
-        organisationId: membre.organisationId,
-        utilisateurId: membre.utilisateurId,
-        action: "modifier",
-        sujet: "Action",
-        sujetId: actionId,
-        details: { champs: Object.keys(corps) },
-      });
+      await journaliserPar(trx, membre, { action: "modifier", sujet: "Action", sujetId: actionId, details: { champs: Object.keys(corps) } });
       return 1;
     });
     const action = modifiees ? (await actionsDe(base, membre.organisationId, actionId))[0] : undefined;
@@ -118,7 +111,7 @@ export function routesActions() {
     const supprimees = await base.transaction().execute(async (trx) => {
       const res = await trx.deleteFrom("action").where("id", "=", actionId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
       if (Number(res.numDeletedRows) > 0) {
-        await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "supprimer", sujet: "Action", sujetId: actionId });
+        await journaliserPar(trx, membre, { action: "supprimer", sujet: "Action", sujetId: actionId });
       }
       return Number(res.numDeletedRows);
     });

@@ -1,7 +1,7 @@
 import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { maintenant } from "../db/ids.js";
-import { journaliser } from "../journal.js";
+import { journaliserPar } from "../journal.js";
 import { rendreDocumentUnique } from "../pdf/document-unique.js";
 import { figerEvaluation, prochainNumero } from "./depot.js";
 
@@ -69,14 +69,7 @@ export async function publierVersion(db: Kysely<Database>, p: Publication): Prom
       .where("statut", "=", "BROUILLON")
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) === 0) return false;
-    await journaliser(trx, {
-      organisationId: p.organisationId,
-      utilisateurId: p.utilisateurId,
-      action: "publier",
-      sujet: "Version",
-      sujetId: p.versionId,
-      details: { numero },
-    });
+    await journaliserPar(trx, p, { action: "publier", sujet: "Version", sujetId: p.versionId, details: { numero } });
     return true;
   });
 }

@@ -6,7 +6,7 @@ import { lireCorps } from "../corps.js";
 import { maintenant, nouvelId } from "../db/ids.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
-import { journaliser } from "../journal.js";
+import { journaliserPar } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { rendreDocumentUnique } from "../pdf/document-unique.js";
 import { evaluationPubliable, publierVersion } from "./publication.js";
@@ -81,7 +81,7 @@ export function routesVersions() {
             pdf: null,
           })
           .execute();
-        await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "creer", sujet: "Version", sujetId: id });
+        await journaliserPar(trx, membre, { action: "creer", sujet: "Version", sujetId: id });
       });
     } catch (erreur) {
       // Two drafts opened at once: the unique index lets one through.
@@ -104,14 +104,7 @@ export function routesVersions() {
         .where("statut", "=", "BROUILLON")
         .executeTakeFirst();
       if (Number(res.numUpdatedRows) > 0) {
-        await journaliser(trx, {
-          organisationId: membre.organisationId,
-          utilisateurId: membre.utilisateurId,
-          action: "modifier",
-          sujet: "Version",
-          sujetId: version.id,
-          details: { champs: ["commentaire"] },
-        });
+        await journaliserPar(trx, membre, { action: "modifier", sujet: "Version", sujetId: version.id, details: { champs: ["commentaire"] } });
       }
       return Number(res.numUpdatedRows);
     });
@@ -152,7 +145,7 @@ export function routesVersions() {
     const supprimees = await db(c).transaction().execute(async (trx) => {
       const res = await trx.deleteFrom("version").where("id", "=", version.id).where("statut", "=", "BROUILLON").executeTakeFirst();
       if (Number(res.numDeletedRows) > 0) {
-        await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action: "supprimer", sujet: "Version", sujetId: version.id });
+        await journaliserPar(trx, membre, { action: "supprimer", sujet: "Version", sujetId: version.id });
       }
       return Number(res.numDeletedRows);
     });

@@ -19,7 +19,7 @@ import { maintenant, nouvelId } from "../db/ids.js";
 import type { Database } from "../db/schema.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
-import { journaliser, type ActionJournal } from "../journal.js";
+import { journaliserPar, type ActionJournal } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { dangerParCode, familleParCode } from "../referentiel/index.js";
 import {
@@ -49,7 +49,7 @@ async function ecrire(
   const membre = c.get("membre");
   await base(c).transaction().execute(async (trx) => {
     await travail(trx);
-    await journaliser(trx, { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, ...journal });
+    await journaliserPar(trx, membre, journal);
   });
 }
 
@@ -329,9 +329,7 @@ export function routesEvaluation() {
       }
       // A reprise that adds nothing changes nothing: no entry, so the document is not marked out of date.
       if (creesIds.length > 0) {
-        await journaliser(trx, {
-          organisationId: membre.organisationId,
-          utilisateurId: membre.utilisateurId,
+        await journaliserPar(trx, membre, {
           action: "reprendre",
           sujet: "Risque",
           sujetId: unite.id,

@@ -15,7 +15,7 @@ import { maintenant, nouvelId } from "../db/ids.js";
 import type { Database } from "../db/schema.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
-import { journaliser } from "../journal.js";
+import { journaliser, journaliserPar } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { enInvitation, membresDe, organisationDuMembre, organisationsDe } from "./depot.js";
 
@@ -74,9 +74,7 @@ export function routesOrganisations() {
     if (corps.effectif !== undefined) modifs.effectif = corps.effectif;
     await db.transaction().execute(async (trx) => {
       await trx.updateTable("organisation").set(modifs).where("id", "=", membre.organisationId).execute();
-      await journaliser(trx, {
-        organisationId: membre.organisationId,
-        utilisateurId: membre.utilisateurId,
+      await journaliserPar(trx, membre, {
         action: "modifier",
         sujet: "Organisation",
         sujetId: membre.organisationId,
@@ -139,14 +137,7 @@ export function routesOrganisations() {
         throw new ErreurApi("DERNIER_PROPRIETAIRE");
       }
       await trx.updateTable("membre").set({ role }).where("id", "=", cible.id).execute();
-      await journaliser(trx, {
-        organisationId: membre.organisationId,
-        utilisateurId: membre.utilisateurId,
-        action: "modifier",
-        sujet: "Membre",
-        sujetId: cible.id,
-        details: { avant: cible.role, apres: role },
-      });
+      await journaliserPar(trx, membre, { action: "modifier", sujet: "Membre", sujetId: cible.id, details: { avant: cible.role, apres: role } });
     });
     const [maj] = await membresDe(db, membre.organisationId, cible.id);
     return c.json(maj);
@@ -159,9 +150,7 @@ export function routesOrganisations() {
     await db.transaction().execute(async (trx) => {
       if (cible.role === "PROPRIETAIRE" && (await proprietaires(c, trx)) <= 1) throw new ErreurApi("DERNIER_PROPRIETAIRE");
       await trx.deleteFrom("membre").where("id", "=", cible.id).execute();
-      await journaliser(trx, {
-        organisationId: membre.organisationId,
-        utilisateurId: membre.utilisateurId,
+      await journaliserPar(trx, membre, {
         action: "supprimer",
         sujet: "Membre",
         sujetId: cible.id,
@@ -258,14 +247,7 @@ export function routesOrganisations() {
         .where("statut", "=", "EN_ATTENTE")
         .execute();
       await trx.insertInto("invitation").values(ligne).execute();
-      await journaliser(trx, {
-        organisationId: membre.organisationId,
-        utilisateurId: membre.utilisateurId,
-        action: "inviter",
-        sujet: "Invitation",
-        sujetId: ligne.id,
-        details: { email, role },
-      });
+      await journaliserPar(trx, membre, { action: "inviter", sujet: "Invitation", sujetId: ligne.id, details: { email, role } });
     });
     return c.json(enInvitation(ligne), 201);
   });
@@ -286,13 +268,7 @@ export function routesOrganisations() {
     if (invitation.statut === "EN_ATTENTE") {
       await db.transaction().execute(async (trx) => {
         await trx.updateTable("invitation").set({ statut: "REVOQUEE", traitee_le: maintenant() }).where("id", "=", invitation.id).execute();
-        await journaliser(trx, {
-          organisationId: membre.organisationId,
-          utilisateurId: membre.utilisateurId,
-          action: "supprimer",
-          sujet: "Invitation",
-          sujetId: invitation.id,
-        });
+        await journaliserPar(trx, membre, { action: "supprimer", sujet: "Invitation", sujetId: invitation.id });
       });
     }
     return c.body(null, 204);

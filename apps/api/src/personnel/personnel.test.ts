@@ -9,9 +9,9 @@ vi.mock("../journal.js", async (original) => {
   const module = await original<typeof import("../journal.js")>();
   return {
     ...module,
-    journaliser: async (...args: Parameters<typeof module.journaliser>) => {
+    journaliserPar: async (...args: Parameters<typeof module.journaliserPar>) => {
       if (panne.journal) throw new Error("panne simulée");
-      return module.journaliser(...args);
+      return module.journaliserPar(...args);
     },
   };
 });

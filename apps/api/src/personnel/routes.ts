@@ -2,13 +2,13 @@ import { Hono, type Context } from "hono";
 import { z } from "zod";
 import { CreationHabilitation, CreationSalarie, LotImport, ModificationSalarie } from "@orvel/contracts";
 import type { EnvApp, MembreConnecte } from "../contexte.js";
-import { lireCorps, validerValeur } from "../corps.js";
+import { estObjet, lireCorps, validerValeur } from "../corps.js";
 import type { Database } from "../db/schema.js";
 import { maintenant } from "../db/ids.js";
 import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
 import { uniteActive } from "../evaluation/depot.js";
-import { journaliser } from "../journal.js";
+import { journaliserPar } from "../journal.js";
 import { parametreId } from "../middlewares.js";
 import { echeanceFormation, formationParCode } from "../referentiel/index.js";
 import { enHabilitation, salarieParMatricule, salariesDe } from "./depot.js";
@@ -33,14 +33,6 @@ async function verifierMatricule(db: Kysely<Database>, membre: MembreConnecte, m
   if (titulaire && titulaire.id !== salarieId) {
     throw new ErreurApi("CONFLIT", `Le matricule « ${matricule} » est déjà attribué à ${titulaire.prenom} ${titulaire.nom}.`);
   }
-}
-
-function journal(membre: MembreConnecte, action: string, sujet: string, sujetId: string | null, details?: Record<string, unknown>) {
-  return { organisationId: membre.organisationId, utilisateurId: membre.utilisateurId, action, sujet, sujetId, details };
-}
-
-function estObjet(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v);
 }
 
 /** The staff register, training records and the staff import of one organisation (membership checked upstream). */
@@ -70,16 +62,18 @@ export function routesPersonnel() {
       .transaction()
       .execute(async (trx) => {
         const resultat = await importerLot(trx, membre.organisationId, rangees, instant);
-        await journaliser(
-          trx,
-          journal(membre, "importer", "Salarie", null, {
+        await journaliserPar(trx, membre, {
+          action: "importer",
+          sujet: "Salarie",
+          sujetId: null,
+          details: {
             fichier: fichier ?? null,
             lignes: rangees.length,
             crees: resultat.crees,
             misAJour: resultat.misAJour,
             rejetees: resultat.rejetees.length,
-          }),
-        );
+          },
+        });
         return resultat;
       })
       .catch((erreur: unknown) => {
@@ -121,7 +115,7 @@ export function routesPersonnel() {
           modifie_le: instant,
         })
         .execute();
-      await journaliser(trx, journal(membre, "creer", "Salarie", identifiant.id));
+      await journaliserPar(trx, membre, { action: "creer", sujet: "Salarie", sujetId: identifiant.id });
     });
     const { enregistrement, status } = await creeOuRejoue(creation, async () => (await salariesDe(base, membre.organisationId, identifiant.id))[0]).catch(
       async (erreur: unknown) => {
@@ -154,7 +148,9 @@ export function routesPersonnel() {
       await base.transaction().execute(async (trx) => {
         const res = await trx.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
         // Removed meanwhile: nothing to record.
-        if (Number(res.numUpdatedRows) > 0) await journaliser(trx, journal(membre, "modifier", "Salarie", salarieId, { champs: Object.keys(corps) }));
+        if (Number(res.numUpdatedRows) > 0) {
+          await journaliserPar(trx, membre, { action: "modifier", sujet: "Salarie", sujetId: salarieId, details: { champs: Object.keys(corps) } });
+        }
       });
     } catch (erreur) {
       if (!estConflitUnicite(erreur)) throw erreur;
@@ -175,7 +171,7 @@ export function routesPersonnel() {
       .execute(async (trx) => {
         await trx.deleteFrom("habilitation").where("salarie_id", "=", salarieId).where("organisation_id", "=", membre.organisationId).execute();
         const res = await trx.deleteFrom("salarie").where("id", "=", salarieId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
-        if (Number(res.numDeletedRows) > 0) await journaliser(trx, journal(membre, "supprimer", "Salarie", salarieId));
+        if (Number(res.numDeletedRows) > 0) await journaliserPar(trx, membre, { action: "supprimer", sujet: "Salarie", sujetId: salarieId });
         return Number(res.numDeletedRows);
       });
     if (supprimes === 0) throw new ErreurApi("INTROUVABLE", "Ce salarié n’existe pas.");
@@ -225,7 +221,7 @@ export function routesPersonnel() {
           cree_le: maintenant(),
         })
         .execute();
-      await journaliser(trx, journal(membre, "creer", "Habilitation", identifiant.id, { salarieId }));
+      await journaliserPar(trx, membre, { action: "creer", sujet: "Habilitation", sujetId: identifiant.id, details: { salarieId } });
     });
     const { enregistrement, status } = await creeOuRejoue(creation, relire);
     return c.json(enregistrement, status);
@@ -239,7 +235,7 @@ export function routesPersonnel() {
       .transaction()
       .execute(async (trx) => {
         const res = await trx.deleteFrom("habilitation").where("id", "=", habilitationId).where("organisation_id", "=", membre.organisationId).executeTakeFirst();
-        if (Number(res.numDeletedRows) > 0) await journaliser(trx, journal(membre, "supprimer", "Habilitation", habilitationId));
+        if (Number(res.numDeletedRows) > 0) await journaliserPar(trx, membre, { action: "supprimer", sujet: "Habilitation", sujetId: habilitationId });
         return Number(res.numDeletedRows);
       });
     if (supprimees === 0) throw new ErreurApi("INTROUVABLE", "Cette formation n’existe pas.");
