@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { dernierLien } from "../support/courriels";
+import { lienRecu } from "../support/comptes";
 
 /** A JSON call made by the page itself, from its own origin, with its cookies. */
 async function depuisLaPage(page: Page, methode: string, chemin: string, corps?: unknown) {
@@ -32,7 +32,7 @@ test("inscription, confirmation par le lien reçu, connexion et création d'une 
   const avantConfirmation = await depuisLaPage(page, "POST", "/api/auth/sign-in/email", { email, password: motDePasse });
   expect(avantConfirmation.status).toBe(403);
 
-  const lien = await dernierLien(request, email, "/verify-email");
+  const lien = await lienRecu(request, email, "/verify-email");
   await page.goto(lien);
   await expect(page).toHaveURL(/\/adresse-confirmee$/);
 
