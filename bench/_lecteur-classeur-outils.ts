@@ -1,26 +1,10 @@
 // Shared by the reader benchmarks: staff workbooks of any size, and a page that reads them.
-import { execSync } from "node:child_process";
-import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
 import XLSX from "xlsx";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));
-
-export function cheminChromium(): string {
-  const reglage = process.env.CHROMIUM_PATH;
-  if (reglage && fs.existsSync(reglage)) return reglage;
-  for (const nom of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const chemin = execSync(`command -v ${nom}`, { encoding: "utf8" }).trim();
-      if (chemin) return chemin;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.");
-}
 
 const NOMS = ["MARTIN", "BERNARD", "DUBOIS", "THOMAS", "ROBERT", "RICHARD", "PETIT", "DURAND", "LEROY", "MOREAU", "LEFÈVRE", "GARÇON"];
 const PRENOMS = ["Marie", "Jean", "Élodie", "Noël", "Anaïs", "Hélène", "Zoé", "Loïc", "Chloé", "Théo"];

@@ -1,57 +1,30 @@
 // GET /organisations/{id}/risques with 2 000 risks, on SQLite and on PostgreSQL (TEST_DATABASE_URL),
 // beside the same server answering a constant JSON of the same size, measured in the same run.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import type { AddressInfo } from "node:net";
-import { randomBytes } from "node:crypto";
-import { serve } from "@hono/node-server";
 import { Hono } from "hono";
-import pg from "pg";
-import { creerApp } from "../apps/api/src/app";
-import { lireConfig } from "../apps/api/src/config";
-import { creerBase, type Base } from "../apps/api/src/db/index";
+import type { Base } from "../apps/api/src/db/index";
 import { maintenant, nouvelId } from "../apps/api/src/db/ids";
-import { preparerServeur } from "../apps/api/src/preparer";
+import { appAvecOrganisation, ORIGINE, percentile, servir, surChaqueBase } from "./_outils";
 
 const RISQUES = 2000;
 const UNITES = 40;
 const ECHAUFFEMENT = 30;
 const MESURES = 300;
-const ORIGINE = "http://localhost";
-
-function percentile(valeurs: number[], p: number): number {
-  const tri = [...valeurs].sort((a, b) => a - b);
-  return tri[Math.min(tri.length - 1, Math.ceil((p / 100) * tri.length) - 1)];
-}
 
 async function preparer(base: Base) {
-  const config = { ...lireConfig({ NODE_ENV: "test" }), limiteConnexionsParMinute: 100000 };
-  const deps = await preparerServeur(config, { base, journalConsole: false, annuaire: async () => ({ trouve: false, raison: "indisponible" }) });
-  const app = creerApp(deps);
-  const json = { "content-type": "application/json", origin: ORIGINE };
-  const email = `banc-${randomBytes(4).toString("hex")}@exemple.fr`;
-  const motDePasse = "banc-mot-de-passe-solide";
-  await app.request(`${ORIGINE}/api/auth/sign-up/email`, { method: "POST", headers: json, body: JSON.stringify({ email, password: motDePasse, name: "Banc Essai" }) });
-  const [courriel] = await deps.courriel.boiteDEnvoi(1);
-  const lien = new URL(courriel.liens[0]);
-  await app.request(`${ORIGINE}${lien.pathname}${lien.search}`, { redirect: "manual" });
-  const connexion = await app.request(`${ORIGINE}/api/auth/sign-in/email`, { method: "POST", headers: json, body: JSON.stringify({ email, password: motDePasse }) });
-  const cookie = connexion.headers.getSetCookie().map((c) => c.split(";")[0]).join("; ");
-  const org = (await (await app.request(`${ORIGINE}/api/organisations`, { method: "POST", headers: { ...json, cookie }, body: JSON.stringify({ nom: "Banc d'essai" }) })).json()) as { id: string };
+  const { app, cookie, organisationId } = await appAvecOrganisation(base);
   const utilisateurId = ((await (await app.request(`${ORIGINE}/api/auth/get-session`, { headers: { cookie } })).json()) as { user: { id: string } }).user.id;
 
   const instant = maintenant();
   await base.db.transaction().execute(async (trx) => {
     const unites = Array.from({ length: UNITES }, (_, i) => ({
-      id: nouvelId(), organisation_id: org.id, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
+      id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
     }));
     await trx.insertInto("unite_travail").values(unites).execute();
     for (let debut = 0; debut < RISQUES; debut += 250) {
       const risques = Array.from({ length: 250 }, (_, j) => {
         const i = debut + j;
         return {
-          id: nouvelId(), organisation_id: org.id, unite_travail_id: unites[i % UNITES].id, libelle: `Risque ${i + 1} : manutention de charges lourdes`,
+          id: nouvelId(), organisation_id: organisationId, unite_travail_id: unites[i % UNITES].id, libelle: `Risque ${i + 1} : manutention de charges lourdes`,
           description: "Port de charges de plus de 25 kg plusieurs fois par jour.", danger: "Manutention manuelle", code_danger: null, cree_le: instant, modifie_le: instant, retire_le: null,
           derniere_cotation_id: null as string | null,
         };
@@ -60,7 +33,7 @@ async function preparer(base: Base) {
       const cotations = risques.flatMap((r, j) =>
         j % 5 === 4 ? [] : Array.from({ length: 1 + (j % 2) }, (_, k) => {
           const cotation = {
-            id: nouvelId(), organisation_id: org.id, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE",
+            id: nouvelId(), organisation_id: organisationId, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE",
             commentaire: null, cote_le: new Date(Date.now() + k).toISOString(), auteur_id: utilisateurId,
           };
           r.derniere_cotation_id = cotation.id;
@@ -72,12 +45,12 @@ async function preparer(base: Base) {
       for (const r of risques) if (r.derniere_cotation_id) await trx.updateTable("risque").set({ derniere_cotation_id: r.derniere_cotation_id }).where("id", "=", r.id).execute();
       if (debut < MESURES) {
         await trx.insertInto("mesure_prevention").values(risques.slice(0, 50).map((r) => ({
-          id: nouvelId(), organisation_id: org.id, risque_id: r.id, libelle: "Aide à la manutention", description: null, type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE", cree_le: instant, modifie_le: instant,
+          id: nouvelId(), organisation_id: organisationId, risque_id: r.id, libelle: "Aide à la manutention", description: null, type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE", cree_le: instant, modifie_le: instant,
         }))).execute();
       }
     }
   });
-  return { app, cookie, chemin: `/api/organisations/${org.id}/risques` };
+  return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
 }
 
 async function mesurer(url: string, cookie: string, tours: number): Promise<number[]> {
@@ -92,7 +65,7 @@ async function mesurer(url: string, cookie: string, tours: number): Promise<numb
   return durees;
 }
 
-async function banc(nom: string, base: Base, nettoyer: () => Promise<void>, tours: number) {
+async function banc(nom: string, base: Base, tours: number) {
   const { app, cookie, chemin } = await preparer(base);
   const liste = await (await app.request(`${ORIGINE}${chemin}`, { headers: { cookie } })).text();
   if ((JSON.parse(liste) as unknown[]).length !== RISQUES) throw new Error("la liste n'a pas 2000 risques");
@@ -100,9 +73,7 @@ async function banc(nom: string, base: Base, nettoyer: () => Promise<void>, tour
   const enveloppe = new Hono();
   enveloppe.get("/banc/constante", (c) => c.body(liste, 200, { "content-type": "application/json" }));
   enveloppe.route("/", app);
-  const serveur = serve({ fetch: enveloppe.fetch, port: 0, hostname: "127.0.0.1" });
-  await new Promise((r) => serveur.once("listening", r));
-  const racine = `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`;
+  const { racine, fermer } = await servir(enveloppe);
   try {
     // Alternate the two so that both see the same machine load.
     const reel: number[] = [];
@@ -118,9 +89,7 @@ async function banc(nom: string, base: Base, nettoyer: () => Promise<void>, tour
       console.log(`| GET …/risques, ${RISQUES} risques (${ko} Ko), ${nom}, p${p} | ${a.toFixed(1)} ms | ${b.toFixed(1)} ms (JSON constant de même taille) | ×${(a / b).toFixed(1)} |`);
     }
   } finally {
-    serveur.close();
-    await base.fermer();
-    await nettoyer();
+    fermer();
   }
 }
 
@@ -128,22 +97,6 @@ const TOURS = Number(process.env.BANC_TOURS ?? 200);
 console.log("| figure | our value | baseline | ratio |");
 console.log("|---|---|---|---|");
 
-const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-banc-"));
-await banc("SQLite", creerBase({ dossierDonnees: dossier }), async () => fs.rmSync(dossier, { recursive: true, force: true }), TOURS);
-
-const urlPg = process.env.TEST_DATABASE_URL;
-if (urlPg) {
-  const schema = `banc_${randomBytes(4).toString("hex")}`;
-  const client = new pg.Client({ connectionString: urlPg });
-  await client.connect();
-  await client.query(`CREATE SCHEMA ${schema}`);
-  await client.end();
-  await banc("PostgreSQL", creerBase({ databaseUrl: urlPg, schemaPostgres: schema }), async () => {
-    const c = new pg.Client({ connectionString: urlPg });
-    await c.connect();
-    await c.query(`DROP SCHEMA ${schema} CASCADE`);
-    await c.end();
-  }, TOURS);
-} else {
+if (!(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
   console.log(`| GET …/risques, ${RISQUES} risques, PostgreSQL | non mesuré (TEST_DATABASE_URL absent) | — | — |`);
 }

@@ -1,21 +1,12 @@
 // Flushes 500 entries queued on the device against the real server, in Chromium, and compares
 // the rate with the same 500 creations posted one after the other by the page itself.
-import { randomBytes } from "node:crypto";
 import { chromium, request, type Page } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium";
+import { ajouterDansLaFile, identifiantV7, saisieRisque } from "../e2e/support/file-appareil";
+import { adresseProduit, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
 
 const NOMBRE = 500;
-const MOT_DE_PASSE = "cheval-correct-agrafe-42";
-
-function identifiantV7(): string {
-  const octets = randomBytes(16);
-  octets.writeUIntBE(Date.now(), 0, 6);
-  octets[6] = (octets[6] & 0x0f) | 0x70;
-  octets[8] = (octets[8] & 0x3f) | 0x80;
-  const h = octets.toString("hex");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
 
 async function attendre<T>(lire: () => Promise<T | undefined>, delaiMs = 120_000): Promise<T> {
   const limite = Date.now() + delaiMs;
@@ -57,14 +48,9 @@ async function main(): Promise<void> {
   try {
     const url = serveur.url;
     const api = await request.newContext({ baseURL: url, extraHTTPHeaders: { Origin: url } });
-    const email = `banc-file-${Date.now().toString(36)}@exemple.fr`;
-    if (!(await api.post("/api/auth/sign-up/email", { data: { email, password: MOT_DE_PASSE, name: "Banc Essai" } })).ok()) throw new Error("Inscription refusée");
-    const lien = await attendre(async () => {
-      const courriels = (await (await api.get("/api/dev/courriels")).json()) as { a: string; liens: string[] }[];
-      return courriels.find((c) => c.a === email)?.liens.find((l) => l.includes("verify-email"));
-    });
-    await api.get(lien, { maxRedirects: 0 });
-    if (!(await api.post("/api/auth/sign-in/email", { data: { email, password: MOT_DE_PASSE } })).ok()) throw new Error("Connexion refusée");
+    const compte = { nom: "Banc Essai", email: adresseProduit("banc-file"), motDePasse: MOT_DE_PASSE_PRODUIT };
+    await inscrireEtConfirmerSur(url, compte);
+    if (!(await api.post("/api/auth/sign-in/email", { data: { email: compte.email, password: compte.motDePasse } })).ok()) throw new Error("Connexion refusée");
     const { id: organisationId } = (await (await api.post("/api/organisations", { data: { nom: "Banc de la file" } })).json()) as { id: string };
     await api.post(`/api/organisations/${organisationId}/unites-travail`, { data: { libelle: "Atelier" } });
     const [{ id: uniteId }] = (await (await api.get(`/api/organisations/${organisationId}/unites-travail`)).json()) as { id: string }[];
@@ -96,28 +82,8 @@ async function main(): Promise<void> {
       if (r.method() === "POST" && r.url().endsWith(chemin)) envoyes.push((r.postDataJSON() as { id: string }).id);
     });
     await contexte.setOffline(true);
-    const saisies = Array.from({ length: NOMBRE }, (_, i) => {
-      const id = identifiantV7();
-      return { id, organisationId, chemin, corps: { id, uniteTravailId: uniteId, libelle: `File ${i}` }, resume: `Risque « File ${i} »` };
-    });
-    await page.evaluate(
-      (liste) =>
-        new Promise<void>((resolve, reject) => {
-          const ouverture = indexedDB.open("orvel_hors_ligne");
-          ouverture.onsuccess = () => {
-            const base = ouverture.result;
-            const transaction = base.transaction("file", "readwrite");
-            const debut = Date.now();
-            liste.forEach((s, i) => transaction.objectStore("file").add({ ...s, etat: "en_attente", saisiLe: debut + i, tentatives: 0 }));
-            transaction.oncomplete = () => {
-              base.close();
-              resolve();
-            };
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-      saisies,
-    );
+    const saisies = Array.from({ length: NOMBRE }, (_, i) => saisieRisque({ organisationId, uniteId }, `File ${i}`));
+    if (!(await ajouterDansLaFile(page, saisies))) throw new Error("File de l’appareil inaccessible");
     const debut = Date.now();
     await contexte.setOffline(false);
     await attendre(async () => ((await tailleFile(page)) === 0 ? true : undefined));

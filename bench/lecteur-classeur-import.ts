@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { chromium, type APIRequestContext } from "playwright-core";
 import { analyserFeuille, decouperEnLots } from "@orvel/contracts";
 import { lancerServeur } from "../e2e/support/serveur";
-import { cheminChromium, fabriquerClasseur } from "./_lecteur-classeur-outils";
+import { cheminChromium } from "../e2e/support/chromium";
+import { fabriquerClasseur } from "./_lecteur-classeur-outils";
 import { lireFichier } from "../apps/client/src/spreadsheet/index";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));

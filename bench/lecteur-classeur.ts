@@ -4,7 +4,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
-import { cheminChromium, construirePageLecture, fabriquerClasseur } from "./_lecteur-classeur-outils";
+import { cheminChromium } from "../e2e/support/chromium";
+import { construirePageLecture, fabriquerClasseur } from "./_lecteur-classeur-outils";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));
 const TAILLES = [2_000, 20_000, 100_000];

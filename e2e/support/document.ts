@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { expect, type Browser, type Download, type Page } from "@playwright/test";
 import { adresseUnique, creerOrganisationParApi, inscrireEtConnecter, lienRecu, type Compte } from "./comptes";
-import { identifiantV7 } from "./hors-ligne";
+import { identifiantV7 } from "./file-appareil";
 
 const origine = () => ({ Origin: process.env.ORVEL_URL ?? "" });
 

@@ -1,6 +1,8 @@
-import { randomBytes } from "node:crypto";
 import { expect, type Page } from "@playwright/test";
 import { creerOrganisationParApi, inscrireEtConnecter, type Compte } from "./comptes";
+import { ajouterDansLaFile, type SaisieDeTerrain } from "./file-appareil";
+
+export { identifiantV7, saisieRisque, type SaisieDeTerrain } from "./file-appareil";
 
 const origine = () => ({ Origin: process.env.ORVEL_URL ?? "" });
 
@@ -23,71 +25,9 @@ export async function preparerTerrain(page: Page, nom = "Menuiserie Durand"): Pr
   return { compte, organisationId, uniteId: unites[0].id };
 }
 
-/** A time-ordered UUID version 7, as the client makes them. */
-export function identifiantV7(): string {
-  const octets = randomBytes(16);
-  octets.writeUIntBE(Date.now(), 0, 6);
-  octets[6] = (octets[6] & 0x0f) | 0x70;
-  octets[8] = (octets[8] & 0x3f) | 0x80;
-  const h = octets.toString("hex");
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
-}
-
-export interface SaisieDeTerrain {
-  id: string;
-  organisationId: string;
-  chemin: string;
-  corps: Record<string, unknown>;
-  resume: string;
-}
-
-/** A risk creation as the register would queue it. */
-export function saisieRisque(terrain: Terrain, libelle: string): SaisieDeTerrain {
-  const id = identifiantV7();
-  return {
-    id,
-    organisationId: terrain.organisationId,
-    chemin: `/organisations/${terrain.organisationId}/risques`,
-    corps: { id, uniteTravailId: terrain.uniteId, libelle },
-    resume: `Risque « ${libelle} »`,
-  };
-}
-
-/**
- * Puts entries into the page's on-device queue exactly as the creations store them, then tells
- * the client's tabs that the queue changed. The client must have opened its database already.
- */
+/** Puts entries into the page's on-device queue, once the client has opened its database. */
 export async function mettreEnFileDansLaPage(page: Page, saisies: SaisieDeTerrain[]): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        (liste) =>
-          new Promise<boolean>((resolve) => {
-            const ouverture = indexedDB.open("orvel_hors_ligne");
-            ouverture.onerror = () => resolve(false);
-            ouverture.onsuccess = () => {
-              const base = ouverture.result;
-              if (!base.objectStoreNames.contains("file")) {
-                base.close();
-                resolve(false);
-                return;
-              }
-              const transaction = base.transaction("file", "readwrite");
-              // One millisecond apart, in the order given: the order of entry.
-              const debut = Date.now();
-              liste.forEach((s, i) => transaction.objectStore("file").add({ ...s, etat: "en_attente", saisiLe: debut + i, tentatives: 0 }));
-              transaction.oncomplete = () => {
-                base.close();
-                new BroadcastChannel("orvel_hors_ligne.file").postMessage("file");
-                resolve(true);
-              };
-              transaction.onerror = () => resolve(false);
-            };
-          }),
-        saisies,
-      ),
-    )
-    .toBe(true);
+  await expect.poll(() => ajouterDansLaFile(page, saisies)).toBe(true);
 }
 
 /** The entries of the page's queue, in order of entry. */

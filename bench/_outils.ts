@@ -1,0 +1,92 @@
+// Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { AddressInfo } from "node:net";
+import { randomBytes } from "node:crypto";
+import { serve } from "@hono/node-server";
+import type { Hono } from "hono";
+import pg from "pg";
+import { creerApp } from "../apps/api/src/app";
+import { lireConfig } from "../apps/api/src/config";
+import { creerBase, type Base } from "../apps/api/src/db/index";
+import { preparerServeur } from "../apps/api/src/preparer";
+
+export const ORIGINE = "http://localhost";
+export const ENTETES_JSON = { "content-type": "application/json", origin: ORIGINE };
+
+export function percentile(valeurs: number[], p: number): number {
+  const tri = [...valeurs].sort((a, b) => a - b);
+  return tri[Math.min(tri.length - 1, Math.ceil((p / 100) * tri.length) - 1)];
+}
+
+/** The app on `base`, with a confirmed account signed in and owning one new organisation. */
+export async function appAvecOrganisation(base: Base) {
+  const config = { ...lireConfig({ NODE_ENV: "test" }), limiteConnexionsParMinute: 100000 };
+  const deps = await preparerServeur(config, { base, journalConsole: false, annuaire: async () => ({ trouve: false, raison: "indisponible" }) });
+  const app = creerApp(deps);
+  const email = `banc-${randomBytes(4).toString("hex")}@exemple.fr`;
+  const motDePasse = "banc-mot-de-passe-solide";
+  await app.request(`${ORIGINE}/api/auth/sign-up/email`, {
+    method: "POST",
+    headers: ENTETES_JSON,
+    body: JSON.stringify({ email, password: motDePasse, name: "Banc Essai" }),
+  });
+  const [courriel] = await deps.courriel.boiteDEnvoi(1);
+  const lien = new URL(courriel.liens[0]);
+  await app.request(`${ORIGINE}${lien.pathname}${lien.search}`, { redirect: "manual" });
+  const connexion = await app.request(`${ORIGINE}/api/auth/sign-in/email`, {
+    method: "POST",
+    headers: ENTETES_JSON,
+    body: JSON.stringify({ email, password: motDePasse }),
+  });
+  const cookie = connexion.headers.getSetCookie().map((c) => c.split(";")[0]).join("; ");
+  const creation = await app.request(`${ORIGINE}/api/organisations`, {
+    method: "POST",
+    headers: { ...ENTETES_JSON, cookie },
+    body: JSON.stringify({ nom: "Banc d'essai" }),
+  });
+  const { id: organisationId } = (await creation.json()) as { id: string };
+  return { app, cookie, organisationId };
+}
+
+/** Serves `app` on a free port of 127.0.0.1. */
+export async function servir(app: Hono): Promise<{ racine: string; fermer: () => void }> {
+  const serveur = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
+  await new Promise((r) => serveur.once("listening", r));
+  return { racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, fermer: () => serveur.close() };
+}
+
+/**
+ * Runs `banc` on a fresh SQLite, then on a PostgreSQL schema of its own when TEST_DATABASE_URL is set;
+ * each base is closed and removed afterwards. Says whether PostgreSQL was measured.
+ */
+export async function surChaqueBase(banc: (nom: string, base: Base) => Promise<void>, prefixeDossier = "orvel-banc-"): Promise<boolean> {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixeDossier));
+  await mesurerPuisNettoyer("SQLite", creerBase({ dossierDonnees: dossier }), banc, async () => fs.rmSync(dossier, { recursive: true, force: true }));
+
+  const urlPg = process.env.TEST_DATABASE_URL;
+  if (!urlPg) return false;
+  const schema = `banc_${randomBytes(4).toString("hex")}`;
+  const sqlPg = async (requete: string) => {
+    const client = new pg.Client({ connectionString: urlPg });
+    await client.connect();
+    try {
+      await client.query(requete);
+    } finally {
+      await client.end();
+    }
+  };
+  await sqlPg(`CREATE SCHEMA ${schema}`);
+  await mesurerPuisNettoyer("PostgreSQL", creerBase({ databaseUrl: urlPg, schemaPostgres: schema }), banc, () => sqlPg(`DROP SCHEMA ${schema} CASCADE`));
+  return true;
+}
+
+async function mesurerPuisNettoyer(nom: string, base: Base, banc: (nom: string, base: Base) => Promise<void>, nettoyer: () => Promise<void>) {
+  try {
+    await banc(nom, base);
+  } finally {
+    await base.fermer();
+    await nettoyer();
+  }
+}
