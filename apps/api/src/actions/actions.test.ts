@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Action } from "@orvel/contracts";
-import { creerEvaluationExemple, type EvaluationExemple } from "../document/exemple-evaluation.js";
-import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
+import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
+import { ajouterMembre, requete, type Compte, type Contexte } from "../test/outils.js";
 
 let ctx: Contexte;
 let proprietaire: Compte;
@@ -9,10 +9,7 @@ let org: string;
 let ev: EvaluationExemple;
 
 beforeAll(async () => {
-  ctx = await creerContexte();
-  proprietaire = await inscrire(ctx);
-  org = (await creerOrganisation(ctx, proprietaire, { nom: "Scierie du Lac" })).id;
-  ev = await creerEvaluationExemple(ctx, proprietaire, org);
+  ({ ctx, proprietaire, org, ev } = await organisationAvecEvaluation());
 });
 afterAll(async () => ctx.fermer());
 

@@ -1,40 +1,19 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { randomBytes } from "node:crypto";
 import { Migrator, NO_MIGRATIONS, sql } from "kysely";
-import pg from "pg";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { creerBase, type Base } from "./index.js";
+import { emplacementDeTest, type EmplacementTest } from "../test/base.js";
+import type { Base } from "./index.js";
 import { migrer, MigrationsDuDossier } from "./migrateur.js";
 
+let emplacement: EmplacementTest;
 let base: Base;
-let nettoyer: () => Promise<void>;
 
 beforeAll(async () => {
-  const url = process.env.TEST_DATABASE_URL;
-  if (url) {
-    const schema = `t_${randomBytes(6).toString("hex")}`;
-    const client = new pg.Client({ connectionString: url });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    base = creerBase({ databaseUrl: url, schemaPostgres: schema });
-    nettoyer = async () => {
-      const c = new pg.Client({ connectionString: url });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
-  } else {
-    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-migr-"));
-    base = creerBase({ dossierDonnees: dossier });
-    nettoyer = async () => fs.rmSync(dossier, { recursive: true, force: true });
-  }
+  emplacement = await emplacementDeTest("orvel-migr-");
+  base = emplacement.ouvrir();
 });
 afterAll(async () => {
   await base.fermer();
-  await nettoyer();
+  await emplacement.supprimer();
 });
 
 // Not Kysely's introspection: it walks every schema, and other test files drop theirs meanwhile.

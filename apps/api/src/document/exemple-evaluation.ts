@@ -1,5 +1,5 @@
 // Builds a small assessment through the API, for the tests of the document, the action plan and the staff.
-import { requete, type Compte, type Contexte } from "../test/outils.js";
+import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
 
 export interface EvaluationExemple {
   uniteId: string;
@@ -30,4 +30,24 @@ export async function creerEvaluationExemple(ctx: Contexte, compte: Compte, orga
     etat: "EXISTANTE",
   });
   return { uniteId: unite.id, uniteBureauId: bureau.id, risqueCoteId: cote.id, risqueNonCoteId: nonCote.id, mesureId: mesure.id };
+}
+
+export interface OrganisationExemple {
+  ctx: Contexte;
+  proprietaire: Compte;
+  org: string;
+  ev: EvaluationExemple;
+}
+
+/** A fresh app where a new owner's organisation holds the sample assessment; close `ctx` in afterAll. */
+export async function organisationAvecEvaluation(nom = "Scierie du Lac"): Promise<OrganisationExemple> {
+  const ctx = await creerContexte();
+  try {
+    const proprietaire = await inscrire(ctx);
+    const org = (await creerOrganisation(ctx, proprietaire, { nom })).id;
+    return { ctx, proprietaire, org, ev: await creerEvaluationExemple(ctx, proprietaire, org) };
+  } catch (erreur) {
+    await ctx.fermer();
+    throw erreur;
+  }
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Habilitation, RapportImport, Salarie } from "@orvel/contracts";
-import { creerEvaluationExemple, type EvaluationExemple } from "../document/exemple-evaluation.js";
-import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
+import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
+import { ajouterMembre, creerOrganisation, requete, type Compte, type Contexte } from "../test/outils.js";
 
 // Lets one test make the journal fail inside the import's transaction.
 const panne = vi.hoisted(() => ({ journal: false }));
@@ -22,10 +22,7 @@ let org: string;
 let ev: EvaluationExemple;
 
 beforeAll(async () => {
-  ctx = await creerContexte();
-  proprietaire = await inscrire(ctx);
-  org = (await creerOrganisation(ctx, proprietaire, { nom: "Scierie du Lac" })).id;
-  ev = await creerEvaluationExemple(ctx, proprietaire, org);
+  ({ ctx, proprietaire, org, ev } = await organisationAvecEvaluation());
 });
 afterAll(async () => ctx.fermer());
 

@@ -1,16 +1,13 @@
 // Test helpers: a fresh app per test file (temporary SQLite, or its own PostgreSQL schema when
 // TEST_DATABASE_URL is set), and the usual steps of a user: sign up, confirm, sign in, create an organisation.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { randomBytes } from "node:crypto";
-import pg from "pg";
 import type { EtablissementAnnuaire, Membre, Organisation, RoleMembre } from "@orvel/contracts";
 import { creerApp, type AppOrvel } from "../app.js";
 import { lireConfig, type ConfigServeur } from "../config.js";
 import type { DependancesApp, RechercheAnnuaire } from "../contexte.js";
-import { creerBase, type Base } from "../db/index.js";
+import type { Base } from "../db/index.js";
 import { preparerServeur } from "../preparer.js";
+import { emplacementDeTest } from "./base.js";
 
 export const ORIGINE = "http://localhost";
 export const MOT_DE_PASSE = "correct-cheval-batterie";
@@ -36,32 +33,17 @@ export async function creerContexte(options: OptionsTest = {}): Promise<Contexte
     ...options.config,
   };
   const urlPg = process.env.TEST_DATABASE_URL;
-  let base: Base;
-  let nettoyer: () => Promise<void>;
-  if (urlPg) {
-    const schema = `t_${randomBytes(6).toString("hex")}`;
-    const client = new pg.Client({ connectionString: urlPg });
-    await client.connect();
-    await client.query(`CREATE SCHEMA ${schema}`);
-    await client.end();
-    base = creerBase({ databaseUrl: urlPg, schemaPostgres: schema });
-    nettoyer = async () => {
-      const c = new pg.Client({ connectionString: urlPg });
-      await c.connect();
-      await c.query(`DROP SCHEMA ${schema} CASCADE`);
-      await c.end();
-    };
-  } else {
-    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-api-"));
-    base = creerBase({ dossierDonnees: dossier });
-    nettoyer = async () => fs.rmSync(dossier, { recursive: true, force: true });
-  }
+  const emplacement = await emplacementDeTest();
+  const base = emplacement.ouvrir();
+  const nettoyer = async () => {
+    await base.fermer();
+    await emplacement.supprimer();
+  };
   const annuaire = options.annuaire ?? (async (): Promise<EtablissementAnnuaire> => ({ trouve: false, raison: "indisponible" }));
   let deps: DependancesApp;
   try {
     deps = await preparerServeur({ ...config, databaseUrl: urlPg }, { base, annuaire, journalConsole: false });
   } catch (erreur) {
-    await base.fermer();
     await nettoyer();
     throw erreur;
   }
@@ -70,10 +52,7 @@ export async function creerContexte(options: OptionsTest = {}): Promise<Contexte
     app,
     deps,
     dialecte: base.dialecte,
-    async fermer() {
-      await base.fermer();
-      await nettoyer();
-    },
+    fermer: nettoyer,
   };
 }
 

@@ -1,0 +1,40 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import pg from "pg";
+import { creerBase, type Base } from "../db/index.js";
+
+export interface EmplacementTest {
+  /** A connection to this database; several may be open at once. */
+  ouvrir(): Base;
+  /** Removes the database once every connection is closed. */
+  supprimer(): Promise<void>;
+}
+
+/** A database of its own: a schema of TEST_DATABASE_URL when set, a temporary SQLite file otherwise. */
+export async function emplacementDeTest(prefixe = "orvel-api-"): Promise<EmplacementTest> {
+  const urlPg = process.env.TEST_DATABASE_URL;
+  if (!urlPg) {
+    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixe));
+    return {
+      ouvrir: () => creerBase({ dossierDonnees: dossier }),
+      supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
+    };
+  }
+  const schema = `t_${randomBytes(6).toString("hex")}`;
+  const executer = async (requete: string) => {
+    const client = new pg.Client({ connectionString: urlPg });
+    await client.connect();
+    try {
+      await client.query(requete);
+    } finally {
+      await client.end();
+    }
+  };
+  await executer(`CREATE SCHEMA ${schema}`);
+  return {
+    ouvrir: () => creerBase({ databaseUrl: urlPg, schemaPostgres: schema }),
+    supprimer: () => executer(`DROP SCHEMA ${schema} CASCADE`),
+  };
+}
