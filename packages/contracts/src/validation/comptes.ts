@@ -40,6 +40,11 @@ function champsTextes(...champs: string[]) {
   };
 }
 
+/** The refusal of a confirmation field that does not repeat the new password held in `champ`. */
+function confirmationDe(champ: string) {
+  return { message: MESSAGE_CONFIRMATION, path: ["confirmationMotDePasse"], when: champsTextes(champ, "confirmationMotDePasse") };
+}
+
 export const FormulaireConnexion = z.object({
   email: emailCompte(),
   motDePasse: z.string().min(1, "Le mot de passe est obligatoire."),
@@ -53,11 +58,7 @@ export const FormulaireInscription = z
     motDePasse: nouveauMotDePasse(),
     confirmationMotDePasse: z.string(),
   })
-  .refine((v) => v.confirmationMotDePasse === v.motDePasse, {
-    message: MESSAGE_CONFIRMATION,
-    path: ["confirmationMotDePasse"],
-    when: champsTextes("motDePasse", "confirmationMotDePasse"),
-  });
+  .refine((v) => v.confirmationMotDePasse === v.motDePasse, confirmationDe("motDePasse"));
 export type FormulaireInscription = z.output<typeof FormulaireInscription>;
 
 export const FormulaireMotDePasseOublie = z.object({ email: emailCompte() });
@@ -69,11 +70,7 @@ export const FormulaireReinitialisation = z
     motDePasse: nouveauMotDePasse(),
     confirmationMotDePasse: z.string(),
   })
-  .refine((v) => v.confirmationMotDePasse === v.motDePasse, {
-    message: MESSAGE_CONFIRMATION,
-    path: ["confirmationMotDePasse"],
-    when: champsTextes("motDePasse", "confirmationMotDePasse"),
-  });
+  .refine((v) => v.confirmationMotDePasse === v.motDePasse, confirmationDe("motDePasse"));
 export type FormulaireReinitialisation = z.output<typeof FormulaireReinitialisation>;
 
 export const FormulaireNom = z.object({ nom: nomCompte() });
@@ -85,11 +82,7 @@ export const FormulaireChangementMotDePasse = z
     nouveauMotDePasse: nouveauMotDePasse(),
     confirmationMotDePasse: z.string(),
   })
-  .refine((v) => v.confirmationMotDePasse === v.nouveauMotDePasse, {
-    message: MESSAGE_CONFIRMATION,
-    path: ["confirmationMotDePasse"],
-    when: champsTextes("nouveauMotDePasse", "confirmationMotDePasse"),
-  })
+  .refine((v) => v.confirmationMotDePasse === v.nouveauMotDePasse, confirmationDe("nouveauMotDePasse"))
   .refine((v) => v.nouveauMotDePasse !== v.motDePasseActuel, {
     message: "Le nouveau mot de passe doit être différent de l’actuel.",
     path: ["nouveauMotDePasse"],
