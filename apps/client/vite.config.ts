@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
+import type { OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { pagesInstallee } from "./pwa";
@@ -31,8 +32,41 @@ function copiesBrotli(mode: string): Plugin {
   };
 }
 
+/**
+ * The entry loads the client in steps (main.tsx): the page names every step's file up front, so
+ * that they download together with the entry instead of one after the other.
+ */
+function prechargerEtapes(): Plugin {
+  return {
+    name: "orvel-precharger-etapes",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, contexte) {
+        const bundle = contexte.bundle;
+        if (!bundle) return [];
+        const morceaux = Object.values(bundle).filter((f): f is OutputChunk => f.type === "chunk");
+        const entree = morceaux.find((m) => m.isEntry);
+        if (!entree) return [];
+        const aPrecharger = new Set<string>();
+        const ajouter = (fichier: string) => {
+          if (aPrecharger.has(fichier) || fichier === entree.fileName) return;
+          aPrecharger.add(fichier);
+          for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouter(importe);
+        };
+        for (const etape of entree.dynamicImports) ajouter(etape);
+        return [...aPrecharger].map((fichier) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `/${fichier}` },
+          injectTo: "head" as const,
+        }));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), pagesInstallee(mode), copiesBrotli(mode)],
+  plugins: [react(), tailwindcss(), pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)],
   define: {
     __CIBLE_APK__: JSON.stringify(mode === "apk"),
   },
