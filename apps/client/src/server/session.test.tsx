@@ -7,7 +7,7 @@ import { API, UTILISATEUR, organisation, preparerReseau, reseau } from "../shell
 import { cles } from "./cles";
 import { queryClient } from "./queryClient";
 import { CLE_ORGANISATION, choisir, useOrganisationActive, useOrganisationStore } from "./organisation";
-import { seConnecter, seDeconnecter, sessionCourante, useSessionStore } from "./session";
+import { prechargerLecturesDesGardes, seConnecter, seDeconnecter, sessionCourante, useSessionStore } from "./session";
 import { CLE_SESSION_EXPIREE } from "./api";
 import { baseDeTest } from "../offline/outils-test";
 import { ecrireCache, mettreEnFile } from "../offline/store";
@@ -33,6 +33,27 @@ describe("lecture de la session", () => {
     reseau.use(http.get(`${API}/auth/get-session`, () => HttpResponse.json({ message: "Panne" }, { status: 500 })));
     await expect(sessionCourante()).rejects.toMatchObject({ status: 500 });
     expect(useSessionStore.getState().utilisateur).toBeNull();
+  });
+});
+
+describe("lectures des gardes avant le premier écran", () => {
+  it.each([
+    ["quelqu’un est connecté", { user: UTILISATEUR }, 1],
+    ["personne n’est connecté", { user: null }, 0],
+  ])("%s : la liste des organisations n’est lue qu’après une session ouverte", async (_cas, corps, lecturesListe) => {
+    let lectures = 0;
+    reseau.use(
+      http.get(`${API}/auth/get-session`, () => HttpResponse.json(corps)),
+      http.get(`${API}/organisations`, () => {
+        lectures++;
+        return HttpResponse.json([organisation({ id: "org-a" })]);
+      }),
+    );
+    await prechargerLecturesDesGardes();
+    expect(lectures).toBe(lecturesListe);
+    expect(queryClient.getQueryData<unknown[]>(cles.organisations.miennes)?.length ?? 0).toBe(lecturesListe);
+    // A signed-out visit must not meet the 401 rule and its "session expired" notice.
+    expect(sessionStorage.getItem(CLE_SESSION_EXPIREE)).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@ import type { UtilisateurSession } from "@orvel/contracts";
 import { apiClient, estNonAutorise } from "./api";
 import { cles } from "./cles";
 import { FRAICHEUR, queryClient } from "./queryClient";
-import { useOrganisationActiveId, useOrganisationStore } from "./organisation";
+import { requeteListeOrganisations, useOrganisationActiveId, useOrganisationStore } from "./organisation";
 import { supprimerClesOrvel } from "../lib/stockage";
 import { viderCacheSauvegarde } from "../offline/persistance";
 import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente } from "../offline/sessionHorsLigne";
@@ -69,6 +69,17 @@ export async function sessionCourante(): Promise<UtilisateurSession | null> {
 
 export const requeteSessionCourante = () =>
   queryOptions({ queryKey: cles.session.courante, queryFn: sessionCourante, retry: false, staleTime: FRAICHEUR.jamais });
+
+/**
+ * Starts, before the interface is drawn, the reads the guards wait for: the session, then, once
+ * someone is signed in, their organisations. The guards find them in flight or done and wait
+ * for no screen to draw in between. Nothing is asked before the session answers, so that a
+ * signed-out visit never meets a 401.
+ */
+export async function prechargerLecturesDesGardes(): Promise<void> {
+  const utilisateur = await queryClient.fetchQuery(requeteSessionCourante()).catch(() => null);
+  if (utilisateur) await queryClient.prefetchQuery(requeteListeOrganisations());
+}
 
 /** Marks every session query out of date, so that the session is read again. */
 export async function relireSession(): Promise<void> {

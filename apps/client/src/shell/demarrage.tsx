@@ -1,15 +1,16 @@
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { RouterProvider } from "react-router";
+import { matchRoutes, RouterProvider } from "react-router";
 import { installerMessagesDeValidation } from "@orvel/contracts";
 import { creerApiClient, definirApiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
-import { useSessionStore } from "../server/session";
+import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
 import { useOrganisationStore } from "../server/organisation";
 import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
 import { EcranErreur } from "./EcranErreur";
-import { creerRouteur } from "./routes";
+import GardeSession from "./GardeSession";
+import { creerRouteur, routes } from "./routes";
 
 export interface OptionsDemarrage {
   environnement?: Record<string, unknown>;
@@ -38,6 +39,10 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
     await restaurerCache(queryClient, organisationActiveId).catch(() => 0);
   }
 
+  // Online, the reads a guarded screen waits for leave before the interface is built rather
+  // than after each guard's first draw. Offline, the guards read as they always do.
+  if (estEnLigne() && derriereGardeSession(doc.location)) void prechargerLecturesDesGardes();
+
   const interface_ = createRoot(racine);
   interface_.render(
     <EcranErreur>
@@ -52,4 +57,9 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
     desabonner();
     interface_.unmount();
   };
+}
+
+function derriereGardeSession(location: Location | null): boolean {
+  if (!location) return false;
+  return (matchRoutes(routes, location.pathname) ?? []).some((correspondance) => correspondance.route.Component === GardeSession);
 }
