@@ -1,16 +1,13 @@
 // Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
-import pg from "pg";
 import { creerApp } from "../apps/api/src/app";
 import { lireConfig } from "../apps/api/src/config";
-import { creerBase, type Base } from "../apps/api/src/db/index";
+import type { Base } from "../apps/api/src/db/index";
 import { preparerServeur } from "../apps/api/src/preparer";
+import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
 
 export const ORIGINE = "http://localhost";
 export const ENTETES_JSON = { "content-type": "application/json", origin: ORIGINE };
@@ -62,31 +59,19 @@ export async function servir(app: Hono): Promise<{ racine: string; fermer: () =>
  * each base is closed and removed afterwards. Says whether PostgreSQL was measured.
  */
 export async function surChaqueBase(banc: (nom: string, base: Base) => Promise<void>, prefixeDossier = "orvel-banc-"): Promise<boolean> {
-  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixeDossier));
-  await mesurerPuisNettoyer("SQLite", creerBase({ dossierDonnees: dossier }), banc, async () => fs.rmSync(dossier, { recursive: true, force: true }));
-
+  await mesurerPuisSupprimer("SQLite", emplacementSqlite(prefixeDossier), banc);
   const urlPg = process.env.TEST_DATABASE_URL;
   if (!urlPg) return false;
-  const schema = `banc_${randomBytes(4).toString("hex")}`;
-  const sqlPg = async (requete: string) => {
-    const client = new pg.Client({ connectionString: urlPg });
-    await client.connect();
-    try {
-      await client.query(requete);
-    } finally {
-      await client.end();
-    }
-  };
-  await sqlPg(`CREATE SCHEMA ${schema}`);
-  await mesurerPuisNettoyer("PostgreSQL", creerBase({ databaseUrl: urlPg, schemaPostgres: schema }), banc, () => sqlPg(`DROP SCHEMA ${schema} CASCADE`));
+  await mesurerPuisSupprimer("PostgreSQL", await emplacementPostgres(urlPg, "banc_"), banc);
   return true;
 }
 
-async function mesurerPuisNettoyer(nom: string, base: Base, banc: (nom: string, base: Base) => Promise<void>, nettoyer: () => Promise<void>) {
+async function mesurerPuisSupprimer(nom: string, emplacement: EmplacementTest, banc: (nom: string, base: Base) => Promise<void>) {
+  const base = emplacement.ouvrir();
   try {
     await banc(nom, base);
   } finally {
     await base.fermer();
-    await nettoyer();
+    await emplacement.supprimer();
   }
 }

@@ -15,16 +15,22 @@ export interface EmplacementTest {
 /** A database of its own: a schema of TEST_DATABASE_URL when set, a temporary SQLite file otherwise. */
 export async function emplacementDeTest(prefixe = "orvel-api-"): Promise<EmplacementTest> {
   const urlPg = process.env.TEST_DATABASE_URL;
-  if (!urlPg) {
-    const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixe));
-    return {
-      ouvrir: () => creerBase({ dossierDonnees: dossier }),
-      supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
-    };
-  }
-  const schema = `t_${randomBytes(6).toString("hex")}`;
+  return urlPg ? emplacementPostgres(urlPg) : emplacementSqlite(prefixe);
+}
+
+export function emplacementSqlite(prefixeDossier: string): EmplacementTest {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixeDossier));
+  return {
+    ouvrir: () => creerBase({ dossierDonnees: dossier }),
+    supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
+  };
+}
+
+/** A new schema of the PostgreSQL database at `url`. */
+export async function emplacementPostgres(url: string, prefixeSchema = "t_"): Promise<EmplacementTest> {
+  const schema = `${prefixeSchema}${randomBytes(6).toString("hex")}`;
   const executer = async (requete: string) => {
-    const client = new pg.Client({ connectionString: urlPg });
+    const client = new pg.Client({ connectionString: url });
     await client.connect();
     try {
       await client.query(requete);
@@ -34,7 +40,7 @@ export async function emplacementDeTest(prefixe = "orvel-api-"): Promise<Emplace
   };
   await executer(`CREATE SCHEMA ${schema}`);
   return {
-    ouvrir: () => creerBase({ databaseUrl: urlPg, schemaPostgres: schema }),
+    ouvrir: () => creerBase({ databaseUrl: url, schemaPostgres: schema }),
     supprimer: () => executer(`DROP SCHEMA ${schema} CASCADE`),
   };
 }
