@@ -7,6 +7,7 @@ import {
   connecterSur,
   copierClientConstruit,
   inscrireEtConfirmerSur,
+  lienDeLaBoite,
   MOT_DE_PASSE_PRODUIT,
   violationsDetaillees,
 } from "../support/produit";
@@ -197,8 +198,7 @@ async function ajouterCollegue() {
     corps: { email: collegue.email, role: "CONTRIBUTEUR" },
   });
   expect(invitation.status, JSON.stringify(invitation.corps)).toBe(201);
-  const boite = await appeler<{ a: string; liens: string[] }[]>(serveur.url, "GET", "/api/dev/courriels");
-  const lien = boite.corps.find((c) => c.a === collegue.email)?.liens.find((l) => l.includes("/invitations/"));
+  const lien = await lienDeLaBoite(serveur.url, collegue.email, "/invitations/");
   expect(lien, "lien d’invitation dans la boîte d’envoi").toBeDefined();
   const jeton = new URL(lien!).pathname.split("/").pop()!;
   await inscrireEtConfirmerSur(serveur.url, collegue);

@@ -84,18 +84,24 @@ function exiger(condition: boolean, message: string): asserts condition {
   if (!condition) throw new Error(message);
 }
 
+/** The link containing `contient` in the newest message to `a` in the outbox of `base`, waited for up to 5 s. */
+export async function lienDeLaBoite(base: string, a: string, contient: string): Promise<string | undefined> {
+  for (let essai = 0; essai < 50; essai += 1) {
+    const boite = await appeler<{ a: string; liens: string[] }[]>(base, "GET", "/api/dev/courriels");
+    const lien = boite.corps.find((c) => c.a === a)?.liens.find((l) => l.includes(contient));
+    if (lien) return lien;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  return undefined;
+}
+
 /** Signs up on the instance at `base` and confirms the address through its outbox. */
 export async function inscrireEtConfirmerSur(base: string, compte: CompteProduit): Promise<void> {
   const inscription = await appeler(base, "POST", "/api/auth/sign-up/email", {
     corps: { email: compte.email, password: compte.motDePasse, name: compte.nom },
   });
   exiger(inscription.status === 200, `inscription : ${inscription.status} ${JSON.stringify(inscription.corps)}`);
-  let lien: string | undefined;
-  for (let essai = 0; essai < 50 && !lien; essai += 1) {
-    const boite = await appeler<{ a: string; liens: string[] }[]>(base, "GET", "/api/dev/courriels");
-    lien = boite.corps.find((c) => c.a === compte.email)?.liens.find((l) => l.includes("verify-email"));
-    if (!lien) await new Promise((r) => setTimeout(r, 100));
-  }
+  const lien = await lienDeLaBoite(base, compte.email, "verify-email");
   exiger(lien !== undefined, `aucun lien de confirmation pour ${compte.email}`);
   const chemin = new URL(lien).pathname + new URL(lien).search;
   const confirmation = await appeler(base, "GET", chemin);
