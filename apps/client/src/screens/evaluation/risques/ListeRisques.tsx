@@ -56,8 +56,7 @@ function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
         <li
           key={ligne.key}
           className="absolute inset-x-0 top-0"
-          // Fixed size: the browser lays each row out on its own, without the rest of the page.
-          style={{ height: HAUTEUR_LIGNE, contain: "strict", transform: `translateY(${ligne.start - decalage}px)` }}
+          style={{ height: HAUTEUR_LIGNE, transform: `translateY(${ligne.start - decalage}px)` }}
         >
           <LigneRisque risque={risques[ligne.index]} onOuvrir={onOuvrir} />
         </li>
