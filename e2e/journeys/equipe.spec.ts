@@ -104,6 +104,31 @@ test("avec deux propriétaires, chacun peut changer ou retirer l’autre ; un co
   await contributeur.context().close();
 });
 
+test("un retrait refusé par le serveur s’explique dans le dialogue, resté ouvert", async ({ page, browser }) => {
+  const { compte, organisationId } = await preparerEvaluation(page, { nom: "Boulangerie Lemaire" });
+  const second = await membreAvecRole(browser, page, organisationId, "ADMIN");
+  const membres = (await (await page.request.get(`/api/organisations/${organisationId}/membres`)).json()) as { id: string; role: string }[];
+  const autre = membres.find((m) => m.role === "ADMIN")!;
+  const moi = membres.find((m) => m.role === "PROPRIETAIRE")!;
+  await ecrire(page, "PATCH", `/organisations/${organisationId}/membres/${autre.id}`, { role: "PROPRIETAIRE" });
+  await page.goto("/equipe");
+  await page.getByRole("button", { name: "Retirer Dominique Invitée" }).click();
+  const retrait = page.getByRole("dialog", { name: "Retirer ce membre ?" });
+  await expect(retrait).toBeVisible();
+  // Meanwhile the other owner makes this one an admin, who may no longer touch an owner.
+  await ecrire(second, "PATCH", `/organisations/${organisationId}/membres/${moi.id}`, { role: "ADMIN" });
+  await retrait.getByRole("button", { name: "Retirer", exact: true }).click();
+  const alerte = retrait.getByRole("alert");
+  await expect(alerte).toContainText("Retrait impossible");
+  await expect(alerte).toBeVisible();
+  await expect(retrait).toBeVisible();
+  await retrait.getByRole("button", { name: "Annuler" }).click();
+  await expect(retrait).toBeHidden();
+  await expect(page.getByText("Retrait impossible")).toHaveCount(0);
+  await expect(carteMembre(page, compte.nom)).toBeVisible();
+  await second.context().close();
+});
+
 test("l’écran de l’équipe et son invitation ne présentent aucune violation grave à 360 px et à 1280 px", async ({ page, browser }) => {
   const { organisationId } = await preparerEvaluation(page, { nom: "Clinique des Tilleuls" });
   const membre = await membreAvecRole(browser, page, organisationId, "LECTEUR");
