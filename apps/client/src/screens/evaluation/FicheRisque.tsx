@@ -10,7 +10,7 @@ import { FormulaireCotation, type EntreeCotation } from "./risques/FormulaireCot
 import { HistoriqueCotations } from "./risques/HistoriqueCotations";
 import { AJOUT_MESURE_INITIAL, SectionMesures, type EtatAjoutMesure } from "./risques/SectionMesures";
 
-export const confirmationRetraitRisque = (libelle: string) =>
+const confirmationRetraitRisque = (libelle: string) =>
   `Retirer « ${libelle} » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé.`;
 
 export interface FicheRisqueProps {

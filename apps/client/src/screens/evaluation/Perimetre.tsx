@@ -21,10 +21,10 @@ import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, ty
 
 const IconeSite = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
-export const confirmationRetraitUnite = (u: Pick<UniteTravail, "libelle" | "_count">) =>
+const confirmationRetraitUnite = (u: Pick<UniteTravail, "libelle" | "_count">) =>
   `Retirer « ${u.libelle} » du document ? Ses ${u._count.risques} risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire.`;
 
-export const confirmationRetraitSite = (site: Pick<Site, "libelle">) =>
+const confirmationRetraitSite = (site: Pick<Site, "libelle">) =>
   `Retirer le site « ${site.libelle} » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.`;
 
 interface EtatDialogue<S> {

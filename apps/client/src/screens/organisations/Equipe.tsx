@@ -11,7 +11,7 @@ import { DESCRIPTIONS_ROLE, droitsSurMembre, rolesProposes } from "./equipe/role
 
 const FORMAT_EXPIRATION = new Intl.DateTimeFormat("fr-FR", { day: "2-digit", month: "2-digit", year: "numeric" });
 
-export function dateExpiration(expireLe: string): string {
+function dateExpiration(expireLe: string): string {
   const d = new Date(expireLe);
   return Number.isNaN(d.getTime()) ? expireLe : FORMAT_EXPIRATION.format(d);
 }

@@ -6,7 +6,7 @@ import { useCotations } from "../../../server/ressources/risques";
 const FORMAT_DATE = new Intl.DateTimeFormat("fr-FR", { day: "numeric", month: "long", year: "numeric" });
 
 /** "3 mars 2026"; an unreadable moment is shown as received rather than as "Invalid Date". */
-export function dateCotation(coteLe: string): string {
+function dateCotation(coteLe: string): string {
   const d = new Date(coteLe);
   return Number.isNaN(d.getTime()) ? coteLe : FORMAT_DATE.format(d);
 }

@@ -5,9 +5,9 @@ import { Badge, BadgeACoter, BadgeCriticite } from "../../../components";
 import { s } from "../commun";
 
 /** Below this many rows every row is drawn; above, only those near the visible part of the page. */
-export const SEUIL_LISTE_VIRTUELLE = 80;
+const SEUIL_LISTE_VIRTUELLE = 80;
 /** Every row has this height (its two lines never wrap), so scrolling measures nothing. */
-export const HAUTEUR_LIGNE = 68;
+const HAUTEUR_LIGNE = 68;
 const ECART_LIGNES = 8;
 
 interface ListeRisquesProps {

@@ -21,7 +21,7 @@ export interface SaisieMesure {
   etat: EtatMesure;
 }
 
-export const MESURE_PAR_DEFAUT: SaisieMesure = { libelle: "", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" };
+const MESURE_PAR_DEFAUT: SaisieMesure = { libelle: "", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" };
 
 /** The add form's state, held by the register so that it outlives the dialog. */
 export interface EtatAjoutMesure {
