@@ -37,9 +37,13 @@ function copiesBrotli(mode: string): Plugin {
  * that they download together with the entry instead of one after the other.
  */
 function prechargerEtapes(): Plugin {
+  let base = "/";
   return {
     name: "orvel-precharger-etapes",
     apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
     transformIndexHtml: {
       order: "post",
       handler(_html, contexte) {
@@ -57,7 +61,7 @@ function prechargerEtapes(): Plugin {
         for (const etape of entree.dynamicImports) ajouter(etape);
         return [...aPrecharger].map((fichier) => ({
           tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `/${fichier}` },
+          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
           injectTo: "head" as const,
         }));
       },
