@@ -1,6 +1,9 @@
 // Draws the risk register of an organisation holding more than 2 000 risks in Chromium, on a
 // phone-sized window with the processor slowed four times, and compares it with a register of 80
 // risks (drawn whole) measured in the same run: time to draw, and frames while scrolling to the end.
+// With REGISTRE_CLIENT_COMPARE set to the folder of another build of the client (for instance the
+// code before a change, built with `vite build --outDir`), that build draws the same large register
+// in the same run, trials interleaved, so that a change is judged against its own before.
 import { chromium, type Page } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
@@ -62,45 +65,70 @@ function defiler(page: Page): Promise<number[]> {
 }
 
 construireClient();
+const autreClient = process.env.REGISTRE_CLIENT_COMPARE;
 const serveur = await lancerServeur();
+const serveurAutre = autreClient ? await lancerServeur({ ORVEL_CLIENT_DIR: autreClient }) : null;
 const navigateur = await chromium.launch({ executablePath: cheminChromium() });
-try {
-  const compte = { nom: "Léa Fontaine", email: adresseProduit("registre"), motDePasse: MOT_DE_PASSE_PRODUIT };
-  await inscrireEtConfirmerSur(serveur.url, compte);
-  const cookie = await connecterSur(serveur.url, compte);
-  const referentiel = await appeler<{ dangers: { code: string }[] }>(serveur.url, "GET", "/api/referentiel/risques", { cookie });
-  const codes = referentiel.corps.dangers.map((d) => d.code);
-  const grand = await remplir(serveur.url, cookie, "Grand entrepôt", Math.ceil(2000 / codes.length), codes);
-  const petit = await remplir(serveur.url, cookie, "Petit atelier", 1, codes.slice(0, 80));
 
-  const mesures: Record<"grand" | "petit", { dessin: number[]; p95: number[]; pire: number[] }> = {
-    grand: { dessin: [], p95: [], pire: [] },
-    petit: { dessin: [], p95: [], pire: [] },
-  };
+interface Registre {
+  url: string;
+  cookie: string;
+  org: { id: string; total: number };
+}
+
+async function preparer(url: string): Promise<{ grand: Registre; petit: Registre }> {
+  const compte = { nom: "Léa Fontaine", email: adresseProduit("registre"), motDePasse: MOT_DE_PASSE_PRODUIT };
+  await inscrireEtConfirmerSur(url, compte);
+  const cookie = await connecterSur(url, compte);
+  const referentiel = await appeler<{ dangers: { code: string }[] }>(url, "GET", "/api/referentiel/risques", { cookie });
+  const codes = referentiel.corps.dangers.map((d) => d.code);
+  const grand = await remplir(url, cookie, "Grand entrepôt", Math.ceil(2000 / codes.length), codes);
+  const petit = await remplir(url, cookie, "Petit atelier", 1, codes.slice(0, 80));
+  return { grand: { url, cookie, org: grand }, petit: { url, cookie, org: petit } };
+}
+
+try {
+  const ici = await preparer(serveur.url);
+  const registres: [string, Registre][] = [
+    ["grand", ici.grand],
+    ["petit", ici.petit],
+  ];
+  if (serveurAutre) registres.push(["autre", (await preparer(serveurAutre.url)).grand]);
+
+  const mesures = new Map(registres.map(([cle]) => [cle, { dessin: [] as number[], p95: [] as number[], pire: [] as number[] }]));
   for (let essai = 0; essai < ESSAIS; essai += 1) {
-    for (const [cle, org] of [["grand", grand], ["petit", petit]] as const) {
+    // Alternating the order spreads the machine's passing load over every register alike.
+    for (const [cle, { url, cookie, org }] of essai % 2 === 0 ? registres : [...registres].reverse()) {
       const contexte = await navigateur.newContext({ viewport: { width: 360, height: 740 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: "fr-FR" });
-      await contexte.addCookies(cookie.split("; ").map((c) => ({ name: c.split("=")[0], value: c.slice(c.indexOf("=") + 1), url: serveur.url })));
+      await contexte.addCookies(cookie.split("; ").map((c) => ({ name: c.split("=")[0], value: c.slice(c.indexOf("=") + 1), url })));
       await contexte.addInitScript(`localStorage.setItem("orvel.organisation", ${JSON.stringify(org.id)})`);
       const page = await contexte.newPage();
       const cdp = await contexte.newCDPSession(page);
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: RALENTISSEMENT_CPU });
-      mesures[cle].dessin.push(await tempsDeDessin(page, `${serveur.url}/risques`, org.total));
+      const m = mesures.get(cle)!;
+      m.dessin.push(await tempsDeDessin(page, `${url}/risques`, org.total));
       const durees = (await defiler(page)).sort((a, b) => a - b);
-      mesures[cle].p95.push(durees[Math.floor(durees.length * 0.95)] ?? 0);
-      mesures[cle].pire.push(durees[durees.length - 1] ?? 0);
+      m.p95.push(durees[Math.floor(durees.length * 0.95)] ?? 0);
+      m.pire.push(durees[durees.length - 1] ?? 0);
       await contexte.close();
     }
   }
-  const ligne = (figure: string, nous: number, base: number) =>
-    console.log(`| ${figure} | ${nous.toFixed(0)} ms | ${base.toFixed(0)} ms (80 risks) | ${(nous / base).toFixed(2)} |`);
+  const ligne = (figure: string, nous: number, base: number, nomBase: string) =>
+    console.log(`| ${figure} | ${nous.toFixed(0)} ms | ${base.toFixed(0)} ms (${nomBase}) | ${(nous / base).toFixed(2)} |`);
   console.log("| figure | our value | baseline | ratio |");
   console.log("|---|---|---|---|");
-  const titre = `register of ${grand.total} risks, 360 px, CPU ×${RALENTISSEMENT_CPU}, median of ${ESSAIS}`;
-  ligne(`${titre}: time to draw`, mediane(mesures.grand.dessin), mediane(mesures.petit.dessin));
-  ligne(`${titre}: p95 frame while scrolling to the end`, mediane(mesures.grand.p95), mediane(mesures.petit.p95));
-  ligne(`${titre}: longest frame while scrolling`, mediane(mesures.grand.pire), mediane(mesures.petit.pire));
+  const titre = `register of ${ici.grand.org.total} risks, 360 px, CPU ×${RALENTISSEMENT_CPU}, median of ${ESSAIS}`;
+  const comparer = (base: string, nomBase: string) => {
+    const g = mesures.get("grand")!;
+    const b = mesures.get(base)!;
+    ligne(`${titre}: time to draw`, mediane(g.dessin), mediane(b.dessin), nomBase);
+    ligne(`${titre}: p95 frame while scrolling to the end`, mediane(g.p95), mediane(b.p95), nomBase);
+    ligne(`${titre}: longest frame while scrolling`, mediane(g.pire), mediane(b.pire), nomBase);
+  };
+  comparer("petit", "80 risks");
+  if (serveurAutre) comparer("autre", "same register, other build");
 } finally {
   await navigateur.close();
   await serveur.arreter();
+  await serveurAutre?.arreter();
 }
