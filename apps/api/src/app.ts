@@ -63,8 +63,10 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   const app = new Hono<EnvApp>();
   app.onError(gererErreur);
   app.use("*", ENTETES_SECURITE);
-  // The client's scripts are large text: sent compressed, a phone on a weak network draws the first screen much sooner.
-  app.use("*", compress());
+  // The client's files are large text: sent compressed, a phone on a weak network draws the first screen much sooner.
+  // API answers are left as they are: compressing a 2 000-risk list on the fly doubles its time on the server.
+  const compresser = compress();
+  app.use("*", (c, next) => (c.req.path.startsWith("/api/") ? next() : compresser(c, next)));
   app.use("*", async (c, next) => {
     c.set("deps", deps);
     await next();
