@@ -6,7 +6,7 @@ import type { RoleMembre, Site, UniteTravail } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Perimetre from "./Perimetre";
-import { repondreAuxPrompts, simulerDialogues, site, unite } from "./outils-test";
+import { repondreAuxPrompts, simulerDialogues, enregistrerEcritures, site, unite } from "./outils-test";
 
 preparerReseau();
 simulerDialogues();
@@ -19,12 +19,7 @@ interface Options {
 
 /** Draws the screen and records the bodies of every write. */
 function ouvrir({ role = "PROPRIETAIRE", unites = [], sites = [] }: Options = {}) {
-  const ecritures: { methode: string; chemin: string; corps: unknown }[] = [];
-  const noter = async ({ request }: { request: Request }) => {
-    const texte = await request.text();
-    ecritures.push({ methode: request.method, chemin: new URL(request.url).pathname, corps: texte ? JSON.parse(texte) : null });
-    return HttpResponse.json({});
-  };
+  const { ecritures, gestionnaires } = enregistrerEcritures();
   connecter();
   useOrganisationStore.setState({ organisationActiveId: "org-a" });
   serveur({
@@ -34,9 +29,7 @@ function ouvrir({ role = "PROPRIETAIRE", unites = [], sites = [] }: Options = {}
       http.get(`${API}/organisations/:id/sites`, () =>
         sites === "echec" ? HttpResponse.json({ message: "Base indisponible." }, { status: 500 }) : HttpResponse.json(sites),
       ),
-      http.post(`${API}/organisations/:id/*`, noter),
-      http.patch(`${API}/organisations/:id/*`, noter),
-      http.delete(`${API}/organisations/:id/*`, noter),
+      ...gestionnaires,
     ],
   });
   dessinerEcran("/unites-travail", <Perimetre />);

@@ -9,7 +9,7 @@ import { queryClient } from "../../server/queryClient";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Risques, { risquesAffiches } from "./Risques";
 import { verifierRisque, RISQUE_VIDE } from "./risques/DialogueAjoutRisque";
-import { cotation, repondreAuxPrompts, risque, simulerDialogues, unite } from "./outils-test";
+import { cotation, repondreAuxPrompts, risque, simulerDialogues, enregistrerEcritures, unite } from "./outils-test";
 
 preparerReseau();
 simulerDialogues();
@@ -25,12 +25,7 @@ interface Options {
 }
 
 function ouvrir({ role = "PROPRIETAIRE", unites = [atelier, bureau], risques = [], mesures = [] }: Options = {}) {
-  const ecritures: { methode: string; chemin: string; corps: unknown }[] = [];
-  const noter = async ({ request }: { request: Request }) => {
-    const texte = await request.text();
-    ecritures.push({ methode: request.method, chemin: new URL(request.url).pathname, corps: texte ? JSON.parse(texte) : null });
-    return HttpResponse.json({});
-  };
+  const { ecritures, gestionnaires } = enregistrerEcritures();
   connecter();
   useOrganisationStore.setState({ organisationActiveId: "org-a" });
   serveur({
@@ -41,9 +36,7 @@ function ouvrir({ role = "PROPRIETAIRE", unites = [atelier, bureau], risques = [
       http.get(`${API}/organisations/:id/risques/:r/mesures-prevention`, () => HttpResponse.json(mesures)),
       http.get(`${API}/organisations/:id/risques/:r/cotations`, () => HttpResponse.json([])),
       http.get(`${API}/referentiel/risques`, () => HttpResponse.json({ version: "2026.1", trames: [], familles: [], dangers: [] })),
-      http.post(`${API}/organisations/:id/*`, noter),
-      http.patch(`${API}/organisations/:id/*`, noter),
-      http.delete(`${API}/organisations/:id/*`, noter),
+      ...gestionnaires,
     ],
   });
   dessinerEcran("/risques", <Risques />);

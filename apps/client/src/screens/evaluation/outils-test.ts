@@ -1,6 +1,8 @@
 import { beforeAll, vi } from "vitest";
+import { http, HttpResponse } from "msw";
 import type { Cotation, Risque, Site, UniteTravail } from "@orvel/contracts";
 import { calculerCotation } from "@orvel/contracts";
+import { API } from "../../shell/outils-test";
 
 // jsdom has no modal dialogs: stand in for the two methods the dialog calls.
 export function simulerDialogues(): void {
@@ -49,4 +51,26 @@ export function risque(u: Pick<UniteTravail, "id" | "libelle">, partiel: Partial
     _count: { mesuresPrevention: 0, actions: 0 },
     ...partiel,
   };
+}
+
+export interface Ecriture {
+  methode: string;
+  chemin: string;
+  corps: unknown;
+}
+
+/** Handlers that accept every write of the organisation and record its method, path and body. */
+export function enregistrerEcritures() {
+  const ecritures: Ecriture[] = [];
+  const noter = async ({ request }: { request: Request }) => {
+    const texte = await request.text();
+    ecritures.push({ methode: request.method, chemin: new URL(request.url).pathname, corps: texte ? JSON.parse(texte) : null });
+    return HttpResponse.json({});
+  };
+  const gestionnaires = [
+    http.post(`${API}/organisations/:id/*`, noter),
+    http.patch(`${API}/organisations/:id/*`, noter),
+    http.delete(`${API}/organisations/:id/*`, noter),
+  ];
+  return { ecritures, gestionnaires };
 }
