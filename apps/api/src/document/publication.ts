@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
 import { maintenant } from "../db/ids.js";
 import { journaliserPar } from "../journal.js";
-import { rendreDocumentUnique } from "../pdf/document-unique.js";
+import { rendreDocumentUnique } from "../pdf/rendus.js";
 import { figerEvaluation, prochainNumero } from "./depot.js";
 
 /** At least one risk in a unit, neither withdrawn: a version with nothing in it would prove nothing. */

@@ -8,7 +8,7 @@ import { verifierDroit } from "../droits.js";
 import { ErreurApi } from "../erreurs.js";
 import { journaliserPar } from "../journal.js";
 import { parametreId } from "../middlewares.js";
-import { rendreDocumentUnique } from "../pdf/document-unique.js";
+import { rendreDocumentUnique } from "../pdf/rendus.js";
 import { evaluationPubliable, publierVersion } from "./publication.js";
 import { estConflitUnicite } from "../personnel/identifiants.js";
 import { enVersion, etatPublication, versionDe, versionsDe } from "./depot.js";

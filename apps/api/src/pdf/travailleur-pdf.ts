@@ -1,0 +1,8 @@
+import type { InstantaneVersion } from "../document/instantane.js";
+import { rendreDocumentUnique } from "./document-unique.js";
+
+/** Runs in a worker thread of the rendering pool. */
+export default async function rendre(inst: InstantaneVersion): Promise<Uint8Array> {
+  const pdf = await rendreDocumentUnique(inst);
+  return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.length);
+}
