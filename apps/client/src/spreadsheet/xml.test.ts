@@ -1,11 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, decoderEntites } from "./xml";
+import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, decoderEntites } from "./xml";
 
 /** The document as a flat list: "<nom a=…>", "</nom>" and decoded text. */
 function jetons(xml: string, attributs: string[] = []): string[] {
-  const lecteur = new LecteurXml(xml);
+  return jetonsDe(new LecteurXml(xml), attributs);
+}
+
+function jetonsDe(lecteur: LecteurXml, attributs: string[] = []): string[] {
   const sortie: string[] = [];
-  for (let j = lecteur.suivant(); j !== FIN; j = lecteur.suivant()) {
+  for (let j = lecteur.suivant(); j !== FIN && j !== BESOIN; j = lecteur.suivant()) {
     if (j === OUVERTURE) {
       const attrs = attributs.map((a) => `${a}=${lecteur.attribut(a)}`).join(" ");
       sortie.push(`<${lecteur.nom}${attrs ? " " + attrs : ""}${lecteur.autoFermant ? "/" : ""}>`);
@@ -49,5 +52,47 @@ describe("XML scan", () => {
 
   it("decodes entities on their own", () => {
     expect(decoderEntites("R&amp;D &amp;amp;")).toBe("R&D &amp;");
+  });
+});
+
+describe("XML scan of bytes that come in pieces", () => {
+  // Every kind of token, multi-byte characters (two, three and four bytes), a fault at the end.
+  const document =
+    '<?xml version="1.0"?><!DOCTYPE x [<!ENTITY e "v">]><!-- <row> --><x:a r="É&amp;1" t=\'a>b\'>' +
+    "Prénom &lt;LÉGER&gt; “Zoé” 😀\r\nfin<![CDATA[<b>&amp;\r</b>]]><?pi x?><b/><c  s = \"2\" /></x:a ><d>reste<e f=\"1";
+  const octets = new TextEncoder().encode(document);
+
+  /** The tokens of the document given `taille` bytes at a time, asking for tokens after each piece. */
+  function parMorceaux(taille: number): string[] {
+    const lecteur = new LecteurXml();
+    const sortie: string[] = [];
+    for (let debut = 0; debut < octets.length; debut += taille) {
+      lecteur.alimenter(octets.slice(debut, debut + taille), debut + taille >= octets.length);
+      sortie.push(...jetonsDe(lecteur, ["r", "t", "s"]));
+    }
+    return sortie;
+  }
+
+  it("gives the same tokens, texts and attributes whatever the size of the pieces", () => {
+    const entier = jetons(document, ["r", "t", "s"]);
+    expect(entier).toEqual([
+      "<x:a r=É&1 t=a>b s=null>",
+      "Prénom <LÉGER> “Zoé” 😀\nfin",
+      "<b>&amp;\n</b>",
+      "<b r=null t=null s=null/>",
+      "<c r=null t=null s=2/>",
+      "</x:a>",
+      "<d r=null t=null s=null>",
+      "reste",
+    ]);
+    for (let taille = 1; taille <= octets.length; taille++) expect(parMorceaux(taille), `morceaux de ${taille} octets`).toEqual(entier);
+  });
+
+  it("reads nothing after a fault, even when more bytes come", () => {
+    const lecteur = new LecteurXml();
+    lecteur.alimenter(new TextEncoder().encode("<a>x</a><b c=1>"));
+    expect(jetonsDe(lecteur)).toEqual(["<a>", "x", "</a>"]);
+    lecteur.alimenter(new TextEncoder().encode("<d/>"), true);
+    expect(jetonsDe(lecteur)).toEqual([]);
   });
 });
