@@ -73,18 +73,43 @@ function normaliserAttribut(brut: string): string {
 
 const decodeur = new TextDecoder("utf-8");
 
-/** Bytes `debut` to `fin` as text; short ASCII runs (most cells) skip the decoder's fixed cost. */
+/**
+ * Bytes `debut` to `fin` as text. Short ASCII runs (most cells) skip the decoder's fixed cost, and are made
+ * in one call rather than a character at a time, which would leave a string behind for each character.
+ */
 export function utf8(o: Uint8Array, debut: number, fin: number): string {
-  if (fin - debut <= 16) {
-    let s = "";
-    for (let i = debut; i < fin; i++) {
-      const c = o[i];
-      if (c >= 0x80) return decodeur.decode(o.subarray(debut, fin));
-      s += String.fromCharCode(c);
-    }
-    return s;
+  const longueur = fin - debut;
+  if (longueur > 12) return decodeur.decode(o.subarray(debut, fin));
+  for (let i = debut; i < fin; i++) if (o[i] >= 0x80) return decodeur.decode(o.subarray(debut, fin));
+  const d = debut;
+  switch (longueur) {
+    case 1:
+      return String.fromCharCode(o[d]);
+    case 2:
+      return String.fromCharCode(o[d], o[d + 1]);
+    case 3:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2]);
+    case 4:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3]);
+    case 5:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4]);
+    case 6:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5]);
+    case 7:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6]);
+    case 8:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6], o[d + 7]);
+    case 9:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6], o[d + 7], o[d + 8]);
+    case 10:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6], o[d + 7], o[d + 8], o[d + 9]);
+    case 11:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6], o[d + 7], o[d + 8], o[d + 9], o[d + 10]);
+    case 12:
+      return String.fromCharCode(o[d], o[d + 1], o[d + 2], o[d + 3], o[d + 4], o[d + 5], o[d + 6], o[d + 7], o[d + 8], o[d + 9], o[d + 10], o[d + 11]);
+    default:
+      return "";
   }
-  return decodeur.decode(o.subarray(debut, fin));
 }
 
 /** A plain run of at most 9 digits of `o`, read without the general number parser; else -1. */
