@@ -212,7 +212,7 @@ export function routesOrganisations() {
       email,
       role: role as RoleMembre,
       jeton_empreinte: empreinteJeton(jeton),
-      statut: "EN_ATTENTE",
+      statut: "EN_ATTENTE" as const,
       expire_le: new Date(instant.getTime() + SEPT_JOURS_MS).toISOString(),
       invite_par: membre.utilisateurId,
       cree_le: instant.toISOString(),

@@ -2,7 +2,7 @@ import type { Kysely } from "kysely";
 import type { Database } from "../../db/schema.js";
 import { nouvelId } from "../../db/ids.js";
 import { ErreurApi } from "../../http/erreurs.js";
-import { etatIdentifiant } from "../evaluation/depot.js";
+import { etatIdentifiant } from "../commun/creation.js";
 
 type TablePropre = "action" | "salarie" | "habilitation";
 
