@@ -10,7 +10,7 @@ import { journaliserPar } from "../commun/journal.js";
 import { parametreId } from "../../middlewares.js";
 import { rendreDocumentUnique } from "../../pdf/document-unique.js";
 import { evaluationPubliable, publierVersion } from "./publication.js";
-import { estConflitUnicite } from "../personnel/identifiants.js";
+import { estConflitUnicite } from "../commun/creation.js";
 import { enVersion, etatPublication, versionDe, versionsDe } from "./depot.js";
 import type { InstantaneVersion } from "./instantane.js";
 

@@ -331,3 +331,14 @@ export async function evaluationNonVide(db: Db, organisationId: string): Promise
   return risque !== undefined;
 }
 
+
+export async function unitesActives(db: Db, organisationId: string) {
+  return db
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute();
+}

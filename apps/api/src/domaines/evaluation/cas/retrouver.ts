@@ -1,6 +1,6 @@
 import { ErreurApi } from "../../../http/erreurs.js";
 import type { ContexteCas, Db } from "../../commun/types.js";
-import { mesuresDe, risqueActif, siteDe, uniteActive } from "../depot.js";
+import { mesuresDe, risqueActif, siteDe, uniteActive, unitesActives } from "../depot.js";
 
 // The records a path names. One that is not in the organisation, or is withdrawn, is a 404 before
 // anything else is checked, so a member of another organisation learns nothing.
@@ -48,4 +48,11 @@ export async function exigerRisqueCite(db: Db, organisationId: string, risqueId:
   const risque = await risqueActif(db, organisationId, risqueId.toLowerCase());
   if (!risque) throw refusReference(quoi);
   return risque;
+}
+
+/** The units of the assessment by exact label (the first made wins a label used twice), for the staff import. */
+export async function unitesParLibelle(db: Db, organisationId: string): Promise<Map<string, string>> {
+  const unites = new Map<string, string>();
+  for (const u of await unitesActives(db, organisationId)) if (!unites.has(u.libelle)) unites.set(u.libelle, u.id);
+  return unites;
 }
