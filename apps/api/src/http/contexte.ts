@@ -4,7 +4,7 @@ import type { Auth } from "../auth/index.js";
 import type { ConfigServeur } from "../config.js";
 import type { PosteCourriel } from "../courriel/index.js";
 import type { Base } from "../db/index.js";
-import type { Acteur, ContexteCas } from "../domaines/commun/types.js";
+import type { Acteur, ContexteCas, Lecture } from "../domaines/commun/types.js";
 
 /** Looks an establishment up in the public company directory (replaced by a fake in tests). */
 export type RechercheAnnuaire = (siret: string) => Promise<EtablissementAnnuaire>;
@@ -36,4 +36,9 @@ export interface EnvApp {
 /** What a route hands to the use case it calls: the database and the member who acts. */
 export function contexteCas(c: Context<EnvApp>): ContexteCas {
   return { base: c.get("deps").base, membre: c.get("membre") };
+}
+
+/** What a route hands to a read: the database and the member's organisation. */
+export function lectureCas(c: Context<EnvApp>): Lecture {
+  return { db: c.get("deps").base.db, organisationId: c.get("membre").organisationId };
 }

@@ -1,6 +1,6 @@
 import { Hono } from "hono";
 import { CreationAction, ModificationAction } from "@orvel/contracts";
-import { contexteCas, type EnvApp } from "../../http/contexte.js";
+import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
 import { parametreId } from "../../middlewares.js";
@@ -14,7 +14,7 @@ import { supprimerAction } from "./cas/supprimer-action.js";
 export function routesActions() {
   const r = new Hono<EnvApp>();
 
-  r.get("/actions", async (c) => c.json(await listerActions(contexteCas(c))));
+  r.get("/actions", async (c) => c.json(await listerActions(lectureCas(c))));
 
   r.post("/actions", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Action");

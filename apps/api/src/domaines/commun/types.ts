@@ -25,3 +25,9 @@ export interface Creation<T> {
   enregistrement: T;
   status: 200 | 201;
 }
+
+/** What a read of an organisation's records needs; a snapshot passes its own transaction. */
+export interface Lecture {
+  db: Db;
+  organisationId: string;
+}

@@ -11,7 +11,7 @@ import {
   ModificationUniteTravail,
   RepriseReferentiel,
 } from "@orvel/contracts";
-import { contexteCas, type EnvApp } from "../../http/contexte.js";
+import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
 import { parametreId } from "../../middlewares.js";
@@ -42,7 +42,7 @@ import { supprimerSite } from "./cas/supprimer-site.js";
 export function routesEvaluation() {
   const r = new Hono<EnvApp>();
 
-  r.get("/sites", async (c) => c.json(await listerSites(contexteCas(c))));
+  r.get("/sites", async (c) => c.json(await listerSites(lectureCas(c))));
 
   r.post("/sites", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Site");
@@ -63,7 +63,7 @@ export function routesEvaluation() {
     return c.body(null, 204);
   });
 
-  r.get("/unites-travail", async (c) => c.json(await listerUnitesTravail(contexteCas(c))));
+  r.get("/unites-travail", async (c) => c.json(await listerUnitesTravail(lectureCas(c))));
 
   r.post("/unites-travail", async (c) => {
     verifierDroit(c.get("membre"), "creer", "UniteTravail");
@@ -84,7 +84,7 @@ export function routesEvaluation() {
     return c.body(null, 204);
   });
 
-  r.get("/risques", async (c) => c.json(await listerRisques(contexteCas(c))));
+  r.get("/risques", async (c) => c.json(await listerRisques(lectureCas(c))));
 
   r.post("/risques", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Risque");
@@ -113,7 +113,7 @@ export function routesEvaluation() {
 
   r.get("/risques/:risqueId/cotations", async (c) => {
     const risque = await retrouverRisque(contexteCas(c), parametreId(c, "risqueId"));
-    return c.json(await listerCotations(contexteCas(c), risque.id));
+    return c.json(await listerCotations(lectureCas(c), risque.id));
   });
 
   r.post("/risques/:risqueId/cotations", async (c) => {
@@ -125,7 +125,7 @@ export function routesEvaluation() {
 
   r.get("/risques/:risqueId/mesures-prevention", async (c) => {
     const risque = await retrouverRisque(contexteCas(c), parametreId(c, "risqueId"));
-    return c.json(await listerMesures(contexteCas(c), risque.id));
+    return c.json(await listerMesures(lectureCas(c), risque.id));
   });
 
   r.post("/risques/:risqueId/mesures-prevention", async (c) => {

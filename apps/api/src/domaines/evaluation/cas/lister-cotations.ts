@@ -1,7 +1,7 @@
 import type { Cotation } from "@orvel/contracts";
-import type { ContexteCas } from "../../commun/types.js";
+import type { Lecture } from "../../commun/types.js";
 import { cotationsDe } from "../depot.js";
 
-export function listerCotations({ base, membre }: ContexteCas, risqueId: string): Promise<Cotation[]> {
-  return cotationsDe(base.db, membre.organisationId, risqueId);
+export function listerCotations({ db, organisationId }: Lecture, risqueId: string): Promise<Cotation[]> {
+  return cotationsDe(db, organisationId, risqueId);
 }

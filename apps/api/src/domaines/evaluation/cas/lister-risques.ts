@@ -1,8 +1,13 @@
 import type { Risque } from "@orvel/contracts";
-import type { ContexteCas } from "../../commun/types.js";
-import { risquesDe, type FiltreRisques } from "../depot.js";
+import type { Lecture } from "../../commun/types.js";
+import { evaluationNonVide, risquesDe, type FiltreRisques } from "../depot.js";
 
-/** The risks still in the assessment; the document and the action plan read them through here too. */
-export function listerRisques({ base, membre }: Pick<ContexteCas, "base" | "membre">, filtre?: FiltreRisques): Promise<Risque[]> {
-  return risquesDe(base.db, membre.organisationId, filtre);
+/** The risks still in the assessment; the document reads them through here too. */
+export function listerRisques({ db, organisationId }: Lecture, filtre?: FiltreRisques): Promise<Risque[]> {
+  return risquesDe(db, organisationId, filtre);
+}
+
+/** At least one risk in a unit, neither withdrawn: a version with nothing in it would prove nothing. */
+export function evaluationPubliable({ db, organisationId }: Lecture): Promise<boolean> {
+  return evaluationNonVide(db, organisationId);
 }

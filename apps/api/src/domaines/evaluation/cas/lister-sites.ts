@@ -1,7 +1,7 @@
 import type { Site } from "@orvel/contracts";
-import type { ContexteCas } from "../../commun/types.js";
+import type { Lecture } from "../../commun/types.js";
 import { sitesDe } from "../depot.js";
 
-export function listerSites({ base, membre }: ContexteCas): Promise<Site[]> {
-  return sitesDe(base.db, membre.organisationId);
+export function listerSites({ db, organisationId }: Lecture): Promise<Site[]> {
+  return sitesDe(db, organisationId);
 }

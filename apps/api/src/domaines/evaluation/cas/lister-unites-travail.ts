@@ -1,7 +1,7 @@
 import type { UniteTravail } from "@orvel/contracts";
-import type { ContexteCas } from "../../commun/types.js";
+import type { Lecture } from "../../commun/types.js";
 import { unitesDe } from "../depot.js";
 
-export function listerUnitesTravail({ base, membre }: ContexteCas): Promise<UniteTravail[]> {
-  return unitesDe(base.db, membre.organisationId);
+export function listerUnitesTravail({ db, organisationId }: Lecture): Promise<UniteTravail[]> {
+  return unitesDe(db, organisationId);
 }
