@@ -6,7 +6,7 @@ import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import PDFDocument from "pdfkit";
-import type { InstantaneVersion } from "../apps/api/src/document/instantane";
+import type { InstantaneVersion } from "../apps/api/src/domaines/document/instantane";
 import { rendreDocumentUnique } from "../apps/api/src/pdf/document-unique";
 import { instantaneVolumineux } from "../apps/api/src/pdf/fixture";
 

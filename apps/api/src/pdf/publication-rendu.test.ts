@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Version } from "@orvel/contracts";
-import { creerEvaluationExemple } from "../document/exemple-evaluation.js";
+import { creerEvaluationExemple } from "../domaines/document/exemple-evaluation.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../test/outils.js";
 
 // The real pool, with a switch that makes its next render fail the way a crash or a timeout does.

@@ -1,6 +1,6 @@
 import os from "node:os";
 import { Piscina } from "piscina";
-import type { InstantaneVersion } from "../document/instantane.js";
+import type { InstantaneVersion } from "../domaines/document/instantane.js";
 
 export interface OptionsPool {
   /** The worker module; its default export takes the task and returns the result. */

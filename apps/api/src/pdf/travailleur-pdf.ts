@@ -1,4 +1,4 @@
-import type { InstantaneVersion } from "../document/instantane.js";
+import type { InstantaneVersion } from "../domaines/document/instantane.js";
 import { rendreDocumentUnique } from "./document-unique.js";
 
 /** Runs in a worker thread of the rendering pool. */
