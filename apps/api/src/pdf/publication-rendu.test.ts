@@ -39,7 +39,7 @@ describe("a publication whose render fails", () => {
     try {
       const echec = await appel("POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`);
       expect(echec.status).toBe(500);
-      expect(echec.corps).toMatchObject({ message: "Une erreur interne est survenue. Réessayez dans un instant." });
+      expect(echec.corps).toEqual({ code: "INTERNE", message: "Une erreur interne est survenue. Réessayez dans un instant." });
     } finally {
       panne.erreur = null;
     }
