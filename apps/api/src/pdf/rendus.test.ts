@@ -5,13 +5,14 @@ import { PoolDeRendus } from "./rendus.js";
 const pool = new PoolDeRendus<TacheEssai, { debut: number; fin: number }>({
   fichier: new URL("../test/travailleur-essai.ts", import.meta.url),
   threads: 2,
-  limiteMs: 1500,
+  limiteMs: 1000,
 });
 afterAll(() => pool.fermer());
 
 describe("rendering pool", () => {
   it("queues what exceeds its threads, runs at most that many at once, and drops nothing", async () => {
-    const resultats = await Promise.all(Array.from({ length: 7 }, () => pool.rendre({ attendreMs: 150 })));
+    // Seven tasks of 400 ms on two threads wait far longer than the limit: waiting in the queue does not count.
+    const resultats = await Promise.all(Array.from({ length: 7 }, () => pool.rendre({ attendreMs: 400 })));
     expect(resultats).toHaveLength(7);
     const instants = resultats.flatMap((r) => [
       { t: r.debut, delta: 1 },

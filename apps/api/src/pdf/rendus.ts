@@ -1,4 +1,5 @@
 import os from "node:os";
+import { MessageChannel } from "node:worker_threads";
 import { Piscina } from "piscina";
 import type { InstantaneVersion } from "../domaines/document/instantane.js";
 
@@ -10,8 +11,9 @@ export interface OptionsPool {
 }
 
 /**
- * CPU-bound work on worker threads, at most `threads` at once; further tasks wait in an unbounded queue,
- * so none is ever refused. A task past its time limit has its thread ended and rejects.
+ * CPU-bound work on worker threads (whose module wraps its work in `travailleur`), at most `threads` at once;
+ * further tasks wait in an unbounded queue, so none is ever refused. A task that runs past its time limit,
+ * counted from when a thread takes it up, has its thread ended and rejects.
  */
 export class PoolDeRendus<Tache, Resultat> {
   private readonly pool: Piscina;
@@ -30,7 +32,18 @@ export class PoolDeRendus<Tache, Resultat> {
   }
 
   async rendre(tache: Tache): Promise<Resultat> {
-    return (await this.pool.run(tache, { signal: AbortSignal.timeout(this.options.limiteMs) })) as Resultat;
+    const { port1: debut, port2 } = new MessageChannel();
+    const arret = new AbortController();
+    let minuteur: NodeJS.Timeout | undefined;
+    debut.once("message", () => {
+      minuteur = setTimeout(() => arret.abort(new Error(`Rendu arrêté après ${this.options.limiteMs} ms.`)), this.options.limiteMs);
+    });
+    try {
+      return (await this.pool.run({ tache, debut: port2 }, { signal: arret.signal, transferList: [port2] })) as Resultat;
+    } finally {
+      clearTimeout(minuteur);
+      debut.close();
+    }
   }
 
   async fermer(): Promise<void> {
