@@ -104,7 +104,7 @@ export async function construirePageLecture(): Promise<string> {
     bundle: true,
     format: "iife",
     target: "es2022",
-    minify: true,
+    minify: !process.env.BANC_LISIBLE,
     write: false,
   });
   return resultat.outputFiles[0].text;

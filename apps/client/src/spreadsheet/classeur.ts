@@ -341,7 +341,12 @@ class LecteurLignes {
             this.enligne = "";
             this.enT = 0;
             if (lecteur.autoFermant) placer(this.ligne, this.colonne, this.valeur());
-            else this.dansCellule = true;
+            else if (lecteur.corpsSimple(99 /* c */)) {
+              this.vEtat = V_TEXTE;
+              this.vTexte = "";
+              if (lecteur.finTexte > lecteur.debutTexte) this.texteDeV(lecteur);
+              placer(this.ligne, this.colonne, this.valeur());
+            } else this.dansCellule = true;
           }
         } else if (lecteur.est("row")) {
           if (lecteur.autoFermant) this.lignes.push([]);

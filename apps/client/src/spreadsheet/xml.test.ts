@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, decoderEntites } from "./xml";
+import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, decoderEntites, utf8 } from "./xml";
 
 /** The document as a flat list: "<nom a=…>", "</nom>" and decoded text. */
 function jetons(xml: string, attributs: string[] = []): string[] {
@@ -94,5 +94,34 @@ describe("XML scan of bytes that come in pieces", () => {
     expect(jetonsDe(lecteur)).toEqual(["<a>", "x", "</a>"]);
     lecteur.alimenter(new TextEncoder().encode("<d/>"), true);
     expect(jetonsDe(lecteur)).toEqual([]);
+  });
+});
+
+describe("UTF-8 of short texts", () => {
+  const octets = (...b: number[]) => Uint8Array.from(b);
+  const texte = (t: string) => [...new TextEncoder().encode(t)];
+  it.each([
+    ["ASCII of every length around the short cases", [...Array(40)].map((_, i) => octets(...texte("A".repeat(i) + "z")))],
+    ["two-, three- and four-byte characters", [octets(...texte("Élodie Lefèvre – “Zoé” 😀 ふ ŒUVRE")), octets(...texte("é")), octets(...texte("😀"))]],
+    [
+      "malformed sequences, which must read as the decoder reads them",
+      [
+        octets(0x41, 0x80, 0x42), // a lone continuation byte
+        octets(0xc3), // a lead byte cut at the end
+        octets(0xc0, 0xaf), // an overlong '/'
+        octets(0xe0, 0x80, 0xaf), // an overlong three-byte form
+        octets(0xed, 0xa0, 0x80), // an encoded surrogate
+        octets(0xf4, 0x90, 0x80, 0x80), // past U+10FFFF
+        octets(0xf0, 0x9f, 0x98), // a four-byte character cut short
+        octets(0xff, 0x41),
+      ],
+    ],
+    ["a long text", [octets(...texte("Atelier de conditionnement et d’expédition ".repeat(10)))]],
+  ])("gives the decoder's own text: %s", (_cas, cas) => {
+    const decodeur = new TextDecoder("utf-8");
+    for (const o of cas) {
+      const cadre = Uint8Array.from([0x3c, ...o, 0x3e]); // read from inside a larger buffer
+      expect(utf8(cadre, 1, cadre.length - 1)).toBe(decodeur.decode(o));
+    }
   });
 });

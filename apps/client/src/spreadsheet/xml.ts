@@ -73,14 +73,48 @@ function normaliserAttribut(brut: string): string {
 
 const decodeur = new TextDecoder("utf-8");
 
+const unites: number[] = [];
+
 /**
- * Bytes `debut` to `fin` as text. Short ASCII runs (most cells) skip the decoder's fixed cost, and are made
- * in one call rather than a character at a time, which would leave a string behind for each character.
+ * Short texts (nearly every cell) decoded here: the platform's decoder costs more to call than to run on a
+ * few bytes. Their UTF-8 is read into UTF-16 units and made a string in one call; anything that is not
+ * well-formed UTF-8 goes to the decoder, so that its replacement characters stay the decoder's own.
+ */
+function utf8Court(o: Uint8Array, debut: number, fin: number): string {
+  let n = 0;
+  for (let i = debut; i < fin; ) {
+    const c = o[i];
+    if (c < 0x80) {
+      unites[n++] = c;
+      i++;
+    } else if (c >= 0xc2 && c < 0xe0 && i + 1 < fin && (o[i + 1] & 0xc0) === 0x80) {
+      unites[n++] = ((c & 0x1f) << 6) | (o[i + 1] & 0x3f);
+      i += 2;
+    } else if (c >= 0xe0 && c < 0xf0 && i + 2 < fin && (o[i + 1] & 0xc0) === 0x80 && (o[i + 2] & 0xc0) === 0x80) {
+      const u = ((c & 0x0f) << 12) | ((o[i + 1] & 0x3f) << 6) | (o[i + 2] & 0x3f);
+      if (u < 0x800 || (u >= 0xd800 && u <= 0xdfff)) return decodeur.decode(o.subarray(debut, fin));
+      unites[n++] = u;
+      i += 3;
+    } else if (c >= 0xf0 && c < 0xf5 && i + 3 < fin && (o[i + 1] & 0xc0) === 0x80 && (o[i + 2] & 0xc0) === 0x80 && (o[i + 3] & 0xc0) === 0x80) {
+      const u = ((c & 0x07) << 18) | ((o[i + 1] & 0x3f) << 12) | ((o[i + 2] & 0x3f) << 6) | (o[i + 3] & 0x3f);
+      if (u < 0x10000 || u > 0x10ffff) return decodeur.decode(o.subarray(debut, fin));
+      unites[n++] = 0xd800 + ((u - 0x10000) >> 10);
+      unites[n++] = 0xdc00 + ((u - 0x10000) & 0x3ff);
+      i += 4;
+    } else return decodeur.decode(o.subarray(debut, fin));
+  }
+  unites.length = n;
+  return String.fromCharCode.apply(null, unites);
+}
+
+/**
+ * Bytes `debut` to `fin` as text. The shortest ASCII runs are made in one call with their units as arguments,
+ * cheaper still; a character at a time would leave a string behind for each character.
  */
 export function utf8(o: Uint8Array, debut: number, fin: number): string {
   const longueur = fin - debut;
-  if (longueur > 12) return decodeur.decode(o.subarray(debut, fin));
-  for (let i = debut; i < fin; i++) if (o[i] >= 0x80) return decodeur.decode(o.subarray(debut, fin));
+  if (longueur > 12) return longueur <= 256 ? utf8Court(o, debut, fin) : decodeur.decode(o.subarray(debut, fin));
+  for (let i = debut; i < fin; i++) if (o[i] >= 0x80) return utf8Court(o, debut, fin);
   const d = debut;
   switch (longueur) {
     case 1:
@@ -278,6 +312,32 @@ export class LecteurXml {
       return this.lireOuverture(debut);
     }
     return this.final ? FIN : BESOIN;
+  }
+
+  /**
+   * After an opening tag, the commonest cell body whole: `<v>` and a text with nothing to decode, then `</v>`
+   * and the closing tag named `fermeture` (one ASCII letter). When the bytes held are exactly that, it is
+   * read at once as those four tokens would be (the text is left in `debutTexte`, `finTexte`); otherwise
+   * nothing is read and false is returned.
+   */
+  corpsSimple(fermeture: number): boolean {
+    const s = this.o;
+    const n = this.n;
+    let i = this.pos;
+    if (i + 3 > n || s[i] !== LT || s[i + 1] !== 118 || s[i + 2] !== GT) return false;
+    i += 3;
+    const debut = i;
+    for (; i < n; i++) {
+      const c = s[i];
+      if (c === LT) break;
+      if (c === AMP || c === CR) return false;
+    }
+    if (i + 8 > n || s[i + 1] !== SLASH || s[i + 2] !== 118 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== SLASH || s[i + 6] !== fermeture || s[i + 7] !== GT) return false;
+    this.debutTexte = debut;
+    this.finTexte = i;
+    this.texteADecoder = false;
+    this.pos = i + 8;
+    return true;
   }
 
   /** A token that the bytes so far leave unfinished: wait for more, or end here at the end of the document. */
