@@ -17,6 +17,7 @@ import { routesInvitations, routesOrganisations } from "./organisations/routes.j
 import { routesNotifications } from "./notifications/routes.js";
 import { routesReferentiel } from "./referentiel-routes.js";
 import { routesVersions } from "./document/routes.js";
+import { routesTendance } from "./tendance/routes.js";
 import { routesActions } from "./actions/routes.js";
 import { routesPersonnel } from "./personnel/routes.js";
 
@@ -141,6 +142,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/annuaire", routesAnnuaire());
   api.route("/referentiel", routesReferentiel());
   api.route("/organisations/:organisationId", routesEvaluation());
+  api.route("/organisations/:organisationId", routesTendance());
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());

@@ -1,6 +1,7 @@
 import { formaterCout, sommeMontants } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
+import { syntheseGraphique } from "./graphiques.js";
 import {
   A4,
   COULEURS,
@@ -586,6 +587,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buf
   });
   const m = new Mise(doc);
   couverture(m, inst);
+  syntheseGraphique(m, inst);
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
