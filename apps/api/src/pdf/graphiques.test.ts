@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { RisqueFige, UniteFigee } from "../document/instantane.js";
+import type { RisqueFige, UniteFigee } from "../domaines/document/instantane.js";
 import { rendreDocumentUnique } from "./document-unique.js";
 import { instantaneExemple } from "./fixture.js";
 import { tailleCompte } from "./graphiques.js";

@@ -12,7 +12,7 @@ import {
   type CompteParNiveau,
   type NiveauGraphique,
 } from "@orvel/contracts";
-import type { InstantaneVersion } from "../document/instantane.js";
+import type { InstantaneVersion } from "../domaines/document/instantane.js";
 import { COULEURS, LARGEUR_UTILE, MARGES, type Doc, type Mise } from "./mise-en-page.js";
 
 const COTE_CASE = 46;
