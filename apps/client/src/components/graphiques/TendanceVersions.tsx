@@ -19,8 +19,9 @@ export function TendanceVersions({ tendance }: { tendance: readonly TendanceVers
   return (
     <div className="flex flex-col gap-3">
       <Legende entrees={NIVEAUX_GRAPHIQUE.map((k) => ({ cle: k, libelle: LIBELLES_NIVEAU_GRAPHIQUE[k], style: STYLES_NIVEAU[k] }))} />
-      <div className="overflow-x-auto">
-        <svg aria-hidden="true" width={largeur} height={HAUT + MARGE_HAUT + 20} viewBox={`0 0 ${largeur} ${HAUT + MARGE_HAUT + 20}`} className="block">
+      {/* Many versions shrink the chart to the card's width rather than scroll it. */}
+      <div>
+        <svg aria-hidden="true" viewBox={`0 0 ${largeur} ${HAUT + MARGE_HAUT + 20}`} className="block w-full" style={{ maxWidth: largeur }}>
           <DefinitionsMotifs prefixe={prefixe} />
           <line x1={0} x2={largeur} y1={HAUT + MARGE_HAUT} y2={HAUT + MARGE_HAUT} stroke="#94A3B8" />
           {tendance.map((v, i) => {
@@ -51,8 +52,8 @@ export function TendanceVersions({ tendance }: { tendance: readonly TendanceVers
           })}
         </svg>
       </div>
-      <div className="overflow-x-auto">
-        <table className="w-full text-left text-xs text-slate-700">
+      <div className="anneau-focus overflow-x-auto rounded" tabIndex={0} role="region" aria-label="Chiffres par version">
+        <table className="w-full text-left text-[11px] text-slate-700 sm:text-xs">
           <caption className="sr-only">Risques par niveau dans chaque version publiée</caption>
           <thead>
             <tr className="border-b border-slate-200">
@@ -60,7 +61,7 @@ export function TendanceVersions({ tendance }: { tendance: readonly TendanceVers
                 Version
               </th>
               {NIVEAUX_GRAPHIQUE.map((k) => (
-                <th key={k} scope="col" className="px-1 py-1 text-right font-semibold">
+                <th key={k} scope="col" className="px-0.5 py-1 text-right align-bottom font-semibold sm:px-1">
                   {LIBELLES_NIVEAU_GRAPHIQUE[k]}
                 </th>
               ))}
@@ -73,7 +74,7 @@ export function TendanceVersions({ tendance }: { tendance: readonly TendanceVers
                   n° {v.numero}
                 </th>
                 {NIVEAUX_GRAPHIQUE.map((k) => (
-                  <td key={k} className="px-1 py-1 text-right tabular-nums">
+                  <td key={k} className="px-0.5 py-1 text-right tabular-nums sm:px-1">
                     {v.parNiveau[k]}
                   </td>
                 ))}
