@@ -1,10 +1,10 @@
 import { Hono } from "hono";
-import type { EnvApp } from "../../http/contexte.js";
+import { lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireTendance } from "./cas/lire-tendance.js";
 
 /** Membership is checked upstream; every member may read the published versions. */
 export function routesTendance() {
   const r = new Hono<EnvApp>();
-  r.get("/versions/tendance", async (c) => c.json(await lireTendance(c.get("deps").base.db, c.get("membre").organisationId)));
+  r.get("/versions/tendance", async (c) => c.json(await lireTendance(lectureCas(c))));
   return r;
 }
