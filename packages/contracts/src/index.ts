@@ -7,3 +7,4 @@ export * from "./permissions";
 export * from "./import-personnel";
 export * from "./erreurs";
 export * from "./document";
+export * from "./reponses";
