@@ -31,7 +31,13 @@ const ECRANS = "apps/client/src/screens";
 const ecrans = sousDossiers(ECRANS);
 const zonesClient = [
   ...ecrans.map((e) => ({ target: `${ECRANS}/${e}/**`, from: ecrans.filter((autre) => autre !== e).map((autre) => `${ECRANS}/${autre}`), message: "Un écran n’importe pas le sous-système d’un autre : partagez la pièce par components/." })),
-  { target: "apps/client/src/components/**", from: [ECRANS, "apps/client/src/shell", "apps/client/src/server", "apps/client/src/offline"], message: "Un composant ne connaît ni écran ni accès au serveur." },
+  // The shell's test helper (a render with the app's providers) serves the components' tests too.
+  ...[ECRANS, "apps/client/src/shell", "apps/client/src/server", "apps/client/src/offline"].map((from) => ({
+    target: "apps/client/src/components/**",
+    from,
+    except: from.endsWith("/shell") ? ["./outils-test.tsx"] : [],
+    message: "Un composant ne connaît ni écran ni accès au serveur.",
+  })),
   { target: "apps/client/src/spreadsheet/**", from: [ECRANS, "apps/client/src/shell", "apps/client/src/components", "apps/client/src/server", "apps/client/src/offline"], message: "Le lecteur de classeurs ne dépend d’aucune interface." },
 ];
 
