@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import Sqlite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely, SqliteDialect } from "kysely";
 import pg from "pg";
+import { DialectePostgres } from "../infra/introspection-postgres.js";
 import type { Database } from "./schema.js";
 
 export type Dialecte = "sqlite" | "postgres";
@@ -36,7 +37,7 @@ export function creerBase(options: OptionsBase): Base {
       max: 10,
       ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool }, options.schemaPostgres) });
     return { db, dialecte: "postgres", schema: options.schemaPostgres, fermer: () => db.destroy() };
   }
   let fichier = options.fichierSqlite;
