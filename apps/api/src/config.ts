@@ -52,9 +52,14 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     .map((o) => origine(env, "ORVEL_ORIGINES_AUTORISEES", o));
   const production = env.NODE_ENV === "production";
   // E-mailed links (reset, confirmation, invitation) carry this origin: taken from a request's Host header
-  // in production, a forged header would send a victim's reset token to another site.
+  // once real mail leaves, a forged header would send a victim's reset token to another site.
   if (production && !origineClient) {
     throw new Error("ORVEL_ORIGINE_CLIENT est obligatoire en production (par exemple https://duerp.exemple.fr).");
+  }
+  if (env.SMTP_URL && !origineClient) {
+    throw new Error(
+      "ORVEL_ORIGINE_CLIENT est obligatoire dès que SMTP_URL est réglé : les liens des courriels ne peuvent pas suivre l’adresse demandée par chaque requête (par exemple https://duerp.exemple.fr).",
+    );
   }
   // Without SMTP the outbox prints every message with its links: in production that would write live
   // confirmation and reset tokens into the server's logs.
