@@ -23,6 +23,8 @@ export interface ConfigServeur {
   limiteConnexionsParMinute: number;
   /** Behind a reverse proxy: the caller's address is the last one it appends to X-Forwarded-For. */
   derriereProxy: boolean;
+  /** SQLite: how long a write waits for a lock held by another program before answering 503. */
+  attenteVerrouMs: number;
 }
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
@@ -83,5 +85,6 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
     derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
+    attenteVerrouMs: entier(env, "ORVEL_ATTENTE_VERROU_MS", 3000, 0, 60000),
   };
 }

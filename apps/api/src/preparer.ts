@@ -15,7 +15,7 @@ export interface OptionsPreparation {
 
 /** Opens the database, runs every migration (ours, then the accounts library's) and builds the dependencies. */
 export async function preparerServeur(config: ConfigServeur, options: OptionsPreparation = {}): Promise<DependancesApp> {
-  const base = options.base ?? creerBase({ databaseUrl: config.databaseUrl, dossierDonnees: config.dossierDonnees });
+  const base = options.base ?? creerBase({ databaseUrl: config.databaseUrl, dossierDonnees: config.dossierDonnees, attenteVerrouMs: config.attenteVerrouMs });
   await migrer(base.db, base.schema);
   const courriel = creerPosteCourriel(base.db, {
     smtpUrl: config.smtpUrl,
