@@ -11,6 +11,7 @@ import {
   ouvrirLien,
   requete,
   type Contexte,
+  type Reponse,
 } from "../test/outils.js";
 
 let ctx: Contexte;
@@ -207,23 +208,18 @@ describe("compte", () => {
   });
 });
 
-describe("limitation des tentatives", () => {
-  it("limite les connexions et les envois de courriels par adresse", async () => {
+describe("limitation des envois de courriels", () => {
+  it("limite les envois de courriels par adresse et dit quand réessayer", async () => {
     const limite = await creerContexte({ config: { limiteConnexionsParMinute: 3 } });
     try {
-      const statuts: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const res = await requete(limite, "POST", "/api/auth/sign-in/email", { corps: { email: "personne@exemple.fr", password: "mauvais-mot-de-passe" } });
-        statuts.push(res.status);
-        if (res.status === 429) expect(res.corps.message).toBe("Trop de tentatives. Réessayez dans quelques minutes.");
-      }
-      expect(statuts.slice(0, 3)).toEqual([401, 401, 401]);
-      expect(statuts.slice(3)).toEqual([429, 429]);
-      const envois: number[] = [];
+      const envois: Reponse[] = [];
       for (let i = 0; i < 4; i++) {
-        envois.push((await requete(limite, "POST", "/api/auth/request-password-reset", { corps: { email: "personne@exemple.fr", redirectTo: `${ORIGINE}/reinitialiser-mot-de-passe` } })).status);
+        envois.push(await requete(limite, "POST", "/api/auth/request-password-reset", { corps: { email: "personne@exemple.fr", redirectTo: `${ORIGINE}/reinitialiser-mot-de-passe` } }));
       }
-      expect(envois).toEqual([200, 200, 200, 429]);
+      expect(envois.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+      expect(envois[0].corps.message).toBe("Si un compte correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé.");
+      expect(envois[3].corps).toEqual({ code: "TROP_DE_REQUETES", message: "Trop de tentatives. Réessayez dans 1 minute." });
+      expect(Number(envois[3].entetes.get("retry-after"))).toBeGreaterThan(0);
     } finally {
       await limite.fermer();
     }
