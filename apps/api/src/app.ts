@@ -11,6 +11,7 @@ import type { DependancesApp, EnvApp } from "./http/contexte.js";
 import { ErreurApi, gererErreur, reponseErreur } from "./http/erreurs.js";
 import { exigerMembre, exigerSession } from "./middlewares.js";
 import { exigerOrigineAdmise, limiterCorps } from "./http/protections.js";
+import { compterEcritures, etiqueterListes } from "./infra/versions.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
 import { routesEvaluation } from "./domaines/evaluation/routes.js";
 import { routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
@@ -116,8 +117,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   }
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
-  api.use("/organisations/:organisationId", exigerSession, exigerMembre);
-  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre);
+  api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);
+  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre, compterEcritures, etiqueterListes(deps.auth.options.secret ?? ""));
   for (const prefixe of ["/invitations/*", "/notifications/*", "/annuaire/*", "/referentiel/*"]) api.use(prefixe, exigerSession);
 
   api.route("/organisations", routesOrganisations());

@@ -26,6 +26,8 @@ export interface MembreConnecte {
   organisationId: string;
   utilisateurId: string;
   role: RoleMembre;
+  /** The organisation's change counter, read with the membership (the lists' ETag). */
+  versionDonnees?: number;
 }
 
 export interface EnvApp {
