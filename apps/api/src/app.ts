@@ -88,7 +88,9 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
         origin: (origine) => (deps.config.originesAutorisees.includes(origine) ? origine : null),
         credentials: true,
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
-        allowHeaders: ["Content-Type", "Accept"],
+        // The lists' tags: sent back by the client, read by it.
+        allowHeaders: ["Content-Type", "Accept", "If-None-Match"],
+        exposeHeaders: ["ETag"],
         maxAge: 600,
       }),
     );

@@ -244,6 +244,7 @@ describe("client servi depuis une autre origine", () => {
       });
       expect(preflight.headers.get("access-control-allow-origin")).toBe(appli);
       expect(preflight.headers.get("access-control-allow-credentials")).toBe("true");
+      expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("if-none-match");
       const etranger = await autre.app.request(`${ORIGINE}/api/organisations`, { method: "OPTIONS", headers: { origin: "https://malveillant.example", "access-control-request-method": "POST" } });
       expect(etranger.headers.get("access-control-allow-origin")).toBeNull();
 
