@@ -36,6 +36,8 @@ const FICHIER_STATIQUE = /\.(js|mjs|css|map|json|webmanifest|png|jpe?g|svg|ico|w
 export interface OptionsApp {
   /** The built client served at "/"; absent = API only. */
   dossierClient?: string;
+  /** Off: every list read queries and serialises the list again (the benchmarks' baseline). */
+  listesEtiquetees?: boolean;
 }
 
 const ENTETES_SECURITE = secureHeaders({
@@ -120,7 +122,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
   api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);
-  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre, compterEcritures, etiqueterListes(deps.auth.options.secret ?? ""));
+  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre, compterEcritures);
+  if (options.listesEtiquetees !== false) api.use("/organisations/:organisationId/*", etiqueterListes(deps.auth.options.secret ?? ""));
   for (const prefixe of ["/invitations/*", "/notifications/*", "/annuaire/*", "/referentiel/*"]) api.use(prefixe, exigerSession);
 
   api.route("/organisations", routesOrganisations());

@@ -21,7 +21,7 @@ const chemin = (liste: string) => `/api/organisations/${org.id}/${liste}`;
 const lire = (liste: string, etag?: string, qui = compte) => requete(ctx, "GET", chemin(liste), { cookie: qui.cookie, entetes: etag ? { "if-none-match": etag } : {} });
 
 describe("listes étiquetées", () => {
-  it("répond 304 sans corps à une liste inchangée, et sans la relire", async () => {
+  it("répond 304 sans corps à une liste inchangée, ou la sert entière, sans la relire", async () => {
     const premiere = await lire("risques");
     expect(premiere.status).toBe(200);
     const etag = premiere.entetes.get("etag")!;
@@ -34,7 +34,13 @@ describe("listes étiquetées", () => {
       expect(encore.status).toBe(304);
       expect(encore.corps).toBeNull();
       expect(encore.entetes.get("etag")).toBe(etag);
-      expect((await lire("risques")).status).toBe(500);
+      const entiere = await lire("risques");
+      expect(entiere.status).toBe(200);
+      expect(entiere.corps).toEqual(premiere.corps);
+      expect(entiere.entetes.get("etag")).toBe(etag);
+      expect(entiere.entetes.get("content-type")).toBe(premiere.entetes.get("content-type"));
+      // Another address of the same list was never served: it does read the table.
+      expect((await requete(ctx, "GET", `${chemin("risques")}?autre=1`, { cookie: compte.cookie })).status).toBe(500);
     } finally {
       await sql`alter table risque_de_cote rename to risque`.execute(ctx.deps.base.db);
     }

@@ -45,20 +45,60 @@ function correspond(ifNoneMatch: string, tag: string): boolean {
   return ifNoneMatch.split(",").some((t) => t.trim().replace(/^W\//, "") === tag || t.trim() === "*");
 }
 
+interface Retenu {
+  octets: Uint8Array;
+  type: string;
+}
+
+/** The bodies of the lists last served, by tag, within a bound on their total size. */
+class CorpsRetenus {
+  private readonly corps = new Map<string, Retenu>();
+  private taille = 0;
+  constructor(private readonly tailleMax: number) {}
+
+  lire(tag: string): Retenu | undefined {
+    const texte = this.corps.get(tag);
+    if (texte !== undefined) {
+      this.corps.delete(tag);
+      this.corps.set(tag, texte);
+    }
+    return texte;
+  }
+
+  retenir(tag: string, retenu: Retenu): void {
+    if (retenu.octets.byteLength > this.tailleMax || this.corps.has(tag)) return;
+    this.corps.set(tag, retenu);
+    this.taille += retenu.octets.byteLength;
+    for (const [ancien, r] of this.corps) {
+      if (this.taille <= this.tailleMax) break;
+      this.corps.delete(ancien);
+      this.taille -= r.octets.byteLength;
+    }
+  }
+}
+
 /**
- * Lists answer with an ETag and 304 to a matching If-None-Match: an unchanged list costs no query and no
- * serialisation, the membership check (which reads the counter) being needed anyway.
+ * Lists answer with an ETag and 304 to a matching If-None-Match; a full read of an unchanged list is the body
+ * kept from the last one. Either way an unchanged list costs no query and no serialisation, the membership
+ * check (which reads the counter) being needed anyway. The kept bodies are this process's own, but their key
+ * is the counter in the database: several instances never serve each other's stale lists.
  */
-export function etiqueterListes(secret: string): MiddlewareHandler<EnvApp> {
+export function etiqueterListes(secret: string, tailleMaxOctets = 64 * 1024 * 1024): MiddlewareHandler<EnvApp> {
+  const retenus = new CorpsRetenus(tailleMaxOctets);
   return async (c, next) => {
     const membre = c.get("membre");
     if (c.req.method !== "GET" || !membre || membre.versionDonnees === undefined || !LISTE.test(c.req.path)) return next();
     const tag = etiquette(secret, membre.versionDonnees, membre.role, new URL(c.req.url));
     const demande = c.req.header("if-none-match");
-    if (demande && correspond(demande, tag)) {
-      return c.body(null, 304, { ETag: tag });
-    }
+    if (demande && correspond(demande, tag)) return c.body(null, 304, { ETag: tag });
+    const retenu = retenus.lire(tag);
+    // Kept as bytes: not even encoded again.
+    if (retenu !== undefined) return c.body(retenu.octets as Uint8Array<ArrayBuffer>, 200, { ETag: tag, "Content-Type": retenu.type });
     await next();
-    if (c.res.status === 200) c.res.headers.set("ETag", tag);
+    if (c.res.status !== 200) return;
+    const octets = new Uint8Array(await c.res.arrayBuffer());
+    c.res = new Response(octets, { status: 200, headers: c.res.headers });
+    c.res.headers.set("ETag", tag);
+    retenus.retenir(tag, { octets, type: c.res.headers.get("content-type") ?? "application/json" });
   };
 }
