@@ -256,3 +256,32 @@ describe("client servi depuis une autre origine", () => {
     }
   });
 });
+
+describe("liens des courriels", () => {
+  it("ne suivent pas un en-tête Host forgé quand l’origine du client est réglée", async () => {
+    const publique = "https://duerp.exemple.fr";
+    const reglee = await creerContexte({ config: { origineClient: publique, originesAutorisees: [ORIGINE] } });
+    try {
+      const compte = await inscrire(reglee);
+      // As the socket layer builds it from a forged Host header.
+      const forgee = (chemin: string, corps: unknown, cookie?: string) =>
+        reglee.app.request(`http://piege.exemple${chemin}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", origin: ORIGINE, host: "piege.exemple", ...(cookie ? { cookie } : {}) },
+          body: JSON.stringify(corps),
+        });
+      expect((await forgee("/api/auth/request-password-reset", { email: compte.email, redirectTo: `${publique}/reinitialiser-mot-de-passe` })).status).toBe(200);
+      const reinitialisation = await dernierCourriel(reglee, compte.email);
+      expect(reinitialisation!.liens[0].startsWith(`${publique}/`)).toBe(true);
+
+      const org = await requete(reglee, "POST", "/api/organisations", { cookie: compte.cookie, corps: { nom: "Mairie" } });
+      const invite = adresseUnique("invite");
+      expect((await forgee(`/api/organisations/${org.corps.id}/invitations`, { email: invite, role: "CONTRIBUTEUR" }, compte.cookie)).status).toBe(201);
+      const invitation = await dernierCourriel(reglee, invite);
+      expect(invitation!.liens[0].startsWith(`${publique}/invitations/`)).toBe(true);
+      expect(invitation!.texte).not.toContain("piege.exemple");
+    } finally {
+      await reglee.fermer();
+    }
+  });
+});
