@@ -23,8 +23,8 @@ export interface UtilisateurConnecte {
   email: string;
 }
 
-/** The member, with the organisation's change counter read along (the lists' ETag). */
-export type MembreConnecte = Acteur & { versionDonnees?: number };
+/** The member, with the organisation's change counters read along (the lists' ETag). */
+export type MembreConnecte = Acteur & { versionDonnees?: string };
 
 export interface EnvApp {
   Variables: {

@@ -64,6 +64,16 @@ describe("listes étiquetées", () => {
     expect((await lire("risques", apres.entetes.get("etag")!)).status).toBe(304);
   });
 
+  it("change d’étiquette dès que la révision du document avance, dans la transaction même de l’écriture", async () => {
+    const etag = (await lire("risques")).entetes.get("etag")!;
+    await ctx.deps.base.db
+      .updateTable("organisation")
+      .set((eb) => ({ revision_document: eb("revision_document", "+", 1) }))
+      .where("id", "=", org.id)
+      .execute();
+    expect((await lire("risques", etag)).status).toBe(200);
+  });
+
   it("donne une étiquette propre à chaque liste et à chaque rôle, et ignore une étiquette étrangère", async () => {
     const risques = (await lire("risques")).entetes.get("etag")!;
     const sites = await lire("sites");

@@ -21,6 +21,7 @@ const SANS_EFFET = new Set(["GET", "HEAD", "OPTIONS"]);
 /**
  * After a write under /organisations/:organisationId, the counter moves: the next list read gets a new tag.
  * It moves after the write's own commit, and tags are read before the list: a tag never names older content.
+ * Should it fail, the request fails too: the client sends the write again, which moves it then.
  */
 export const compterEcritures: MiddlewareHandler<EnvApp> = async (c, next) => {
   // Mounted on the organisation and on everything below it: one count per request.
@@ -35,7 +36,7 @@ const comptees = new WeakSet<Request>();
 // The lists made only of the organisation's own records, which only its routes write.
 const LISTE = /^\/api\/organisations\/[^/]+\/(sites|unites-travail|risques|actions|salaries|versions|risques\/[^/]+\/(cotations|mesures-prevention))$/;
 
-function etiquette(secret: string, version: number, role: string, url: URL): string {
+function etiquette(secret: string, version: string, role: string, url: URL): string {
   // Keyed: a tag cannot be guessed by someone who never read the list.
   const empreinte = createHmac("sha256", secret).update(`${version}|${role}|${url.pathname}|${url.search}`).digest("base64url").slice(0, 27);
   return `"${empreinte}"`;
