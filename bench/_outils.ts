@@ -1,9 +1,9 @@
 // Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
-import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
-import { creerApp } from "../apps/api/src/app";
+import { creerApp, type OptionsApp } from "../apps/api/src/app";
+import { creerServeurHttp } from "../apps/api/src/http/serveur";
 import { lireConfig } from "../apps/api/src/config";
 import type { Base } from "../apps/api/src/db/index";
 import { maintenant, nouvelId } from "../apps/api/src/db/ids";
@@ -19,10 +19,10 @@ export function percentile(valeurs: number[], p: number): number {
 }
 
 /** The app on `base`, with a confirmed account signed in and owning one new organisation. */
-export async function appAvecOrganisation(base: Base) {
+export async function appAvecOrganisation(base: Base, options?: OptionsApp) {
   const config = { ...lireConfig({ NODE_ENV: "test" }), limiteConnexionsParMinute: 100000 };
   const deps = await preparerServeur(config, { base, journalConsole: false, annuaire: async () => ({ trouve: false, raison: "indisponible" }) });
-  const app = creerApp(deps);
+  const app = creerApp(deps, options);
   const email = `banc-${randomBytes(4).toString("hex")}@exemple.fr`;
   const motDePasse = "banc-mot-de-passe-solide";
   await app.request(`${ORIGINE}/api/auth/sign-up/email`, {
@@ -45,14 +45,31 @@ export async function appAvecOrganisation(base: Base) {
     body: JSON.stringify({ nom: "Banc d'essai" }),
   });
   const { id: organisationId } = (await creation.json()) as { id: string };
-  return { app, cookie, organisationId };
+  return { app, deps, cookie, organisationId };
 }
 
 /** Serves `app` on a free port of 127.0.0.1. */
-export async function servir(app: { fetch: Hono["fetch"] }): Promise<{ racine: string; fermer: () => void }> {
-  const serveur = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-  await new Promise((r) => serveur.once("listening", r));
-  return { racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, fermer: () => serveur.close() };
+export async function servir(app: { fetch: Hono["fetch"] }): Promise<{ racine: string; fermer: () => Promise<void> }> {
+  // Requests still being handled when the load stops must end before the database is closed under them.
+  let enCours = 0;
+  const serveur = creerServeurHttp(async (requete, env) => {
+    enCours++;
+    try {
+      return await app.fetch(requete, env);
+    } finally {
+      enCours--;
+    }
+  });
+  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
+  return {
+    racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`,
+    fermer: async () => {
+      const ferme = new Promise<void>((r) => serveur.close(() => r()));
+      serveur.closeAllConnections();
+      await ferme;
+      while (enCours > 0) await new Promise((r) => setTimeout(r, 20));
+    },
+  };
 }
 
 /**

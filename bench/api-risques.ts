@@ -5,14 +5,15 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
 import { appAvecOrganisation, percentile, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
-
 const RISQUES = 2000;
 const UNITES = 40;
+
 const ECHAUFFEMENT = 30;
 const MESURES = 300;
 
+// The list as read after each change: queried and serialised (an unchanged list is measured by api-risques-charge).
 async function preparer(base: Base) {
-  const { app, cookie, organisationId } = await appAvecOrganisation(base);
+  const { app, cookie, organisationId } = await appAvecOrganisation(base, { listesEtiquetees: false });
   await remplirRisques(base, organisationId, await utilisateurDe(app, cookie), RISQUES, UNITES, MESURES);
   return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
 }
@@ -72,7 +73,7 @@ async function banc(nom: string, base: Base, tours: number) {
     }
   } finally {
     nu.fermer();
-    fermer();
+    await fermer();
   }
 }
 
