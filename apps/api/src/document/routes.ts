@@ -1,6 +1,5 @@
 import { Hono, type Context } from "hono";
-import { z } from "zod";
-import { auMoinsUnChamp, CreationVersion } from "@orvel/contracts";
+import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
 import type { EnvApp } from "../contexte.js";
 import { lireCorps } from "../corps.js";
 import { maintenant, nouvelId } from "../db/ids.js";
@@ -14,11 +13,6 @@ import { estConflitUnicite } from "../personnel/identifiants.js";
 import { enVersion, etatPublication, versionDe, versionsDe } from "./depot.js";
 import type { InstantaneVersion } from "./instantane.js";
 
-const motif = () => CreationVersion.shape.commentaire.unwrap();
-
-/** The motif typed once the draft exists: set on the draft, or sent with the publication. */
-export const ModificationVersion = auMoinsUnChamp(z.object({ commentaire: motif().nullish() }));
-export const PublicationVersion = z.object({ commentaire: motif().nullish() });
 
 const MESSAGES = {
   brouillonExistant: "Un brouillon est déjà ouvert : publiez-le ou supprimez-le avant d’en ouvrir un autre.",
