@@ -5,3 +5,5 @@ export * from "./enregistrements";
 export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
+export * from "./erreurs";
+export * from "./document";

@@ -165,18 +165,12 @@ export const statutVersion = () => valeurParmi(STATUTS_VERSION, "Le statut doit 
 /** No message of its own: the catalogue words it. */
 export const niveauCriticite = () => valeurParmi(NIVEAUX_CRITICITE);
 
-const MOTIF_VERSION = { max: [500, "Le commentaire ne peut pas dépasser 500 caractères."] } as const;
+export const BORNES_MOTIF_VERSION = { max: [500, "Le commentaire ne peut pas dépasser 500 caractères."] } as const;
 
 export const CreationVersion = z.object({
-  commentaire: texteFacultatif(MOTIF_VERSION),
+  commentaire: texteFacultatif(BORNES_MOTIF_VERSION),
 });
 export type CreationVersion = z.output<typeof CreationVersion>;
-
-/** The motif typed once the draft exists: set on the draft, or sent with the publication. */
-export const ModificationVersion = auMoinsUnChamp(z.object({ commentaire: texteEffacable(MOTIF_VERSION) }));
-export type ModificationVersion = z.output<typeof ModificationVersion>;
-export const PublicationVersion = z.object({ commentaire: texteEffacable(MOTIF_VERSION) });
-export type PublicationVersion = z.output<typeof PublicationVersion>;
 
 // Actions
 

@@ -1,0 +1,60 @@
+import { Hono } from "hono";
+import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
+import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
+import { lireCorps } from "../../http/corps.js";
+import { verifierDroit } from "../../http/droits.js";
+import { parametreId } from "../../middlewares.js";
+import { lireEtatPublication, listerVersions } from "./cas/lister-versions.js";
+import { modifierVersion } from "./cas/modifier-version.js";
+import { ouvrirBrouillon } from "./cas/ouvrir-brouillon.js";
+import { publierVersion } from "./cas/publier-version.js";
+import { retrouverVersion } from "./cas/retrouver.js";
+import { supprimerVersion } from "./cas/supprimer-version.js";
+import { telechargerPdf } from "./cas/telecharger-pdf.js";
+
+/** Versions of the document unique, their publication and their PDF (membership checked upstream). */
+export function routesVersions() {
+  const r = new Hono<EnvApp>();
+
+  r.get("/versions", async (c) => c.json(await listerVersions(lectureCas(c))));
+
+  r.get("/versions/etat-publication", async (c) => c.json(await lireEtatPublication(lectureCas(c))));
+
+  r.post("/versions", async (c) => {
+    verifierDroit(c.get("membre"), "creer", "Version");
+    return c.json(await ouvrirBrouillon(contexteCas(c), await lireCorps(c, CreationVersion)), 201);
+  });
+
+  r.patch("/versions/:versionId", async (c) => {
+    const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
+    verifierDroit(c.get("membre"), "modifier", "Version");
+    return c.json(await modifierVersion(contexteCas(c), version.id, await lireCorps(c, ModificationVersion)));
+  });
+
+  r.post("/versions/:versionId/publier", async (c) => {
+    const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
+    verifierDroit(c.get("membre"), "publier", "Version");
+    const corps = await lireCorps(c, PublicationVersion);
+    const auteur = c.get("utilisateur").name || c.get("utilisateur").email;
+    return c.json(await publierVersion(contexteCas(c), version, corps, auteur));
+  });
+
+  r.delete("/versions/:versionId", async (c) => {
+    const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
+    verifierDroit(c.get("membre"), "supprimer", "Version");
+    await supprimerVersion(contexteCas(c), version);
+    return c.body(null, 204);
+  });
+
+  // Served whatever the Accept header says (the client asks for JSON on every request).
+  r.get("/versions/:versionId/pdf", async (c) => {
+    const { pdf, nom } = await telechargerPdf(contexteCas(c), await retrouverVersion(contexteCas(c), parametreId(c, "versionId")));
+    return c.body(new Uint8Array(pdf), 200, {
+      "Content-Type": "application/pdf",
+      "Content-Disposition": `attachment; filename="${nom}"`,
+      "Content-Length": String(pdf.length),
+    });
+  });
+
+  return r;
+}

@@ -1,0 +1,344 @@
+import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
+import type { CotationTable, MesurePreventionTable, RisqueTable, SiteTable, UniteTravailTable } from "../../db/schema.js";
+import type { Db } from "../commun/types.js";
+
+export async function sitesDe(db: Db, organisationId: string, siteId?: string): Promise<Site[]> {
+  let requete = db
+    .selectFrom("site as s")
+    .select((eb) => [
+      "s.id",
+      "s.libelle",
+      "s.adresse",
+      eb
+        .selectFrom("unite_travail as u")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("u.site_id", "=", "s.id")
+        .where("u.retire_le", "is", null)
+        .as("unites"),
+    ])
+    .where("s.organisation_id", "=", organisationId);
+  if (siteId) requete = requete.where("s.id", "=", siteId);
+  const lignes = await requete.orderBy("s.cree_le").orderBy("s.id").execute();
+  return lignes.map((l) => ({ id: l.id, libelle: l.libelle, adresse: l.adresse, _count: { unitesTravail: Number(l.unites ?? 0) } }));
+}
+
+export async function unitesDe(db: Db, organisationId: string, uniteId?: string): Promise<UniteTravail[]> {
+  let requete = db
+    .selectFrom("unite_travail as u")
+    .leftJoin("site as s", "s.id", "u.site_id")
+    .select((eb) => [
+      "u.id",
+      "u.libelle",
+      "u.description",
+      "u.site_id",
+      "u.effectif_expose",
+      "s.libelle as site_libelle",
+      eb
+        .selectFrom("risque as r")
+        .select(eb.fn.countAll<number>().as("n"))
+        .whereRef("r.unite_travail_id", "=", "u.id")
+        .where("r.retire_le", "is", null)
+        .as("risques"),
+    ])
+    .where("u.organisation_id", "=", organisationId)
+    .where("u.retire_le", "is", null);
+  if (uniteId) requete = requete.where("u.id", "=", uniteId);
+  const lignes = await requete.orderBy("u.cree_le").orderBy("u.id").execute();
+  return lignes.map((l) => ({
+    id: l.id,
+    libelle: l.libelle,
+    description: l.description,
+    siteId: l.site_id,
+    site: l.site_id ? { id: l.site_id, libelle: l.site_libelle ?? "" } : null,
+    effectifExpose: l.effectif_expose,
+    _count: { risques: Number(l.risques ?? 0) },
+  }));
+}
+
+export function enCotation(l: Pick<CotationTable, "id" | "gravite" | "frequence" | "criticite" | "niveau" | "commentaire" | "cote_le">): Cotation {
+  return {
+    id: l.id,
+    gravite: l.gravite,
+    frequence: l.frequence,
+    criticite: l.criticite,
+    niveau: l.niveau,
+    commentaire: l.commentaire,
+    cote_le: l.cote_le,
+  };
+}
+
+export async function cotationsDe(db: Db, organisationId: string, risqueId: string, cotationId?: string): Promise<Cotation[]> {
+  let requete = db
+    .selectFrom("cotation")
+    .select(["id", "gravite", "frequence", "criticite", "niveau", "commentaire", "cote_le"])
+    .where("organisation_id", "=", organisationId)
+    .where("risque_id", "=", risqueId);
+  if (cotationId) requete = requete.where("id", "=", cotationId);
+  return (await requete.orderBy("cote_le", "desc").orderBy("id", "desc").execute()).map(enCotation);
+}
+
+async function compterParRisque(db: Db, table: "mesure_prevention" | "action", organisationId: string, risqueIds?: readonly string[]): Promise<Map<string, number>> {
+  let requete = db
+    .selectFrom(table)
+    .select((eb) => ["risque_id", eb.fn.countAll<number>().as("n")])
+    .where("organisation_id", "=", organisationId);
+  if (risqueIds) requete = requete.where("risque_id", "in", risqueIds);
+  const lignes = await requete.groupBy("risque_id").execute();
+  return new Map(lignes.map((l) => [l.risque_id, Number(l.n)]));
+}
+
+export interface FiltreRisques {
+  /** Only these risks (at least one). */
+  ids?: readonly string[];
+  /** Withdrawn risks, and risks of withdrawn units, too. */
+  retiresCompris?: boolean;
+}
+
+/**
+ * The risks still in the assessment (neither they nor their unit withdrawn), each with its latest rating
+ * and its counts, in three queries whatever the number of risks.
+ */
+export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
+  let requete = db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
+    .select([
+      "r.id",
+      "r.unite_travail_id",
+      "r.libelle",
+      "r.description",
+      "r.danger",
+      "r.code_danger",
+      "u.libelle as unite_libelle",
+      "u.site_id",
+      "c.id as c_id",
+      "c.gravite",
+      "c.frequence",
+      "c.criticite",
+      "c.niveau",
+      "c.commentaire",
+      "c.cote_le",
+    ])
+    .where("r.organisation_id", "=", organisationId);
+  if (!filtre.retiresCompris) requete = requete.where("r.retire_le", "is", null).where("u.retire_le", "is", null);
+  if (filtre.ids) requete = requete.where("r.id", "in", filtre.ids);
+  const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
+  if (lignes.length === 0) return [];
+
+  const mesures = await compterParRisque(db, "mesure_prevention", organisationId, filtre.ids);
+  const actions = await compterParRisque(db, "action", organisationId, filtre.ids);
+
+  return lignes.map((l) => {
+    const cotation: Cotation | null = l.c_id
+      ? { id: l.c_id, gravite: l.gravite!, frequence: l.frequence!, criticite: l.criticite!, niveau: l.niveau!, commentaire: l.commentaire, cote_le: l.cote_le! }
+      : null;
+    return {
+      id: l.id,
+      uniteTravailId: l.unite_travail_id,
+      libelle: l.libelle,
+      description: l.description,
+      danger: l.danger,
+      codeDanger: l.code_danger,
+      niveau: cotation?.niveau ?? "FAIBLE",
+      uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
+      derniereCotation: cotation,
+      _count: { mesuresPrevention: mesures.get(l.id) ?? 0, actions: actions.get(l.id) ?? 0 },
+    };
+  });
+}
+
+/** Points the risk at this rating unless a newer one is already there (two ratings may race). */
+export async function retenirDerniereCotation(db: Db, risqueId: string, cotationId: string, coteLe: string): Promise<void> {
+  await db
+    .updateTable("risque")
+    .set({ derniere_cotation_id: cotationId })
+    .where("id", "=", risqueId)
+    .where((eb) =>
+      eb.or([
+        eb("derniere_cotation_id", "is", null),
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom("cotation as c")
+              .select("c.id")
+              .whereRef("c.id", "=", "risque.derniere_cotation_id")
+              .where((e) => e.or([e("c.cote_le", ">", coteLe), e.and([e("c.cote_le", "=", coteLe), e("c.id", ">", cotationId)])])),
+          ),
+        ),
+      ]),
+    )
+    .execute();
+}
+
+export async function mesuresDe(db: Db, organisationId: string, risqueId: string, mesureId?: string): Promise<MesurePrevention[]> {
+  let requete = db
+    .selectFrom("mesure_prevention")
+    .select(["id", "risque_id", "libelle", "description", "type", "etat"])
+    .where("organisation_id", "=", organisationId)
+    .where("risque_id", "=", risqueId);
+  if (mesureId) requete = requete.where("id", "=", mesureId);
+  const lignes = await requete.orderBy("cree_le").orderBy("id").execute();
+  return lignes.map((l) => ({
+    id: l.id,
+    risqueId: l.risque_id,
+    libelle: l.libelle,
+    description: l.description,
+    type: l.type,
+    etat: l.etat,
+  }));
+}
+
+/** A risk still in the assessment, or undefined (withdrawn risks and risks of withdrawn units included). */
+export async function risqueActif(db: Db, organisationId: string, risqueId: string) {
+  return db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select(["r.id", "r.unite_travail_id"])
+    .where("r.id", "=", risqueId)
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .executeTakeFirst();
+}
+
+export async function uniteActive(db: Db, organisationId: string, uniteId: string) {
+  return db
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("id", "=", uniteId)
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .executeTakeFirst();
+}
+
+/** A site of the organisation, or undefined. */
+export async function siteDe(db: Db, organisationId: string, siteId: string) {
+  return db.selectFrom("site").select("id").where("id", "=", siteId).where("organisation_id", "=", organisationId).executeTakeFirst();
+}
+
+export async function insererSite(db: Db, ligne: SiteTable): Promise<void> {
+  await db.insertInto("site").values(ligne).execute();
+}
+
+/** An absent field is `undefined`, which the update leaves out. */
+export async function modifierSite(db: Db, siteId: string, modifs: Partial<Pick<SiteTable, "libelle" | "adresse" | "modifie_le">>): Promise<void> {
+  await db.updateTable("site").set(modifs).where("id", "=", siteId).execute();
+}
+
+/** Its units stay in the assessment, as units common to every site. */
+export async function supprimerSite(db: Db, siteId: string, instant: string): Promise<void> {
+  await db.updateTable("unite_travail").set({ site_id: null, modifie_le: instant }).where("site_id", "=", siteId).execute();
+  await db.deleteFrom("site").where("id", "=", siteId).execute();
+}
+
+export async function insererUnite(db: Db, ligne: UniteTravailTable): Promise<void> {
+  await db.insertInto("unite_travail").values(ligne).execute();
+}
+
+export async function modifierUnite(
+  db: Db,
+  uniteId: string,
+  modifs: Partial<Pick<UniteTravailTable, "libelle" | "description" | "site_id" | "effectif_expose" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("unite_travail").set(modifs).where("id", "=", uniteId).execute();
+}
+
+/** Withdrawn, not erased: a unit's or a risk's ratings and measures stay for traceability. */
+export async function retirer(db: Db, table: "unite_travail" | "risque", id: string, instant: string): Promise<void> {
+  await db.updateTable(table).set({ retire_le: instant, modifie_le: instant }).where("id", "=", id).execute();
+}
+
+export async function insererRisque(db: Db, ligne: RisqueTable): Promise<void> {
+  await db.insertInto("risque").values(ligne).execute();
+}
+
+export async function modifierRisque(
+  db: Db,
+  risqueId: string,
+  modifs: Partial<Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("risque").set(modifs).where("id", "=", risqueId).execute();
+}
+
+/**
+ * Holds the risk's row until the end of the transaction. PostgreSQL runs ratings of one risk side by
+ * side: held, the next one waits, then sees the rating before it, so the latest rating cannot go back.
+ */
+export async function verrouillerRisque(db: Db, risqueId: string): Promise<void> {
+  await db.selectFrom("risque").select("id").where("id", "=", risqueId).forUpdate().execute();
+}
+
+/** The hazard codes the unit already holds, among these. */
+export async function risquesParCode(db: Db, organisationId: string, uniteId: string, codes: readonly string[]): Promise<Map<string, string>> {
+  const tenus = await db
+    .selectFrom("risque")
+    .select(["id", "code_danger"])
+    .where("organisation_id", "=", organisationId)
+    .where("unite_travail_id", "=", uniteId)
+    .where("retire_le", "is", null)
+    .where("code_danger", "in", codes)
+    .execute();
+  return new Map(tenus.map((t) => [t.code_danger!, t.id]));
+}
+
+export async function verrouillerUnite(db: Db, uniteId: string): Promise<void> {
+  await db.selectFrom("unite_travail").select("id").where("id", "=", uniteId).forUpdate().execute();
+}
+
+export async function insererCotation(db: Db, ligne: CotationTable): Promise<void> {
+  await db.insertInto("cotation").values(ligne).execute();
+}
+
+export async function insererMesure(db: Db, ligne: MesurePreventionTable): Promise<void> {
+  await db.insertInto("mesure_prevention").values(ligne).execute();
+}
+
+export async function modifierMesure(
+  db: Db,
+  mesureId: string,
+  modifs: Partial<Pick<MesurePreventionTable, "libelle" | "description" | "type" | "etat" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("mesure_prevention").set(modifs).where("id", "=", mesureId).execute();
+}
+
+export async function supprimerMesure(db: Db, mesureId: string): Promise<void> {
+  await db.deleteFrom("mesure_prevention").where("id", "=", mesureId).execute();
+}
+
+/** Every measure of the organisation in the order they were made, for the snapshot. */
+export async function toutesLesMesures(db: Db, organisationId: string) {
+  return db
+    .selectFrom("mesure_prevention")
+    .select(["risque_id", "libelle", "description", "type", "etat"])
+    .where("organisation_id", "=", organisationId)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute();
+}
+
+/** At least one risk in a unit, neither withdrawn. */
+export async function evaluationNonVide(db: Db, organisationId: string): Promise<boolean> {
+  const risque = await db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select("r.id")
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  return risque !== undefined;
+}
+
+
+export async function unitesActives(db: Db, organisationId: string) {
+  return db
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute();
+}

@@ -1,0 +1,112 @@
+import type { Habilitation, Salarie } from "@orvel/contracts";
+import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
+import type { Db } from "../commun/types.js";
+
+const ordreFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
+
+export function enHabilitation(l: HabilitationTable): Habilitation {
+  return {
+    id: l.id,
+    salarieId: l.salarie_id,
+    libelle: l.libelle,
+    codeFormation: l.code_formation,
+    obtenueLe: l.obtenue_le,
+    echeanceLe: l.echeance_le,
+    organisme: l.organisme,
+    reference: l.reference,
+  };
+}
+
+/** The register in alphabetical order (name, then first name), each employee with their training records. */
+export async function salariesDe(db: Db, organisationId: string, salarieId?: string): Promise<Salarie[]> {
+  let requete = db
+    .selectFrom("salarie as s")
+    .leftJoin("unite_travail as u", "u.id", "s.unite_travail_id")
+    .select([
+      "s.id",
+      "s.prenom",
+      "s.nom",
+      "s.poste",
+      "s.matricule",
+      "s.unite_travail_id",
+      "s.entree_le",
+      "s.sortie_le",
+      "s.cree_le",
+      "u.libelle as unite_libelle",
+    ])
+    .where("s.organisation_id", "=", organisationId);
+  if (salarieId) requete = requete.where("s.id", "=", salarieId);
+  const lignes = await requete.orderBy("s.cree_le").orderBy("s.id").execute();
+  if (lignes.length === 0) return [];
+  let habilitations = db.selectFrom("habilitation").selectAll().where("organisation_id", "=", organisationId);
+  if (salarieId) habilitations = habilitations.where("salarie_id", "=", salarieId);
+  const parSalarie = new Map<string, Habilitation[]>();
+  for (const h of await habilitations.orderBy("cree_le").orderBy("id").execute()) {
+    const liste = parSalarie.get(h.salarie_id) ?? [];
+    liste.push(enHabilitation(h));
+    parSalarie.set(h.salarie_id, liste);
+  }
+  return lignes
+    .map((l) => ({
+      id: l.id,
+      prenom: l.prenom,
+      nom: l.nom,
+      poste: l.poste,
+      matricule: l.matricule,
+      uniteTravailId: l.unite_travail_id,
+      uniteTravail: l.unite_travail_id ? { id: l.unite_travail_id, libelle: l.unite_libelle ?? "" } : null,
+      entreeLe: l.entree_le,
+      sortieLe: l.sortie_le,
+      habilitations: parSalarie.get(l.id) ?? [],
+    }))
+    .sort((a, b) => ordreFrancais.compare(a.nom, b.nom) || ordreFrancais.compare(a.prenom, b.prenom));
+}
+
+/** The employee already holding this staff number in the organisation, if any. */
+export async function salarieParMatricule(db: Db, organisationId: string, matricule: string) {
+  return db
+    .selectFrom("salarie")
+    .select(["id", "prenom", "nom"])
+    .where("organisation_id", "=", organisationId)
+    .where("matricule", "=", matricule)
+    .executeTakeFirst();
+}
+
+export async function salariesParMatricules(db: Db, organisationId: string, matricules: readonly string[]) {
+  return db.selectFrom("salarie").select(["id", "matricule"]).where("organisation_id", "=", organisationId).where("matricule", "in", matricules).execute();
+}
+
+export async function insererSalaries(db: Db, lignes: SalarieTable[]): Promise<void> {
+  if (lignes.length > 0) await db.insertInto("salarie").values(lignes).execute();
+}
+
+/** The number of rows changed: 0 when the employee was removed meanwhile. */
+export async function modifierSalarie(db: Db, organisationId: string, salarieId: string, modifs: Partial<SalarieTable>): Promise<number> {
+  const res = await db.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** The employee and their training records. */
+export async function supprimerSalarie(db: Db, organisationId: string, salarieId: string): Promise<number> {
+  await db.deleteFrom("habilitation").where("salarie_id", "=", salarieId).where("organisation_id", "=", organisationId).execute();
+  const res = await db.deleteFrom("salarie").where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+export async function habilitationDe(db: Db, organisationId: string, habilitationId: string): Promise<Habilitation | undefined> {
+  const ligne = await db.selectFrom("habilitation").selectAll().where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return ligne && enHabilitation(ligne);
+}
+
+export async function insererHabilitation(db: Db, ligne: HabilitationTable): Promise<void> {
+  await db.insertInto("habilitation").values(ligne).execute();
+}
+
+export async function supprimerHabilitation(db: Db, organisationId: string, habilitationId: string): Promise<number> {
+  const res = await db.deleteFrom("habilitation").where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+export async function insererSalarie(db: Db, ligne: SalarieTable): Promise<void> {
+  await db.insertInto("salarie").values(ligne).execute();
+}

@@ -1,0 +1,44 @@
+import type { Context } from "hono";
+import type { EtablissementAnnuaire } from "@orvel/contracts";
+import type { Auth } from "../auth/index.js";
+import type { ConfigServeur } from "../config.js";
+import type { PosteCourriel } from "../courriel/index.js";
+import type { Base } from "../db/index.js";
+import type { Acteur, ContexteCas, Lecture } from "../domaines/commun/types.js";
+
+/** Looks an establishment up in the public company directory (replaced by a fake in tests). */
+export type RechercheAnnuaire = (siret: string) => Promise<EtablissementAnnuaire>;
+
+export interface DependancesApp {
+  base: Base;
+  auth: Auth;
+  courriel: PosteCourriel;
+  config: ConfigServeur;
+  annuaire: RechercheAnnuaire;
+}
+
+export interface UtilisateurConnecte {
+  id: string;
+  name: string;
+  email: string;
+}
+
+export type MembreConnecte = Acteur;
+
+export interface EnvApp {
+  Variables: {
+    deps: DependancesApp;
+    utilisateur: UtilisateurConnecte;
+    membre: MembreConnecte;
+  };
+}
+
+/** What a route hands to the use case it calls: the database and the member who acts. */
+export function contexteCas(c: Context<EnvApp>): ContexteCas {
+  return { base: c.get("deps").base, membre: c.get("membre") };
+}
+
+/** What a route hands to a read: the database and the member's organisation. */
+export function lectureCas(c: Context<EnvApp>): Lecture {
+  return { db: c.get("deps").base.db, organisationId: c.get("membre").organisationId };
+}
