@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { FormulaireNom } from "@orvel/contracts";
+import { FormulaireNom, LONGUEUR_MAX_EMAIL, MESSAGE_EMAIL_TROP_LONG } from "@orvel/contracts";
 import type { EnvApp } from "../http/contexte.js";
 import { refuserChampsInconnus } from "../http/corps.js";
 import { ErreurApi } from "../http/erreurs.js";
@@ -42,6 +42,9 @@ function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<s
   if (admis) refuserChampsInconnus(Object.keys(suite).filter((cle) => !admis.includes(cle)));
   if (typeof suite.email === "string" && (chemin.endsWith("/sign-up/email") || chemin.endsWith("/sign-in/email") || chemin.endsWith("/request-password-reset") || chemin.endsWith("/send-verification-email"))) {
     suite.email = suite.email.trim().toLowerCase();
+    if (chemin.endsWith("/sign-up/email") && (suite.email as string).length > LONGUEUR_MAX_EMAIL) {
+      throw new ErreurApi("CORPS_INVALIDE", MESSAGE_EMAIL_TROP_LONG);
+    }
   }
   if (chemin.endsWith("/sign-up/email") || (chemin.endsWith("/update-user") && "name" in suite)) {
     const verifie = FormulaireNom.safeParse({ nom: suite.name });
