@@ -55,6 +55,15 @@ describe("caractères de contrôle et d'inversion dans les textes", () => {
     expect((await requete(ctx, "POST", "/api/auth/sign-in/email", { corps: { email, password: "correct-cheval-batterie" } })).status).not.toBe(200);
   });
 
+  it("répond à un lien de réinitialisation qui en contient comme à tout lien invalide", async () => {
+    const corps = (token: string) => ({ corps: { token, newPassword: "correct-cheval-batterie-2" } });
+    const invalide = await requete(ctx, "POST", "/api/auth/reset-password", corps("jeton-inconnu"));
+    const nul = await requete(ctx, "POST", "/api/auth/reset-password", corps("jeton\u0000inconnu"));
+    expect(invalide.status).toBeGreaterThanOrEqual(400);
+    expect(invalide.status).toBeLessThan(500);
+    expect([nul.status, nul.corps]).toEqual([invalide.status, invalide.corps]);
+  });
+
   it("écarte la ligne d'import qui en contient, avec son motif, et enregistre les autres", async () => {
     const res = await appel("POST", `${base}/salaries/import`, {
       lignes: [
