@@ -85,6 +85,11 @@ describe("caractères refusés dans les textes", () => {
     for (const [nom, caractere] of INTERDITS) {
       expect(problemes(schema, { ...corps, [champ]: `Texte ${caractere} ici` }), `${nom} au milieu`).toEqual([[champ, MESSAGE_CARACTERE_INTERDIT]]);
     }
+    // A text the limits refuse keeps their message first.
+    const tropLong = problemes(schema, { ...corps, [champ]: `\u0000${"x".repeat(6000)}` });
+    expect(tropLong.map(([c]) => c)).toEqual([champ, champ]);
+    expect(tropLong[0][1]).not.toBe(MESSAGE_CARACTERE_INTERDIT);
+    expect(tropLong[1][1]).toBe(MESSAGE_CARACTERE_INTERDIT);
     // Made only of NUL, a required text is refused all the same.
     expect(problemes(schema, { ...corps, [champ]: "\u0000\u0000\u0000" })[0]).toEqual([champ, MESSAGE_CARACTERE_INTERDIT]);
   });

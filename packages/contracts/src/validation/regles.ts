@@ -66,11 +66,11 @@ export function texte({ min, max }: BornesTexte = {}) {
   let s = z
     .string()
     .trim()
-    .overwrite((v) => (v !== "" && nePorteRien(v) ? "" : v))
-    .refine(sansCaractereInterdit, MESSAGE_CARACTERE_INTERDIT);
+    .overwrite((v) => (v !== "" && nePorteRien(v) ? "" : v));
   if (min) s = s.min(min[0], min[1]);
   if (max) s = s.max(max[0], max[1]);
-  return s;
+  // After the limits, so that a text they refuse keeps their message first.
+  return s.refine(sansCaractereInterdit, MESSAGE_CARACTERE_INTERDIT);
 }
 
 function videEn<V>(vide: V) {
