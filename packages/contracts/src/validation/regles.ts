@@ -138,7 +138,7 @@ export const siret = () =>
     .regex(/^\d{14}$/, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur.")
     .refine(cleSiretValide, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
 
-// Calendar days from a birth before 1900 to a deadline in two centuries: outside it, a typing slip.
+// Plausible days, from 1900 to two centuries ahead: outside them, a typing slip such as 0000 or 9999.
 export const DATE_MINIMALE = "1900-01-01";
 export const DATE_MAXIMALE = "2200-12-31";
 export const MESSAGE_DATE_HORS_PLAGE = "La date doit être comprise entre le 01/01/1900 et le 31/12/2200.";
