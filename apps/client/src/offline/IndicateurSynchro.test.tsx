@@ -4,7 +4,7 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { useOrganisationStore } from "../server/organisation";
-import { BASE_API, baseDeTest, clientDeTest, poserEnLigne } from "./outils-test";
+import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, poserEnLigne } from "./outils-test";
 import { IndicateurSynchro, texteSaisieLe } from "./IndicateurSynchro";
 import { listerFile, marquerEchec, mettreEnFile, compterTentative } from "./store";
 
@@ -13,7 +13,7 @@ const reseau = setupServer();
 
 async function saisir(...resumes: string[]) {
   for (const resume of resumes) {
-    await mettreEnFile(resume, ORG, `/organisations/${ORG}/risques`, { id: resume }, resume);
+    await mettreEnFile(creationEnFile(ORG, resume, resume));
   }
   return listerFile(ORG);
 }
@@ -31,6 +31,7 @@ beforeEach(() => {
   clientDeTest();
   poserEnLigne(true);
   useOrganisationStore.setState({ organisationActiveId: ORG });
+  connecterUtilisateur();
 });
 
 describe("la pastille", () => {
@@ -63,7 +64,7 @@ describe("la pastille", () => {
   });
 
   it("ne compte que l'organisation active", async () => {
-    await mettreEnFile("x", "autre", "/organisations/autre/risques", { id: "x" }, "x");
+    await mettreEnFile(creationEnFile("autre", "x", "x"));
     render(<IndicateurSynchro />);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(pilule()).toBeNull();

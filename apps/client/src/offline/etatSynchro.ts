@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import { lireOrganisationActiveId, useOrganisationStore } from "../server/organisation";
+import { utilisateurCourant, useSessionStore } from "../server/session";
 import { compterFile, surChangementFile } from "./store";
 import { estEnLigne, surChangementReseau } from "./reseau";
 
@@ -26,7 +27,8 @@ export function poserSynchronisationEnCours(synchronisationEnCours: boolean): vo
 
 async function lireCompte(): Promise<void> {
   const organisationId = lireOrganisationActiveId();
-  const compte = organisationId ? await compterFile(organisationId) : { enAttente: 0, enEchec: 0 };
+  // Another user's entries on this device are neither counted nor shown.
+  const compte = organisationId ? await compterFile(organisationId, utilisateurCourant()?.id ?? null) : { enAttente: 0, enEchec: 0 };
   useEtatSynchro.setState({ organisationId, ...compte, enLigne: estEnLigne() });
 }
 
@@ -79,6 +81,9 @@ export function brancherEtatSynchro(): () => void {
       surChangementReseau(() => void rafraichirEtatSynchro()),
       useOrganisationStore.subscribe((etat, avant) => {
         if (etat.organisationActiveId !== avant.organisationActiveId) void rafraichirEtatSynchro();
+      }),
+      useSessionStore.subscribe((etat, avant) => {
+        if (etat.utilisateur?.id !== avant.utilisateur?.id) void rafraichirEtatSynchro();
       }),
     ];
     debrancher = () => arrets.forEach((arreter) => arreter());

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { baseDeTest } from "./outils-test";
+import { baseDeTest, creationEnFile } from "./outils-test";
 import {
   AVERTISSEMENT_STOCKAGE,
   compterFile,
@@ -22,7 +22,7 @@ const ORG_A = "0190a000-0000-7000-8000-00000000000a";
 const ORG_B = "0190a000-0000-7000-8000-00000000000b";
 
 function saisir(organisationId: string, id: string) {
-  return mettreEnFile(id, organisationId, `/organisations/${organisationId}/risques`, { id }, `Risque « ${id} »`);
+  return mettreEnFile({ ...creationEnFile(organisationId, id), corps: { id } });
 }
 
 describe("file d'attente", () => {
@@ -128,7 +128,7 @@ describe("garde du stockage", () => {
     });
     utiliserBaseHorsLigne(ouvreur);
 
-    expect(await mettreEnFile("a1", ORG_A, "/x", { id: "a1" }, "r")).toBe(false);
+    expect(await mettreEnFile(creationEnFile(ORG_A, "a1", "r", { chemin: "/x" }))).toBe(false);
     expect(await listerFile(ORG_A)).toEqual([]);
     expect(await compterFile(ORG_A)).toEqual({ enAttente: 0, enEchec: 0 });
     expect(await lireCache([ORG_A])).toEqual([]);

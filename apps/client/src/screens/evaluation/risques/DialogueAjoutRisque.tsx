@@ -1,8 +1,8 @@
 import { useState, type FormEvent } from "react";
 import { CreationRisque, verifier, type UniteTravail } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../../components";
-import { creerRisque } from "../../../offline";
 import { messageErreur } from "../../../server/api";
+import { creerRisque } from "../../../server/ressources/risques";
 
 export interface SaisieRisque {
   uniteTravailId: string;

@@ -11,9 +11,8 @@ import {
 } from "@orvel/contracts";
 import { Badge, Bouton, ChampListe, ChampTexte, Encart, IndicateurChargement } from "../../../components";
 import { cn } from "../../../lib/cn";
-import { creerMesure } from "../../../offline";
 import { messageErreur } from "../../../server/api";
-import { supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
 
 export interface SaisieMesure {
   libelle: string;
