@@ -42,7 +42,7 @@ const etats = async (organisationId = ORG) =>
   (await listerFile(organisationId)).map((s) => ({ id: s.id, etat: s.etat, tentatives: s.tentatives, dernierEchec: s.dernierEchec }));
 
 /** The server's answer while its database is busy for a moment. */
-const occupe = () => HttpResponse.json({ code: "SERVEUR_OCCUPE", message: "Le serveur est occupé." }, { status: 503 });
+const occupe = () => HttpResponse.json({ code: "SERVICE_OCCUPE", message: "Le service est momentanément occupé. Réessayez dans un instant." }, { status: 503 });
 
 beforeAll(() => reseau.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {

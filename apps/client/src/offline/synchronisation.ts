@@ -1,4 +1,5 @@
 import { hashKey, type QueryClient } from "@tanstack/react-query";
+import type { CodeErreur } from "@orvel/contracts";
 import { ErreurHttp, estErreurPassagere, estNonAutorise, motifRefus } from "../server/api";
 import { utilisateurCourant } from "../server/session";
 import { cles, LISTES_DE_TERRAIN } from "../server/cles";
@@ -60,8 +61,10 @@ function corpsDe(e: unknown): Record<string, unknown> | undefined {
 function troublePassager(e: unknown): boolean {
   const statut = statutDe(e);
   if (statut === undefined || statut === 408 || statut === 429) return estErreurPassagere(e);
-  return statut === 503 && typeof corpsDe(e)?.code === "string";
+  return statut === 503 && corpsDe(e)?.code === SERVICE_OCCUPE;
 }
+
+const SERVICE_OCCUPE: CodeErreur = "SERVICE_OCCUPE";
 
 type Issue = "envoyee" | "arret" | "suivante" | "session";
 
