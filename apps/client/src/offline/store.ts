@@ -128,9 +128,14 @@ export function utiliserBaseHorsLigne(ouvreur?: Ouvreur): void {
   poserStatut("inconnu");
 }
 
-/** Creates the database handle without waiting for it (start-up); nothing is read yet. */
+/**
+ * Opens the database once the first screen is drawn, so that a device that refuses it is known
+ * (and said) before the first entry needs it. Nobody waits for it.
+ */
 export function initialiserStockageHorsLigne(): void {
-  void obtenirBase().catch(() => undefined);
+  void gardeStockage(async (b) => {
+    await b.open();
+  }, undefined);
 }
 
 function obtenirBase(): Promise<BaseHorsLigne> {
@@ -275,12 +280,15 @@ export function listerFile(organisationId: string, utilisateurId?: string | null
   }, []);
 }
 
-/** How many entries of every organisation wait for this user (signing out warns of them). */
-export function compterSaisiesDe(utilisateurId: string): Promise<number> {
+/** This user's entries in every organisation, in their order of entry (signing out warns of them). */
+export function listerSaisiesDe(utilisateurId: string): Promise<SaisieEnFile[]> {
   return gardeStockage(async (b) => {
     const brutes = await b.file.where("utilisateurId").equals(utilisateurId).toArray();
-    return brutes.map(lireSaisieBrute).filter((s) => s !== null).length;
-  }, 0);
+    return brutes
+      .map(lireSaisieBrute)
+      .filter((s): s is SaisieEnFile => s !== null)
+      .sort((a, c) => a.cle - c.cle);
+  }, []);
 }
 
 /** One entry as it stands now, or none once deleted. */
