@@ -67,4 +67,6 @@ test("le stockage de l'appareil refusé et pas de réseau : la création échoue
   await expect(dialogue.getByLabel("Libellé du risque")).toHaveValue("Bruit des machines");
   await expect(page.getByRole("button", { name: /Bruit des machines/ })).toHaveCount(0);
   await expect(pastille(page)).toHaveText("Hors ligne");
+  // The frame says so for as long as the client runs.
+  await expect(page.getByText("Les saisies sans réseau ne sont pas possibles sur cet appareil", { exact: false })).toBeVisible();
 });
