@@ -6,3 +6,4 @@ export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
 export * from "./erreurs";
+export * from "./document";
