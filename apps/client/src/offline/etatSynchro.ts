@@ -55,16 +55,19 @@ export function rafraichirEtatSynchro(): Promise<void> {
   return lecture;
 }
 
-// Queue notices come once per entry during a flush: the counts follow them at a few per second.
+// Queue notices come once per entry during a flush: the counts follow them at a few per second,
+// and once a second while a flush runs, whose writes would otherwise wait behind each count.
 const ESPACEMENT_NOTICES_MS = 150;
+const ESPACEMENT_PENDANT_ENVOI_MS = 1000;
 let notice: ReturnType<typeof setTimeout> | null = null;
 
 function rafraichirBientot(): void {
   if (notice) return;
+  const espacement = useEtatSynchro.getState().synchronisationEnCours ? ESPACEMENT_PENDANT_ENVOI_MS : ESPACEMENT_NOTICES_MS;
   notice = setTimeout(() => {
     notice = null;
     void rafraichirEtatSynchro();
-  }, ESPACEMENT_NOTICES_MS);
+  }, espacement);
 }
 
 let branchements = 0;

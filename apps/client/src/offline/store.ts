@@ -193,7 +193,10 @@ function canalFile(): BroadcastChannel | null {
   if (canal !== undefined) return canal;
   try {
     canal = typeof BroadcastChannel === "function" ? new BroadcastChannel(NOM_CANAL) : null;
-    canal?.addEventListener("message", () => prevenir());
+    canal?.addEventListener("message", () => {
+      generation++;
+      prevenir();
+    });
   } catch {
     canal = null;
   }
@@ -204,7 +207,16 @@ function prevenir(): void {
   for (const ecouteur of [...ecouteurs]) ecouteur();
 }
 
-function signalerChangementFile(): void {
+// Counts the changes made to the queue by anyone but the flush itself (this tab's user, another
+// tab): while it stands still, the entries a flush read are as it read them.
+let generation = 0;
+
+export function generationFile(): number {
+  return generation;
+}
+
+function signalerChangementFile(autreQueLEnvoi = true): void {
+  if (autreQueLEnvoi) generation++;
   prevenir();
   try {
     canalFile()?.postMessage("file");
@@ -305,6 +317,12 @@ export async function compterFile(organisationId: string, utilisateurId?: string
     else enEchec++;
   }
   return { enAttente, enEchec };
+}
+
+/** Deletes an entry the server has taken; the flush's own change, which it need not read back. */
+export async function retirerEnvoyee(cle: number): Promise<void> {
+  await gardeStockage((b) => b.file.delete(cle), undefined);
+  signalerChangementFile(false);
 }
 
 export async function retirerDeFile(cle: number): Promise<void> {

@@ -6,7 +6,7 @@ import { apiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, installerVerrous, poserEnLigne } from "./outils-test";
-import { listerFile, marquerEchec, mettreEnFile, remettreEnAttente } from "./store";
+import { listerFile, marquerEchec, mettreEnFile, remettreEnAttente, retirerDeFile } from "./store";
 import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import {
   demarrerSynchronisationAuto,
@@ -124,6 +124,30 @@ describe("vidage de la file", () => {
     await remettreEnAttente(b.cle);
     serveur();
     expect(await synchroniserFile(ORG)).toEqual({ envoyees: 1, restantes: 0, enEchec: 0, sessionExpiree: false });
+  });
+
+  it("une entrée abandonnée pendant qu'une autre part n'est pas envoyée ; la suite l'est", async () => {
+    let relacher: () => void = () => undefined;
+    const enVol = new Promise<void>((r) => (relacher = r));
+    const recus = serveur({ a: () => HttpResponse.json({ id: "a" }) });
+    reseau.use(
+      http.post(`${BASE_API}/organisations/:org/risques`, async ({ request }) => {
+        const { id } = (await request.clone().json()) as { id: string };
+        if (id !== "a") return;
+        aParti = true;
+        await enVol;
+      }),
+    );
+    let aParti = false;
+    await saisir("a", "b", "c");
+    const [, b] = await listerFile(ORG);
+    const flux = synchroniserFile(ORG);
+    await vi.waitFor(() => expect(aParti).toBe(true));
+    await retirerDeFile(b.cle);
+    relacher();
+    expect(await flux).toEqual({ envoyees: 2, restantes: 0, enEchec: 0, sessionExpiree: false });
+    expect(recus).toEqual(["a", "c"]);
+    expect(await listerFile(ORG)).toEqual([]);
   });
 
   it("un 401 laisse l'entrée intacte, sans tentative, et signale la session expirée", async () => {

@@ -12,7 +12,8 @@ import {
   lireSaisie,
   listerFile,
   marquerEchec,
-  retirerDeFile,
+  generationFile,
+  retirerEnvoyee,
   type SaisieEnFile,
 } from "./store";
 import { envoyerSaisie } from "./envoi";
@@ -115,22 +116,36 @@ export async function synchroniserFile(organisationId: string, utilisateurId: st
   // Entries belong to their author: without a known user nothing leaves.
   if (!utilisateurId) return vide;
   await attribuerSaisiesSansAuteur(organisationId, utilisateurId);
+  let connue = generationFile();
   const aEnvoyer = (await listerFile(organisationId, utilisateurId)).filter((s) => s.etat === "en_attente");
   if (aEnvoyer.length === 0) return vide;
 
   let envoyees = 0;
   let sessionExpiree = false;
-  for (const saisie of aEnvoyer) {
-    // Abandoned or refused since the list was read: not this run's to send.
-    const actuelle = await lireSaisie(saisie.cle);
-    if (!actuelle || actuelle.etat !== "en_attente" || actuelle.utilisateurId !== utilisateurId) continue;
-    const issue = await envoyerEntree(actuelle);
-    if (issue === "session") sessionExpiree = true;
-    if (issue === "envoyee") {
-      await retirerDeFile(actuelle.cle);
-      envoyees++;
+  // A sent entry is deleted while the next one leaves: one wait on the database fewer per entry.
+  const suppressions: Promise<void>[] = [];
+  try {
+    for (const saisie of aEnvoyer) {
+      let actuelle: SaisieEnFile | undefined = saisie;
+      // Abandoned, retried or refused since the list was read: read again, and skipped if no longer waiting.
+      if (generationFile() !== connue) {
+        connue = generationFile();
+        actuelle = await lireSaisie(saisie.cle);
+      }
+      if (!actuelle || actuelle.etat !== "en_attente" || actuelle.utilisateurId !== utilisateurId) continue;
+      const issue = await envoyerEntree(actuelle);
+      if (issue === "session") sessionExpiree = true;
+      if (issue === "session" || issue === "arret") break;
+      if (issue === "envoyee") {
+        envoyees++;
+        suppressions.push(retirerEnvoyee(actuelle.cle));
+      }
+      // After the tries of an entry stopped on its own, the next one is read again: its user had time to act.
+      if (issue === "suivante") connue = -1;
     }
-    if (issue === "session" || issue === "arret") break;
+  } finally {
+    // Another flush may start once this one is over: it must not find a sent entry still there.
+    await Promise.all(suppressions);
   }
 
   const compte = await compterFile(organisationId, utilisateurId);
