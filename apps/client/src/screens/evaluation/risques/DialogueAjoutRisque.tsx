@@ -3,6 +3,7 @@ import { CreationRisque, verifier, type UniteTravail } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../../components";
 import { messageErreur } from "../../../server/api";
 import { creerRisque } from "../../../server/ressources/risques";
+import { useEnvoi } from "../../../shell/formulaires";
 
 export interface SaisieRisque {
   uniteTravailId: string;
@@ -45,8 +46,7 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
   // Kept while the register is shown: closing the dialog keeps what was typed.
   const [saisie, setSaisie] = useState<SaisieRisque>(RISQUE_VIDE);
   const [erreur, setErreur] = useState<{ champ: Champ; message: string } | null>(null);
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
@@ -57,16 +57,9 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
       return;
     }
     setErreur(null);
-    setEchec(null);
-    setEnCours(true);
-    try {
-      await creerRisque(verification.corps);
+    if (await envoyer(() => creerRisque(verification.corps))) {
       setSaisie(RISQUE_VIDE);
       onFermer();
-    } catch (err) {
-      setEchec(err);
-    } finally {
-      setEnCours(false);
     }
   }
 
