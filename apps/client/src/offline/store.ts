@@ -138,6 +138,14 @@ export function initialiserStockageHorsLigne(): void {
   }, undefined);
 }
 
+/**
+ * Whether this run has reached for the database yet. It does so right after the first draw,
+ * before any screen takes input: a write made before (a test's) has no queue to wait behind.
+ */
+export function baseSollicitee(): boolean {
+  return base !== undefined && stockageHorsLigneDisponible();
+}
+
 function obtenirBase(): Promise<BaseHorsLigne> {
   base ??= ouvrir();
   return base;

@@ -280,6 +280,8 @@ describe("vidages automatiques", () => {
       poserEnLigne(true);
       await vi.waitFor(() => expect(recus).toEqual(["a", "b"]));
 
+      // The flush the network's return started may still be finishing: this one starts afresh.
+      await synchroniserUneFois(ORG);
       // The server in trouble: the entry waits for the next tick.
       reseau.use(http.post(`${BASE_API}/organisations/:org/risques`, () => occupe(), { once: true }));
       await saisir("c");

@@ -2,7 +2,7 @@
 import type { QueryKey } from "@tanstack/react-query";
 import { envoyerOuMettreEnFile } from "../../offline/envoi";
 import { nouvelIdentifiant } from "../../offline/identifiant";
-import { listerFile, type MethodeSaisie, type SaisieEnFile } from "../../offline/store";
+import { baseSollicitee, listerFile, type MethodeSaisie, type SaisieEnFile } from "../../offline/store";
 import { estEnLigne } from "../../offline/reseau";
 import { demanderSynchronisation } from "../../offline/demande";
 import { cheminOrganisation, lireOrganisationActiveId } from "../organisation";
@@ -52,7 +52,7 @@ export async function ecrire<T>(ecriture: Ecriture<T>): Promise<T | undefined> {
   const soumission = { operation, methode, id, organisationId, utilisateurId, chemin, corps, revision, resume };
 
   let derriere = false;
-  if (estEnLigne()) {
+  if (estEnLigne() && baseSollicitee()) {
     derriere = dependDe(await listerFile(organisationId, utilisateurId), chemin, corps);
   }
   const resultat = await envoyerOuMettreEnFile<T>(soumission, { enFileDAbord: derriere });
