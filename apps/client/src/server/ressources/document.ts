@@ -4,7 +4,7 @@ import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
 import { marquerPerimes } from "./marquage";
-import { ajusterDans, ajusterListe, ecrire, identifiantDe, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
+import { ajusterDans, ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 const cheminVersion = (versionId: string, suite = "") => cheminOrganisation(`/versions/${encodeURIComponent(versionId)}${suite}`);
 const suiteAction = (actionId: string) => `/actions/${encodeURIComponent(actionId)}`;
@@ -85,15 +85,12 @@ export function useActions() {
 export type EntreeAction = Pick<CreationAction, "risqueId" | "libelle" | "description" | "echeance" | "coutEstime"> & { id?: string };
 
 export async function creerAction(entree: EntreeAction): Promise<unknown> {
-  const id = identifiantDe(entree);
-  return ecrire<Action>({
+  return creer<Action>({
     operation: "creerAction",
-    methode: "POST",
     suite: "/actions",
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Action « ${entree.libelle.trim()} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const risque = trouverDans<Risque>(cles.risques, entree.risqueId);
       const action: Action = {
         id,

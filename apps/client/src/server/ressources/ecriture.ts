@@ -68,6 +68,20 @@ export async function ecrire<T>(ecriture: Ecriture<T>): Promise<T | undefined> {
   return donnees;
 }
 
+/** A record made on the device: its identifier is made here unless the caller brought one. */
+export function creer<T>(creation: {
+  operation: string;
+  suite: string;
+  entree: { id?: string };
+  resume: string;
+  provisoire?: (id: string) => T;
+  perimees: QueryKey[];
+}): Promise<T | undefined> {
+  const { provisoire, entree, ...reste } = creation;
+  const id = identifiantDe(entree);
+  return ecrire<T>({ ...reste, methode: "POST", id, corps: { ...entree, id }, provisoire: provisoire && (() => provisoire(id)) });
+}
+
 /** Changes a cached list in place; an absent list stays absent unless `ajuster` makes one. */
 export function ajusterListe<R>(cle: QueryKey, ajuster: (liste: R[] | undefined) => R[] | undefined): void {
   queryClient.setQueryData<R[]>(cle, (liste) => ajuster(liste));

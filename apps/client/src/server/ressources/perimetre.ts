@@ -4,7 +4,7 @@ import { apiClient } from "../api";
 import { cles } from "../cles";
 import { FRAICHEUR } from "../queryClient";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
-import { ajusterListe, ecrire, identifiantDe, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
+import { ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 export function listerSites(): Promise<Site[]> {
   return apiClient().get<Site[]>(cheminOrganisation("/sites"));
@@ -18,15 +18,12 @@ export function useSites() {
 }
 
 export async function creerSite(entree: CreationSite): Promise<unknown> {
-  const id = identifiantDe(entree);
-  return ecrire<Site>({
+  return creer<Site>({
     operation: "creerSite",
-    methode: "POST",
     suite: "/sites",
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Site « ${entree.libelle} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const site: Site = { id, libelle: entree.libelle, adresse: entree.adresse ?? null, _count: { unitesTravail: 0 } };
       ajusterListe<Site>(cles.sites, (liste) => [...(liste ?? []), site]);
       return site;
@@ -86,15 +83,12 @@ function siteDe(siteId: string | null | undefined): UniteTravail["site"] {
 }
 
 export async function creerUnite(entree: CreationUniteTravail): Promise<unknown> {
-  const id = identifiantDe(entree);
-  return ecrire<UniteTravail>({
+  return creer<UniteTravail>({
     operation: "creerUnite",
-    methode: "POST",
     suite: "/unites-travail",
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Unité « ${entree.libelle} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const unite: UniteTravail = {
         id,
         libelle: entree.libelle,

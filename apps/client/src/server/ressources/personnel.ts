@@ -5,7 +5,7 @@ import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
 import { queryClient } from "../queryClient";
 import { marquerPerimes } from "./marquage";
-import { ajusterDans, ajusterListe, ecrire, identifiantDe, modifierDans, retirerDe, revisionDans, revisionDe, trouverDans } from "./ecriture";
+import { ajusterDans, ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, revisionDe, trouverDans } from "./ecriture";
 
 export function listerSalaries(): Promise<Salarie[]> {
   return apiClient().get<Salarie[]>(cheminOrganisation("/salaries"));
@@ -26,15 +26,12 @@ const nomDe = (salarieId: string) => {
 const suiteSalarie = (salarieId: string) => `/salaries/${encodeURIComponent(salarieId)}`;
 
 export async function creerSalarie(corps: CreationSalarie): Promise<unknown> {
-  const id = identifiantDe(corps);
-  return ecrire<Salarie>({
+  return creer<Salarie>({
     operation: "creerSalarie",
-    methode: "POST",
     suite: "/salaries",
-    id,
-    corps: { ...corps, id },
+    entree: corps,
     resume: `Salarié « ${`${corps.prenom} ${corps.nom}`.trim()} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const salarie: Salarie = {
         id,
         prenom: corps.prenom,
@@ -83,15 +80,12 @@ export async function supprimerSalarie(salarieId: string): Promise<unknown> {
 }
 
 export async function creerHabilitation(corps: CreationHabilitation): Promise<unknown> {
-  const id = identifiantDe(corps);
-  return ecrire<Habilitation>({
+  return creer<Habilitation>({
     operation: "creerHabilitation",
-    methode: "POST",
     suite: "/habilitations",
-    id,
-    corps: { ...corps, id },
+    entree: corps,
     resume: `Formation « ${corps.libelle} » de ${nomDe(corps.salarieId)}`,
-    provisoire: () => {
+    provisoire: (id) => {
       // Without a deadline typed, the server computes it from the catalogue: it shows once sent.
       const habilitation: Habilitation = {
         id,

@@ -18,7 +18,7 @@ import { apiClient } from "../api";
 import { cles } from "../cles";
 import { queryClient } from "../queryClient";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
-import { ajusterDans, ajusterListe, ecrire, identifiantDe, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
+import { ajusterDans, ajusterListe, creer, ecrire, identifiantDe, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 const suiteRisque = (risqueId: string, suite = "") => `/risques/${encodeURIComponent(risqueId)}${suite}`;
 const cheminRisque = (risqueId: string, suite = "") => cheminOrganisation(suiteRisque(risqueId, suite));
@@ -77,15 +77,12 @@ function risqueProvisoire(id: string, entree: { uniteTravailId: string; libelle:
 }
 
 export async function creerRisque(entree: CreationRisque): Promise<Risque> {
-  const id = identifiantDe(entree);
-  const risque = await ecrire<Risque>({
+  const risque = await creer<Risque>({
     operation: "creerRisque",
-    methode: "POST",
     suite: "/risques",
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Risque « ${entree.libelle} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const risque = risqueProvisoire(id, entree);
       ajusterListe<Risque>(cles.risques, (liste) => [...(liste ?? []), risque]);
       return risque;
@@ -164,15 +161,12 @@ export async function reprendreReferentiel(entree: RepriseReferentiel): Promise<
 }
 
 export async function creerCotation(risqueId: string, entree: CreationCotation): Promise<Cotation> {
-  const id = identifiantDe(entree);
-  const cotation = await ecrire<Cotation>({
+  const cotation = await creer<Cotation>({
     operation: "creerCotation",
-    methode: "POST",
     suite: suiteRisque(risqueId, "/cotations"),
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Cotation ${entree.gravite} × ${entree.frequence}`,
-    provisoire: () => {
+    provisoire: (id) => {
       const { criticite, niveau } = calculerCotation(entree.gravite, entree.frequence);
       const cotation: Cotation = {
         id,
@@ -193,15 +187,12 @@ export async function creerCotation(risqueId: string, entree: CreationCotation):
 }
 
 export async function creerMesure(risqueId: string, entree: CreationMesurePrevention): Promise<MesurePrevention> {
-  const id = identifiantDe(entree);
-  const mesure = await ecrire<MesurePrevention>({
+  const mesure = await creer<MesurePrevention>({
     operation: "creerMesure",
-    methode: "POST",
     suite: suiteRisque(risqueId, "/mesures-prevention"),
-    id,
-    corps: { ...entree, id },
+    entree: entree,
     resume: `Mesure « ${entree.libelle} »`,
-    provisoire: () => {
+    provisoire: (id) => {
       const mesure: MesurePrevention = {
         id,
         risqueId,
