@@ -119,6 +119,13 @@ async function main(): Promise<void> {
     await page.getByRole("heading", { level: 1, name: "Banc de la file" }).waitFor();
     await attendre(async () => ((await tailleFile(page)) >= 0 ? true : undefined));
 
+    // Every write the page sends is recorded, in both runs alike, so that both pay for it.
+    const envoyees: string[] = [];
+    page.on("request", (r) => {
+      const chemin = new URL(r.url()).pathname.replace(/^\/api/, "");
+      if (r.method() !== "GET" && chemin.startsWith(`/organisations/${organisationId}/`)) envoyees.push(cleRequete(r.method(), chemin, r.postDataJSON()));
+    });
+
     // Baseline: the same kinds of request, sent by the page one after the other.
     const directes = Array.from({ length: NOMBRE }, (_, i) => ecriture(i, ciblesDirectes, uniteId));
     const msDirect = await page.evaluate(
@@ -139,11 +146,7 @@ async function main(): Promise<void> {
     );
 
     // The queue: entries stored while offline, flushed by the client when the network returns.
-    const envoyees: string[] = [];
-    page.on("request", (r) => {
-      const chemin = new URL(r.url()).pathname.replace(/^\/api/, "");
-      if (r.method() !== "GET" && chemin.startsWith(`/organisations/${organisationId}/`)) envoyees.push(cleRequete(r.method(), chemin, r.postDataJSON()));
-    });
+    envoyees.length = 0;
     await contexte.setOffline(true);
     const ecritures = Array.from({ length: NOMBRE }, (_, i) => ecriture(i, ciblesFile, uniteId));
     const saisies: SaisieDeTerrain[] = ecritures.map((e) => saisieEcriture({ organisationId, utilisateurId: user.id }, e));
