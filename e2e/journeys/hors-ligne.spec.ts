@@ -25,6 +25,19 @@ async function ouvrirTableau(page: Page, terrain: Terrain, nom = "Menuiserie Dur
   return terrain;
 }
 
+/**
+ * Ids of the risk creations the server took from a page, in order. A try the server answered
+ * with passing trouble (busy under load) is sent again, rightly: only what it took counts.
+ */
+function creationsAcceptees(page: Page): string[] {
+  const ids: string[] = [];
+  page.on("response", (r) => {
+    const requete = r.request();
+    if (r.ok() && estCreationRisque(requete.url(), requete.method())) ids.push((requete.postDataJSON() as { id: string }).id);
+  });
+  return ids;
+}
+
 /** Ids of the risk creations a page sent, in order. */
 function creationsEnvoyees(page: Page): string[] {
   const ids: string[] = [];
@@ -125,8 +138,8 @@ test("avec deux onglets ouverts, les saisies partent dans l'ordre, aucune perdue
   const terrain = await ouvrirTableau(page, await preparerTerrain(page));
   const second = await context.newPage();
   await ouvrirTableau(second, terrain);
-  const envoisPremier = creationsEnvoyees(page);
-  const envoisSecond = creationsEnvoyees(second);
+  const envoisPremier = creationsAcceptees(page);
+  const envoisSecond = creationsAcceptees(second);
 
   await context.setOffline(true);
   const saisies = ["Bruit", "Chute", "Coupure", "Poussières", "Vibrations", "Éclairage", "Manutention", "Incendie"].map((l) =>

@@ -57,3 +57,14 @@ export function AvisStockageHorsLigne() {
     </Encart>
   );
 }
+
+/** Beside a field write's control: why it is off while offline on a device that cannot keep entries. */
+export function AvisSaisieDeTerrain({ className }: { className?: string }) {
+  const { possible, raison } = useSaisieDeTerrain();
+  if (possible) return null;
+  return (
+    <p role="status" className={className ?? "w-full text-sm text-amber-800"}>
+      {raison}
+    </p>
+  );
+}

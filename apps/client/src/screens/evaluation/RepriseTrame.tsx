@@ -9,6 +9,7 @@ import { reprendreReferentiel } from "../../server/ressources/risques";
 import { s } from "./commun";
 import { basculerDanger, basculerFamille, famillesAffichees } from "./reprise/filtrage";
 import { useEnvoi } from "../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../offline/disponibilite";
 
 const TRAME_SOCLE = "TRANSVERSE";
 
@@ -37,6 +38,7 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
   const [recherche, setRecherche] = useState("");
   const [issue, setIssue] = useState<Issue>(null);
   const { enCours, envoyer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   const [etaitOuverte, setEtaitOuverte] = useState(ouverte);
   if (ouverte !== etaitOuverte) {
@@ -187,7 +189,8 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
           <Bouton variante="secondaire" onClick={onFermer}>
             Fermer
           </Bouton>
-          <Bouton chargement={enCours} disabled={uniteId === "" || selection.length === 0} onClick={() => void retenir()}>
+          <AvisSaisieDeTerrain />
+          <Bouton chargement={enCours} disabled={uniteId === "" || selection.length === 0 || !terrain.possible} onClick={() => void retenir()}>
             Retenir ces risques
           </Bouton>
         </div>

@@ -4,6 +4,7 @@ import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "
 import { messageErreur } from "../../../server/api";
 import { corpsSite, corpsUnite, type SaisieSite, type SaisieUnite, type Verification } from "./formulaires";
 import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 interface DialogueProps<S> {
   ouverte: boolean;
@@ -34,6 +35,7 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
     props;
   const [erreurChamp, setErreurChamp] = useState<string | undefined>();
   const { enCours, echec, envoyer, effacer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   function fermer() {
     setErreurChamp(undefined);
@@ -72,7 +74,8 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
           <Bouton variante="secondaire" onClick={fermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={enCours}>
+          <AvisSaisieDeTerrain />
+          <Bouton type="submit" chargement={enCours} disabled={!terrain.possible}>
             {modification ? "Enregistrer" : libelleCreer}
           </Bouton>
         </div>

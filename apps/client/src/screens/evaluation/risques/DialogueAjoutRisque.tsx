@@ -4,6 +4,7 @@ import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "
 import { messageErreur } from "../../../server/api";
 import { creerRisque } from "../../../server/ressources/risques";
 import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 export interface SaisieRisque {
   uniteTravailId: string;
@@ -47,6 +48,7 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
   const [saisie, setSaisie] = useState<SaisieRisque>(RISQUE_VIDE);
   const [erreur, setErreur] = useState<{ champ: Champ; message: string } | null>(null);
   const { enCours, echec, envoyer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
@@ -106,10 +108,11 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
           {...champ("description")}
         />
         <div className="flex flex-wrap justify-end gap-3">
+          <AvisSaisieDeTerrain />
           <Bouton variante="secondaire" onClick={onFermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={enCours}>
+          <Bouton type="submit" chargement={enCours} disabled={!terrain.possible}>
             Ajouter le risque
           </Bouton>
         </div>

@@ -14,6 +14,7 @@ import { cn } from "../../../lib/cn";
 import { messageErreur } from "../../../server/api";
 import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
 import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 export interface SaisieMesure {
   libelle: string;
@@ -50,6 +51,7 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
   const mesures = useMesures(risqueId);
   const envoiAjout = useEnvoi();
   const envoiRetrait = useEnvoi();
+  const terrain = useSaisieDeTerrain();
   const echecAjout = envoiAjout.echec;
   const ajoutEnCours = envoiAjout.enCours;
   const echecRetrait = envoiRetrait.echec;
@@ -165,7 +167,8 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
             <Bouton variante="secondaire" taille="petite" onClick={() => onAjout({ ...ajout, ouvert: false })}>
               Annuler
             </Bouton>
-            <Bouton type="submit" taille="petite" chargement={ajoutEnCours}>
+            <AvisSaisieDeTerrain />
+            <Bouton type="submit" taille="petite" chargement={ajoutEnCours} disabled={!terrain.possible}>
               Ajouter la mesure
             </Bouton>
           </div>
