@@ -109,7 +109,7 @@ describe("hors ligne, chaque écriture de terrain", () => {
     const nouvelle = (await creerUnite({ libelle: "Quai" })) as UniteTravail;
 
     expect(recus).toEqual([]);
-    expect(reprise).toMatchObject({ ignores: ["CHT-01"], crees: [{ libelle: "Bruit", codeDanger: "BRU-01", niveau: "FAIBLE" }] });
+    expect(reprise).toMatchObject({ ignores: [{ code: "CHT-01", risqueId: RISQUE }], crees: [{ libelle: "Bruit", codeDanger: "BRU-01", niveau: "FAIBLE" }] });
     expect(await fichierEnFile()).toEqual([
       { operation: "reprendreReferentiel", methode: "POST", chemin: `/organisations/${ORG}/risques/reprise-referentiel`, revision: undefined, etat: "en_attente" },
       { operation: "modifierRisque", methode: "PATCH", chemin: `/organisations/${ORG}/risques/${RISQUE}`, revision: 3, etat: "en_attente" },

@@ -139,17 +139,20 @@ export async function reprendreReferentiel(entree: RepriseReferentiel): Promise<
     resume: `Reprise de ${entree.codes.length} danger${entree.codes.length > 1 ? "s" : ""} du référentiel`,
     provisoire: () => {
       // As the server does: one unrated risk per code the unit does not already hold.
-      const tenus = new Set(
-        (queryClient.getQueryData<Risque[]>(cles.risques) ?? []).filter((r) => r.uniteTravailId === entree.uniteTravailId).map((r) => r.codeDanger),
-      );
+      const tenus = new Map<string, string>();
+      for (const r of queryClient.getQueryData<Risque[]>(cles.risques) ?? []) {
+        if (r.uniteTravailId === entree.uniteTravailId && r.codeDanger) tenus.set(r.codeDanger, r.id);
+      }
       const dangers = dangersConnus();
       const crees: Risque[] = [];
-      const ignores: string[] = [];
+      const ignores: ReponseReprise["ignores"] = [];
       for (const code of entree.codes) {
-        if (tenus.has(code)) ignores.push(code);
+        const tenu = tenus.get(code);
+        if (tenu) ignores.push({ code, risqueId: tenu });
         else {
-          tenus.add(code);
-          crees.push(risqueProvisoire(identifiantDe({}), { uniteTravailId: entree.uniteTravailId, libelle: dangers.get(code) ?? code }, code));
+          const risque = risqueProvisoire(identifiantDe({}), { uniteTravailId: entree.uniteTravailId, libelle: dangers.get(code) ?? code }, code);
+          tenus.set(code, risque.id);
+          crees.push(risque);
         }
       }
       ajusterListe<Risque>(cles.risques, (liste) => [...(liste ?? []), ...crees]);
