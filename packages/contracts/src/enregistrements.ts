@@ -208,6 +208,15 @@ export interface DangerReferentiel {
   dommages: string[];
   /** Codes of the frames (sectors) that hold this hazard. */
   trames?: string[];
+  /** Words people search for that the label does not hold ("farine", "burn-out"). */
+  synonymes?: string[];
+  /** Offered as planned measures when the hazard is taken over. */
+  mesuresUsuelles?: MesureUsuelle[];
+}
+
+export interface MesureUsuelle {
+  type: TypeMesure;
+  libelle: string;
 }
 
 export interface ReferentielRisques {

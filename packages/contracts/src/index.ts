@@ -6,3 +6,4 @@ export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
 export * from "./import-regles";
+export * from "./recherche-dangers";
