@@ -7,3 +7,4 @@ export * from "./permissions";
 export * from "./import-personnel";
 export * from "./import-regles";
 export * from "./recherche-dangers";
+export * from "./erreurs";
