@@ -149,5 +149,7 @@ export const LotImport = z.object({
     .min(1, "Aucune ligne à importer.")
     .max(TAILLE_LOT_IMPORT, "Un lot ne peut pas dépasser 200 lignes. Découpez le fichier."),
   fichier: texte({ max: [255] }).optional(),
+  /** The user confirmed the updates that change a known employee's name; without it they are set aside. */
+  confirmerRenommages: z.boolean().optional(),
 });
 export type LotImport = z.output<typeof LotImport>;

@@ -61,7 +61,7 @@ export function routesPersonnel() {
     const rapport = await db(c)
       .transaction()
       .execute(async (trx) => {
-        const resultat = await importerLot(trx, membre.organisationId, rangees, instant);
+        const resultat = await importerLot(trx, membre.organisationId, rangees, instant, { confirmerRenommages: lot.confirmerRenommages });
         await journaliserPar(trx, membre, {
           action: "importer",
           sujet: "Salarie",
