@@ -206,6 +206,56 @@ describe("formations", () => {
   });
 });
 
+describe("corrections", () => {
+  it("corrige chaque champ d’une fiche, et refuse un départ qui précède l’entrée une fois fusionné", async () => {
+    const o = await nouvelleOrganisation("Corrections");
+    const uniteId = (await appel(proprietaire, "GET", "/unites-travail", undefined, o)).corps[0].id;
+    const s = (await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Hans", nom: "Muller", entreeLe: "2024-05-10" }, o)).corps;
+    const complet = { prenom: "Éléonore", nom: "Müller", poste: "Boulangère", matricule: "M004", uniteTravailId: uniteId, entreeLe: "2024-05-01", sortieLe: "2024-05-01" };
+    const res = await appel<Salarie>(proprietaire, "PATCH", `/salaries/${s.id}`, complet, o);
+    expect(res.status).toBe(200);
+    expect(res.corps).toMatchObject({ ...complet, uniteTravail: { libelle: "Atelier de conditionnement" } });
+    const avant = await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { sortieLe: "2024-04-30" }, o);
+    expect(avant.status).toBe(422);
+    expect(avant.corps.message).toBe("La date de départ précède la date d’entrée.");
+    expect((await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { entreeLe: "2024-06-01" }, o)).status).toBe(422);
+    const creation = await appel(proprietaire, "POST", "/salaries", { prenom: "A", nom: "B", entreeLe: "2024-06-01", sortieLe: "2024-05-31" }, o);
+    expect(creation.status).toBe(400);
+    expect(creation.corps.message).toBe("La date de départ précède la date d’entrée.");
+    expect((await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { uniteTravailId: null, poste: null, matricule: null }, o)).corps).toMatchObject({
+      uniteTravail: null,
+      poste: null,
+      matricule: null,
+    });
+  });
+
+  it("corrige une formation, recalcule l’échéance vidée et refuse une échéance avant l’obtention", async () => {
+    const o = await nouvelleOrganisation("Formations corrigées");
+    const s = (await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Zoé", nom: "Martin" }, o)).corps;
+    const h = (await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.id, libelle: "Sauveteur", obtenueLe: "2024-01-01", echeanceLe: "2025-01-01" }, o)).corps;
+    const corrige = await appel<Habilitation>(proprietaire, "PATCH", `/habilitations/${h.id}`, { libelle: "Sauveteur secouriste", reference: "SST-1", obtenueLe: "2024-02-01" }, o);
+    expect(corrige.status).toBe(200);
+    expect(corrige.corps).toMatchObject({ libelle: "Sauveteur secouriste", reference: "SST-1", obtenueLe: "2024-02-01", echeanceLe: "2025-01-01" });
+
+    const formation = (await requete<{ formations: { code: string; periodiciteMois: number | null }[] }>(ctx, "GET", "/api/referentiel/formations", { cookie: proprietaire.cookie })).corps.formations.find(
+      (f) => f.periodiciteMois === 24,
+    )!;
+    const recalcule = await appel<Habilitation>(proprietaire, "PATCH", `/habilitations/${h.id}`, { codeFormation: formation.code, echeanceLe: null }, o);
+    expect(recalcule.corps).toMatchObject({ codeFormation: formation.code, echeanceLe: "2026-02-01" });
+    const relue = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps[0]!.habilitations[0];
+    expect(relue).toMatchObject({ libelle: "Sauveteur secouriste", echeanceLe: "2026-02-01" });
+
+    const fusion = await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, { obtenueLe: "2027-01-01" }, o);
+    expect(fusion.status).toBe(422);
+    expect(fusion.corps.message).toBe("L’échéance ne peut pas précéder la date d’obtention.");
+    const corps = await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, { obtenueLe: "2024-02-02", echeanceLe: "2024-02-01" }, o);
+    expect(corps.status).toBe(400);
+    expect(corps.corps.message).toBe("L’échéance ne peut pas précéder la date d’obtention.");
+    expect((await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, {}, o)).status).toBe(400);
+    expect((await appel(proprietaire, "PATCH", "/habilitations/0190a0a0-0000-7000-8000-000000000003", { libelle: "Autre" }, o)).status).toBe(404);
+  });
+});
+
 describe("import du personnel", () => {
   const importer = (corps: unknown, organisation = org, compte = proprietaire) =>
     appel<RapportImport>(compte, "POST", "/salaries/import", corps, organisation);

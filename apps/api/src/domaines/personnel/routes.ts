@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { z } from "zod";
-import { CreationHabilitation, CreationSalarie, LotImport, ModificationSalarie } from "@orvel/contracts";
+import { CreationHabilitation, CreationSalarie, departAvantEntree, LotImport, MESSAGE_DEPART_AVANT_ENTREE, ModificationHabilitation, ModificationSalarie } from "@orvel/contracts";
 import type { EnvApp, MembreConnecte } from "../../http/contexte.js";
 import { estObjet, lireCorps, validerValeur } from "../../http/corps.js";
 import type { Database } from "../../db/schema.js";
@@ -14,6 +14,7 @@ import { echeanceFormation, formationParCode } from "../referentiel/index.js";
 import { enHabilitation, salarieParMatricule, salariesDe } from "./depot.js";
 import { estConflitUnicite, identifiantPourCreation, creeOuRejoue } from "./identifiants.js";
 import { importerLot } from "./import.js";
+import { modifierHabilitation } from "./cas/modifier-habilitation.js";
 import type { Kysely } from "kysely";
 
 const refus = (message: string) => new ErreurApi("NON_TRAITABLE", message);
@@ -132,8 +133,12 @@ export function routesPersonnel() {
     verifierDroit(membre, "modifier", "Salarie");
     const salarieId = parametreId(c, "salarieId");
     const base = db(c);
-    if (!(await salariesDe(base, membre.organisationId, salarieId))[0]) throw new ErreurApi("INTROUVABLE", "Ce salarié n’existe pas.");
+    const stocke = (await salariesDe(base, membre.organisationId, salarieId))[0];
+    if (!stocke) throw new ErreurApi("INTROUVABLE", "Ce salarié n’existe pas.");
     const corps = await lireCorps(c, ModificationSalarie);
+    const entreeLe = corps.entreeLe === undefined ? stocke.entreeLe : corps.entreeLe;
+    const sortieLe = corps.sortieLe === undefined ? stocke.sortieLe : corps.sortieLe;
+    if (departAvantEntree(entreeLe, sortieLe)) throw refus(MESSAGE_DEPART_AVANT_ENTREE);
     await verifierUnite(base, membre, corps.uniteTravailId);
     await verifierMatricule(base, membre, corps.matricule, salarieId);
     const modifs: Partial<Database["salarie"]> = { modifie_le: maintenant() };
@@ -225,6 +230,13 @@ export function routesPersonnel() {
     });
     const { enregistrement, status } = await creeOuRejoue(creation, relire);
     return c.json(enregistrement, status);
+  });
+
+  r.patch("/habilitations/:habilitationId", async (c) => {
+    const membre = c.get("membre");
+    verifierDroit(membre, "modifier", "Habilitation");
+    const habilitationId = parametreId(c, "habilitationId");
+    return c.json(await modifierHabilitation(db(c), membre, habilitationId, await lireCorps(c, ModificationHabilitation)));
   });
 
   r.delete("/habilitations/:habilitationId", async (c) => {
