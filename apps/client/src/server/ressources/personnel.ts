@@ -1,5 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { CreationHabilitation, CreationSalarie, LigneImport, ModificationSalarie, RapportImport, Salarie } from "@orvel/contracts";
+import type {
+  CreationHabilitation,
+  CreationSalarie,
+  LigneImport,
+  ModificationHabilitation,
+  ModificationSalarie,
+  RapportImport,
+  Salarie,
+} from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -40,6 +48,10 @@ export function creerHabilitation(corps: CreationHabilitation): Promise<unknown>
   return puisRafraichir(apiClient().post(cheminOrganisation("/habilitations"), corps));
 }
 
+export function modifierHabilitation(habilitationId: string, corps: ModificationHabilitation): Promise<unknown> {
+  return puisRafraichir(apiClient().patch(cheminOrganisation(`/habilitations/${encodeURIComponent(habilitationId)}`), corps));
+}
+
 export function supprimerHabilitation(habilitationId: string): Promise<unknown> {
   return puisRafraichir(apiClient().delete(cheminOrganisation(`/habilitations/${encodeURIComponent(habilitationId)}`)));
 }
@@ -47,6 +59,8 @@ export function supprimerHabilitation(habilitationId: string): Promise<unknown> 
 export interface LotSalaries {
   lignes: LigneImport[];
   fichier?: string;
+  /** The user confirmed the updates that rename a known employee. */
+  confirmerRenommages?: boolean;
 }
 
 /**
