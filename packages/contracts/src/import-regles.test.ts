@@ -164,12 +164,12 @@ describe("le fichier de tous les bords", () => {
 });
 
 describe("garde contre les formules", () => {
-  it.each(["=HYPERLINK(\"x\")", "+33 6", "-5", "@SOMME(A1)", "\tcaché", "\rretour"])("protège puis rend %j", (valeur) => {
+  it.each(["=HYPERLINK(\"x\")", "+33 6", "-A1", "@SOMME(A1)", "\tcaché", "\rretour", "=1+1"])("protège puis rend %j", (valeur) => {
     expect(protegerCellule(valeur)).toBe(`'${valeur}`);
     expect(retirerProtection(protegerCellule(valeur))).toBe(valeur);
   });
 
-  it.each(["Dupont", "l'Atelier", "'quoté", "", "M-004"])("laisse %j tel quel dans les deux sens", (valeur) => {
+  it.each(["Dupont", "l'Atelier", "'quoté", "", "M-004", "-9", "+3,5", "'-9"])("laisse %j tel quel dans les deux sens", (valeur) => {
     expect(protegerCellule(valeur)).toBe(valeur);
     expect(retirerProtection(valeur)).toBe(valeur);
   });

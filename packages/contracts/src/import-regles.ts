@@ -175,9 +175,11 @@ const GARDE_FORMULE = /^'[=+\-@\t\r]/;
  * export writes such a cell behind an apostrophe; reading it back removes that apostrophe again.
  */
 export function protegerCellule(valeur: string): string {
+  // A plain number, negative ones included, runs nothing and stays a number.
+  if (/^[-+]?\d+([.,]\d+)?$/.test(valeur)) return valeur;
   return /^[=+\-@\t\r]/.test(valeur) ? `'${valeur}` : valeur;
 }
 
 export function retirerProtection(valeur: string): string {
-  return GARDE_FORMULE.test(valeur) ? valeur.slice(1) : valeur;
+  return GARDE_FORMULE.test(valeur) && !/^'[-+]?\d+([.,]\d+)?$/.test(valeur) ? valeur.slice(1) : valeur;
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { FileSpreadsheet, TriangleAlert, UserPlus } from "lucide-react";
+import { Download, FileSpreadsheet, TriangleAlert, UserPlus } from "lucide-react";
 import { peut, type Habilitation, type Salarie } from "@orvel/contracts";
 import { Bouton, Encart, EtapePrealable, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
@@ -11,6 +11,7 @@ import { BadgeHabilitation } from "./BadgeHabilitation";
 import { CarteSalarie, type DroitsRegistre } from "./CarteSalarie";
 import { DialogueAjout } from "./DialogueAjout";
 import { DialogueDepart, type DepartEnCours } from "./DialogueDepart";
+import { DialogueExport } from "./DialogueExport";
 import { DialogueFormation, VIDE_FORMATION } from "./DialogueFormation";
 import { DialogueRetrait } from "./DialogueRetrait";
 import { afficherDate, aujourdhuiLocal, echeances, nomComplet, repartirEffectif } from "./registre";
@@ -57,6 +58,7 @@ export default function Personnel() {
   const [retrait, setRetrait] = useState<Salarie | null>(null);
   const [depart, setDepart] = useState<DepartEnCours | null>(null);
   const [erreurSuppression, setErreurSuppression] = useState<unknown>(null);
+  const [exportOuvert, setExportOuvert] = useState(false);
   // A second press while the first deletion runs would only come back as a failure.
   const [suppressions, setSuppressions] = useState<ReadonlySet<string>>(new Set());
 
@@ -158,16 +160,26 @@ export default function Personnel() {
             n’est pas de l’ignorer, c’est de <strong>laisser expirer une habilitation sans s’en apercevoir</strong>.
           </p>
         </div>
-        {droits.creer && (
+        {(droits.creer || (salaries.data?.length ?? 0) > 0) && (
           <div className="flex flex-wrap gap-2">
-            <LienBouton variante="secondaire" to="/personnel/import">
-              <FileSpreadsheet aria-hidden="true" className="size-4" />
-              Importer depuis un tableur
-            </LienBouton>
-            <Bouton onClick={ouvrirAjout}>
-              <UserPlus aria-hidden="true" className="size-4" />
-              Ajouter un salarié
-            </Bouton>
+            {(salaries.data?.length ?? 0) > 0 && (
+              <Bouton variante="secondaire" onClick={() => setExportOuvert(true)}>
+                <Download aria-hidden="true" className="size-4" />
+                Exporter
+              </Bouton>
+            )}
+            {droits.creer && (
+              <>
+                <LienBouton variante="secondaire" to="/personnel/import">
+                  <FileSpreadsheet aria-hidden="true" className="size-4" />
+                  Importer depuis un tableur
+                </LienBouton>
+                <Bouton onClick={ouvrirAjout}>
+                  <UserPlus aria-hidden="true" className="size-4" />
+                  Ajouter un salarié
+                </Bouton>
+              </>
+            )}
           </div>
         )}
       </header>
@@ -191,6 +203,7 @@ export default function Personnel() {
       />
       <DialogueDepart depart={depart} onDate={(date) => setDepart((d) => (d ? { ...d, date } : d))} onFermer={() => setDepart(null)} />
       <DialogueRetrait salarie={retrait} onFermer={() => setRetrait(null)} />
+      <DialogueExport ouverte={exportOuvert} salaries={salaries.data ?? []} onFermer={() => setExportOuvert(false)} />
     </div>
   );
 }
