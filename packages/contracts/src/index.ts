@@ -8,3 +8,4 @@ export * from "./import-personnel";
 export * from "./import-regles";
 export * from "./recherche-dangers";
 export * from "./erreurs";
+export * from "./document";

@@ -1,7 +1,15 @@
-import type { Transaction } from "kysely";
 import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
-import type { Database, SalarieTable } from "../../db/schema.js";
-import { nouvelId } from "../../db/ids.js";
+import { maintenant, nouvelId } from "../../../db/ids.js";
+import type { SalarieTable } from "../../../db/schema.js";
+import { ErreurApi } from "../../../http/erreurs.js";
+import { estConflitUnicite } from "../../commun/creation.js";
+import { journaliserPar } from "../../commun/journal.js";
+import type { ContexteCas, Trx } from "../../commun/types.js";
+import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
+import { insererSalaries, modifierSalarie, salariesAvecMatricule } from "../depot.js";
+
+const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
+  "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
 
 function apercu(brut: unknown): string {
   const l = (typeof brut === "object" && brut !== null ? brut : {}) as Record<string, unknown>;
@@ -24,32 +32,10 @@ export interface OptionsLot {
  * and staff. A row whose staff number is known updates that employee (fields absent from the row are
  * left as they are), unless it renames them without the user's confirmation; any other row creates one.
  */
-export async function importerLot(
-  trx: Transaction<Database>,
-  organisationId: string,
-  lignes: unknown[],
-  instant: string,
-  options: OptionsLot = {},
-): Promise<RapportImport> {
-  const unites = new Map<string, string>();
-  for (const u of await trx
-    .selectFrom("unite_travail")
-    .select(["id", "libelle"])
-    .where("organisation_id", "=", organisationId)
-    .where("retire_le", "is", null)
-    .orderBy("cree_le")
-    .orderBy("id")
-    .execute()) {
-    if (!unites.has(u.libelle)) unites.set(u.libelle, u.id);
-  }
-
+async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
+  const unites = await unitesParLibelle(trx, organisationId);
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases.
-  const connus = await trx
-    .selectFrom("salarie")
-    .select(["id", "matricule", "nom", "prenom"])
-    .where("organisation_id", "=", organisationId)
-    .where("matricule", "is not", null)
-    .execute();
+  const connus = await salariesAvecMatricule(trx, organisationId);
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(
@@ -62,8 +48,7 @@ export async function importerLot(
     for (const m of controle.misesAJour) {
       if (!m.renomme) continue;
       renommagesRefuses.add(m.numeroLigne);
-      const ligne = controle.valides.find((v) => v.numeroLigne === m.numeroLigne)!;
-      rapport.rejetees.push({ numeroLigne: m.numeroLigne, motif: motifRenommageNonConfirme(m), apercu: apercu(ligne) });
+      rapport.rejetees.push({ numeroLigne: m.numeroLigne, motif: motifRenommageNonConfirme(m), apercu: `${m.apres.nom} ${m.apres.prenom}` });
     }
   }
 
@@ -78,7 +63,7 @@ export async function importerLot(
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
-      await trx.updateTable("salarie").set(modifs).where("id", "=", existant).execute();
+      await modifierSalarie(trx, organisationId, existant, modifs);
       rapport.misAJour++;
       continue;
     }
@@ -97,7 +82,33 @@ export async function importerLot(
     });
     rapport.crees++;
   }
-  if (aCreer.length > 0) await trx.insertInto("salarie").values(aCreer).execute();
+  await insererSalaries(trx, aCreer);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
+}
+
+/** One batch of the import, whole or not at all, with its journal entry. `lignes` are the raw rows, each checked on its own. */
+export async function importerSalaries(
+  { base, membre }: ContexteCas,
+  lignes: unknown[],
+  fichier: string | undefined,
+  options: OptionsLot = {},
+): Promise<RapportImport> {
+  const instant = maintenant();
+  try {
+    return await base.db.transaction().execute(async (trx) => {
+      const rapport = await importerLot(trx, membre.organisationId, lignes, instant, options);
+      await journaliserPar(trx, membre, {
+        action: "importer",
+        sujet: "Salarie",
+        sujetId: null,
+        details: { fichier: fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
+      });
+      return rapport;
+    });
+  } catch (erreur) {
+    // A staff number given to someone else while the batch ran: nothing of the batch was written.
+    if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
+    throw erreur;
+  }
 }
