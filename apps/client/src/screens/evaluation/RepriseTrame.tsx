@@ -160,9 +160,11 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
             </p>
             {masques.length > 0 && (
               <p className="flex flex-wrap items-center gap-2 text-sm text-slate-700">
-                {afficherMasques
-                  ? `${masques.length} danger${s(masques.length)} d’autres secteurs affiché${s(masques.length)}.`
-                  : `${masques.length} danger${s(masques.length)} d’autres secteurs masqué${s(masques.length)} par ce choix.`}
+                <span>
+                  {afficherMasques
+                    ? `${masques.length} danger${s(masques.length)} d’autres secteurs affiché${s(masques.length)}.`
+                    : `${masques.length} danger${s(masques.length)} d’autres secteurs masqué${s(masques.length)} par ce choix.`}
+                </span>
                 <Bouton variante="discrete" taille="petite" onClick={() => setAfficherMasques((v) => !v)}>
                   {afficherMasques ? "Les masquer" : "Les afficher"}
                 </Bouton>
