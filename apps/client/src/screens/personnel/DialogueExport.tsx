@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { FileSpreadsheet, FileText } from "lucide-react";
+import { Download, FileSpreadsheet, FileText } from "lucide-react";
 import type { Salarie } from "@orvel/contracts";
 import { Bouton, Modale } from "../../components";
 import { PiedDialogue } from "./PiedDialogue";
@@ -55,5 +55,19 @@ export function DialogueExport({ ouverte, salaries, onFermer }: Props) {
         </PiedDialogue>
       </div>
     </Modale>
+  );
+}
+
+/** The staff screen's "Exporter": its own state, so that opening the dialog does not draw the register again. */
+export function BoutonExport({ salaries }: { salaries: readonly Salarie[] }) {
+  const [ouverte, setOuverte] = useState(false);
+  return (
+    <>
+      <Bouton variante="secondaire" onClick={() => setOuverte(true)}>
+        <Download aria-hidden="true" className="size-4" />
+        Exporter
+      </Bouton>
+      <DialogueExport ouverte={ouverte} salaries={salaries} onFermer={() => setOuverte(false)} />
+    </>
   );
 }

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Download, FileSpreadsheet, TriangleAlert, UserPlus } from "lucide-react";
+import { FileSpreadsheet, TriangleAlert, UserPlus } from "lucide-react";
 import { peut, type Habilitation, type Salarie } from "@orvel/contracts";
 import { Bouton, Encart, EtapePrealable, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
@@ -11,7 +11,7 @@ import { BadgeHabilitation } from "./BadgeHabilitation";
 import { CarteSalarie, type DroitsRegistre } from "./CarteSalarie";
 import { DialogueAjout } from "./DialogueAjout";
 import { DialogueDepart, type DepartEnCours } from "./DialogueDepart";
-import { DialogueExport } from "./DialogueExport";
+import { BoutonExport } from "./DialogueExport";
 import { DialogueFiche } from "./DialogueFiche";
 import { DialogueFormation, VIDE_FORMATION, valeursHabilitation } from "./DialogueFormation";
 import { DialogueRetrait } from "./DialogueRetrait";
@@ -63,7 +63,6 @@ export default function Personnel() {
   const [retrait, setRetrait] = useState<Salarie | null>(null);
   const [depart, setDepart] = useState<DepartEnCours | null>(null);
   const [erreurSuppression, setErreurSuppression] = useState<unknown>(null);
-  const [exportOuvert, setExportOuvert] = useState(false);
   // A second press while the first deletion runs would only come back as a failure.
   const [suppressions, setSuppressions] = useState<ReadonlySet<string>>(new Set());
 
@@ -190,12 +189,7 @@ export default function Personnel() {
         </div>
         {(droits.creer || (salaries.data?.length ?? 0) > 0) && (
           <div className="flex flex-wrap gap-2">
-            {(salaries.data?.length ?? 0) > 0 && (
-              <Bouton variante="secondaire" onClick={() => setExportOuvert(true)}>
-                <Download aria-hidden="true" className="size-4" />
-                Exporter
-              </Bouton>
-            )}
+            {salaries.data && salaries.data.length > 0 && <BoutonExport salaries={salaries.data} />}
             {droits.creer && (
               <>
                 <LienBouton variante="secondaire" to="/personnel/import">
@@ -238,7 +232,6 @@ export default function Personnel() {
       <DialogueFiche salarie={fiche} onFermer={() => setFiche(null)} />
       <DialogueDepart depart={depart} onDate={(date) => setDepart((d) => (d ? { ...d, date } : d))} onFermer={() => setDepart(null)} />
       <DialogueRetrait salarie={retrait} onFermer={() => setRetrait(null)} />
-      <DialogueExport ouverte={exportOuvert} salaries={salaries.data ?? []} onFermer={() => setExportOuvert(false)} />
     </div>
   );
 }

@@ -21,14 +21,11 @@ function dansUnWorker(demande: DemandeExport): Promise<FichierExporte[]> {
 
 /**
  * Writes the register and its training records and hands the files to the browser. The spreadsheet
- * library is only fetched here, on demand, and the work runs off the page's thread where it can.
+ * library lives in the worker alone, fetched on demand, and the work runs off the page's thread.
  */
 export async function exporterPersonnel(format: FormatExport, salaries: readonly Salarie[], aujourdhui: Date = new Date()): Promise<FichierExporte[]> {
   const demande: DemandeExport = { format, salaries: [...salaries], aujourdhui: aujourdhui.getTime() };
-  const fichiers =
-    typeof Worker === "undefined"
-      ? await (await import("./fichiers")).construireFichiers(format, demande.salaries, aujourdhui)
-      : await dansUnWorker(demande);
+  const fichiers = await dansUnWorker(demande);
   for (const f of fichiers) telechargerBlob(f.nom, f.blob);
   return fichiers;
 }

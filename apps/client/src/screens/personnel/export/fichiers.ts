@@ -1,5 +1,5 @@
-// Builds the export files; run in a worker so that a large register never freezes the page. Only the
-// worker and the export's own lazy chunk import it, so the spreadsheet library stays out of the start.
+// Builds the export files. Only the export worker imports it, so the spreadsheet library stays out of
+// the page's own code, and a large register never freezes the page.
 import ExcelJS from "exceljs";
 import type { Salarie } from "@orvel/contracts";
 import { NOM_CLASSEUR, NOM_EXPORT, NOM_EXPORT_FORMATIONS, partiesCsv, TYPE_CSV } from "../fichiersPersonnel";
