@@ -7,5 +7,7 @@ export * from "./permissions";
 export * from "./import-personnel";
 export * from "./import-regles";
 export * from "./recherche-dangers";
+export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";
+export * from "./reponses";

@@ -1,5 +1,5 @@
 // Search of the hazard catalogue, the same on the device and wherever else a hazard is looked up.
-import type { CodeLibelle, DangerReferentiel, ReferentielRisques } from "./enregistrements";
+import type { CodeLibelle, DangerReferentiel, ReferentielRisques } from "./reponses";
 
 /** Accents and case ignored, typographic apostrophes read as plain ones: "electrique" finds "Électrique". */
 export function normaliserRecherche(texte: string): string {

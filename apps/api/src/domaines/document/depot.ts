@@ -99,3 +99,15 @@ export async function retenirRevisionPubliee(db: Db, organisationId: string, rev
 export async function pdfDe(db: Db, versionId: string) {
   return db.selectFrom("version").select(["pdf", "instantane"]).where("id", "=", versionId).executeTakeFirstOrThrow();
 }
+
+/** The frozen snapshots of the published versions, oldest first. */
+export async function instantanesPublies(db: Db, organisationId: string): Promise<{ numero: number; instantane: string | null }[]> {
+  const lignes = await db
+    .selectFrom("version")
+    .select(["numero", "instantane"])
+    .where("organisation_id", "=", organisationId)
+    .where("statut", "=", "PUBLIEE")
+    .orderBy("numero", "asc")
+    .execute();
+  return lignes.map((l) => ({ numero: Number(l.numero), instantane: l.instantane }));
+}
