@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { DangerReferentiel } from "./enregistrements";
+import type { DangerReferentiel } from "./reponses";
 import { dangerCorrespond, normaliserRecherche, rechercherDangers } from "./recherche-dangers";
 
 const farine: DangerReferentiel = {
