@@ -91,7 +91,12 @@ test("une fiche corrigée et une formation renouvelée se lisent sur la carte", 
 
   const [apres] = await salariesDe(page, organisationId);
   expect(apres).toMatchObject({ poste: "Agent de voirie", matricule: "V-12" });
-  expect(apres!.habilitations.map((h) => h.obtenueLe.slice(0, 10))).toEqual(["2023-01-10", new Date().toISOString().slice(0, 10)]);
+  // The renewal is dated by the device's own calendar, which may already be tomorrow in UTC terms.
+  const aujourdhuiSurLAppareil = await page.evaluate(() => {
+    const d = new Date();
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}`;
+  });
+  expect(apres!.habilitations.map((h) => h.obtenueLe.slice(0, 10))).toEqual(["2023-01-10", aujourdhuiSurLAppareil]);
 });
 
 async function exporter(page: Page, format: RegExp, fichiers: number): Promise<Download[]> {
