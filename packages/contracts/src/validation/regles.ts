@@ -86,12 +86,18 @@ export function cleSiretValide(valeur: string): boolean {
   return valeur.startsWith("356000000") && somme % 5 === 0;
 }
 
+/** A SIRET as printed ("732 829 320 00074", "732.829.320.00074"): the spaces, narrow or not, and dots go. */
+export function nettoyerSiret(valeur: string): string {
+  return valeur.replace(/[ .\u00a0\u202f]/g, "").trim();
+}
+
 export const siret = () =>
   z
     .string()
-    .trim()
+    .overwrite(nettoyerSiret)
     .regex(/^\d{14}$/, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur.")
-    .refine(cleSiretValide, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
+    // A wrong length already has its message: the key is only judged on fourteen digits.
+    .refine((v) => !/^\d{14}$/.test(v) || cleSiretValide(v), "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
 
 /** True when the text is "AAAA-MM-JJ" naming a day that exists. */
 export function estDateCalendaire(texte: string): boolean {
