@@ -13,7 +13,7 @@ import { ErreurApi, gererErreur, reponseErreur } from "./erreurs.js";
 import { exigerMembre, exigerSession } from "./middlewares.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
 import { routesEvaluation } from "./evaluation/routes.js";
-import { routesInvitations, routesOrganisations } from "./organisations/routes.js";
+import { routeLectureInvitation, routesInvitations, routesOrganisations } from "./organisations/routes.js";
 import { routesNotifications } from "./notifications/routes.js";
 import { routesReferentiel } from "./referentiel-routes.js";
 import { routesVersions } from "./document/routes.js";
@@ -129,6 +129,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
       return c.json(await deps.courriel.boiteDEnvoi());
     });
   }
+  // The invitation link's holder may read it before having an account.
+  api.route("/invitations", routeLectureInvitation());
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
   api.use("/organisations/:organisationId", exigerSession, exigerMembre);

@@ -245,6 +245,17 @@ export interface ReponseAcceptationInvitation {
   organisationId: string;
 }
 
+/** An invitation as its link's holder reads it, signed in or not, before accepting it. */
+export interface InvitationRecue {
+  email: string;
+  role: RoleMembre;
+  statut: StatutInvitation;
+  expire_le: Horodatage;
+  organisation: { nom: string };
+  /** Null when the inviter's account is gone. */
+  invitePar: { nom: string } | null;
+}
+
 /** The error body of every failed request. */
 export interface CorpsErreur {
   message: string;

@@ -6,6 +6,7 @@ import {
   CreationOrganisation,
   ModificationMembre,
   ModificationOrganisation,
+  type InvitationRecue,
   type RoleMembre,
 } from "@orvel/contracts";
 import { origineDe } from "../auth/index.js";
@@ -274,6 +275,38 @@ export function routesOrganisations() {
     return c.body(null, 204);
   });
 
+  return r;
+}
+
+/**
+ * "GET /invitations/{jeton}": whoever holds the link learns who invites them, where and as what,
+ * before having an account. The token is the right: nothing is listed or searched by another key.
+ */
+export function routeLectureInvitation() {
+  const r = new Hono<EnvApp>();
+  r.get("/:jeton", async (c) => {
+    const jeton = c.req.param("jeton");
+    if (!jeton || jeton.length > 200) throw new ErreurApi("INTROUVABLE", "Invitation introuvable.");
+    const ligne = await c
+      .get("deps")
+      .base.db.selectFrom("invitation as i")
+      .innerJoin("organisation as o", "o.id", "i.organisation_id")
+      .leftJoin("user as u", "u.id", "i.invite_par")
+      .select(["i.id", "i.email", "i.role", "i.statut", "i.expire_le", "o.nom as organisationNom", "u.name as invitantNom"])
+      .where("i.jeton_empreinte", "=", empreinteJeton(jeton))
+      .executeTakeFirst();
+    if (!ligne) throw new ErreurApi("INTROUVABLE", "Invitation introuvable.");
+    const { email, role, statut, expire_le } = enInvitation(ligne);
+    const recue: InvitationRecue = {
+      email,
+      role,
+      statut,
+      expire_le,
+      organisation: { nom: ligne.organisationNom },
+      invitePar: ligne.invitantNom ? { nom: ligne.invitantNom } : null,
+    };
+    return c.json(recue);
+  });
   return r;
 }
 
