@@ -8,12 +8,13 @@ import { useDeconnexion, useUtilisateurCourant } from "../server/session";
 import { versionCourante } from "../screens/nouveautes/notes";
 import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
-import { ELEMENTS_NAVIGATION, estCourant } from "./navigation";
+import { elementsPour, estCourant, type ElementNavigation } from "./navigation";
 
 export default function CadreApplication() {
   const [menuOuvert, setMenuOuvert] = useState(false);
   const [feuilleOuverte, setFeuilleOuverte] = useState(false);
   const { pathname } = useLocation();
+  const elements = elementsPour(useOrganisationActive().organisation?.role);
 
   return (
     <div className="flex min-h-dvh flex-col">
@@ -21,7 +22,7 @@ export default function CadreApplication() {
         <EnteteLigne menuOuvert={menuOuvert} basculerMenu={() => setMenuOuvert((o) => !o)} fermerMenu={() => setMenuOuvert(false)} />
         <nav aria-label="Navigation principale" className="hidden sm:block">
           <ul className="mx-auto flex max-w-[72rem] gap-1 overflow-x-auto px-4">
-            {ELEMENTS_NAVIGATION.map(({ vers, libelle, icone: Icone }) => {
+            {elements.map(({ vers, libelle, icone: Icone }) => {
               const courant = estCourant(vers, pathname);
               return (
                 <li key={vers}>
@@ -48,8 +49,8 @@ export default function CadreApplication() {
         <Outlet />
       </main>
 
-      <BarreBasse chemin={pathname} feuilleOuverte={feuilleOuverte} ouvrirFeuille={() => setFeuilleOuverte(true)} />
-      <FeuillePlus chemin={pathname} ouverte={feuilleOuverte} fermer={() => setFeuilleOuverte(false)} />
+      <BarreBasse elements={elements} chemin={pathname} feuilleOuverte={feuilleOuverte} ouvrirFeuille={() => setFeuilleOuverte(true)} />
+      <FeuillePlus elements={elements} chemin={pathname} ouverte={feuilleOuverte} fermer={() => setFeuilleOuverte(false)} />
     </div>
   );
 }
@@ -163,7 +164,12 @@ function EntreeMenu({ vers, icone: Icone, fermer, suffixe, children }: { vers: s
   );
 }
 
-function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string; feuilleOuverte: boolean; ouvrirFeuille: () => void }) {
+interface PropsNavigation {
+  elements: readonly ElementNavigation[];
+  chemin: string;
+}
+
+function BarreBasse({ elements, chemin, feuilleOuverte, ouvrirFeuille }: PropsNavigation & { feuilleOuverte: boolean; ouvrirFeuille: () => void }) {
   const classes = (actif: boolean) =>
     cn(
       "anneau-focus flex min-h-[3.25rem] w-full flex-col items-center justify-center gap-0.5 rounded-lg text-[11px]",
@@ -175,7 +181,7 @@ function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string;
       className="fixed inset-x-0 bottom-0 z-30 border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] sm:hidden"
     >
       <ul className="flex">
-        {ELEMENTS_NAVIGATION.filter((e) => e.enBarreBasse).map(({ vers, libelleCourt, icone: Icone }) => {
+        {elements.filter((e) => e.enBarreBasse).map(({ vers, libelleCourt, icone: Icone }) => {
           const courant = estCourant(vers, chemin);
           return (
             <li key={vers} className="flex-1">
@@ -197,7 +203,7 @@ function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string;
   );
 }
 
-function FeuillePlus({ chemin, ouverte, fermer }: { chemin: string; ouverte: boolean; fermer: () => void }) {
+function FeuillePlus({ elements, chemin, ouverte, fermer }: PropsNavigation & { ouverte: boolean; fermer: () => void }) {
   const entree = (vers: string, libelle: string, Icone: LucideIcon) => {
     const courant = estCourant(vers, chemin);
     return (
@@ -223,7 +229,7 @@ function FeuillePlus({ chemin, ouverte, fermer }: { chemin: string; ouverte: boo
       className="mx-0 mt-auto mb-0 w-full max-w-none rounded-b-none pb-[env(safe-area-inset-bottom)]"
     >
       <ul className="flex flex-col gap-1">
-        {ELEMENTS_NAVIGATION.filter((e) => !e.enBarreBasse).map((e) => entree(e.vers, e.libelle, e.icone))}
+        {elements.filter((e) => !e.enBarreBasse).map((e) => entree(e.vers, e.libelle, e.icone))}
       </ul>
       <hr className="my-2 border-slate-200" />
       <ul className="flex flex-col gap-1">

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { RoleMembre } from "@orvel/contracts";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
@@ -165,13 +166,29 @@ describe("un écran qui échoue", () => {
 });
 
 describe("cadre de l’application", () => {
-  function ouvrirDansOrganisation(adresse: string, nom = UTILISATEUR.name) {
+  function ouvrirDansOrganisation(adresse: string, nom = UTILISATEUR.name, role: RoleMembre = "ADMIN") {
     const utilisateur = { ...UTILISATEUR, name: nom };
     connecter(utilisateur);
     useOrganisationStore.setState({ organisationActiveId: "org-a" });
-    serveur({ utilisateur, organisations: [organisation({ id: "org-a", role: "ADMIN" })] });
+    serveur({ utilisateur, organisations: [organisation({ id: "org-a", role })] });
     return ouvrir(adresse);
   }
+
+  it("un lecteur ne se voit pas offrir le personnel, et son adresse dit pourquoi sans rien demander au serveur", async () => {
+    const demandes: string[] = [];
+    reseau.events.on("request:start", ({ request }) => {
+      if (new URL(request.url).pathname.includes("/salaries")) demandes.push(request.url);
+    });
+    ouvrirDansOrganisation("/personnel", UTILISATEUR.name, "LECTEUR");
+    expect(await screen.findByRole("heading", { level: 1, name: "Personnel et formations" })).toBeInTheDocument();
+    expect(screen.getByText(/^Votre rôle ne permet pas de consulter cet écran\./)).toBeInTheDocument();
+    const onglets = screen.getByRole("navigation", { name: "Navigation principale" });
+    const barre = screen.getByRole("navigation", { name: "Navigation, barre du bas" });
+    for (const nav of [onglets, barre]) expect(within(nav).queryByRole("link", { name: /Personnel/ })).toBeNull();
+    expect(within(onglets).getByRole("link", { name: "Évaluation des risques" })).toBeInTheDocument();
+    expect(demandes).toEqual([]);
+    reseau.events.removeAllListeners();
+  });
 
   it.each([
     ["/risques", "Évaluation des risques", "Risques"],

@@ -3,6 +3,7 @@ import { EcranChargement } from "../components";
 import Connexion from "../screens/comptes/Connexion";
 import TableauDeBord from "../screens/evaluation/TableauDeBord";
 import CadreApplication from "./CadreApplication";
+import GardeLecture from "./GardeLecture";
 import GardeOrganisation from "./GardeOrganisation";
 import GardeSession from "./GardeSession";
 import PageIntrouvable from "./PageIntrouvable";
@@ -55,8 +56,13 @@ export const routes: RouteObject[] = exactes([
                   { path: "/document-unique", ...ecran(() => import("../screens/document/DocumentUnique")) },
                   { path: "/actions", ...ecran(() => import("../screens/document/PlanActions")) },
                   { path: "/nouveautes", ...ecran(() => import("../screens/nouveautes/Nouveautes")) },
-                  { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
-                  { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
+                  {
+                    Component: () => <GardeLecture sujet="Salarie" titre="Personnel et formations" />,
+                    children: [
+                      { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
+                      { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
+                    ],
+                  },
                   { path: "/equipe", ...ecran(() => import("../screens/organisations/Equipe")) },
                   { path: "/organisation", ...ecran(() => import("../screens/organisations/Organisation")) },
                   { path: "/mon-compte", ...ecran(() => import("../screens/comptes/MonCompte")) },
