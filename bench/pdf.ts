@@ -3,7 +3,7 @@
 // measured in the same run. Each measurement runs in a fresh process so that its peak memory is its own.
 import { spawnSync } from "node:child_process";
 import { fileURLToPath } from "node:url";
-import type { InstantaneVersion } from "../apps/api/src/document/instantane";
+import type { InstantaneVersion } from "../apps/api/src/domaines/document/instantane";
 import { rendreDocumentUnique } from "../apps/api/src/pdf/document-unique";
 import { instantaneVolumineux } from "../apps/api/src/pdf/fixture";
 import { nouveauDocument, versTampon } from "../apps/api/src/pdf/mise-en-page";

@@ -8,17 +8,17 @@ import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
 import { serveStatic } from "@hono/node-server/serve-static";
 import { routesAuth } from "./auth/routes.js";
-import type { DependancesApp, EnvApp } from "./contexte.js";
-import { ErreurApi, gererErreur, reponseErreur } from "./erreurs.js";
+import type { DependancesApp, EnvApp } from "./http/contexte.js";
+import { ErreurApi, gererErreur, reponseErreur } from "./http/erreurs.js";
 import { exigerMembre, exigerSession } from "./middlewares.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
-import { routesEvaluation } from "./evaluation/routes.js";
-import { routeLectureInvitation, routesInvitations, routesOrganisations } from "./organisations/routes.js";
-import { routesNotifications } from "./notifications/routes.js";
-import { routesReferentiel } from "./referentiel-routes.js";
-import { routesVersions } from "./document/routes.js";
-import { routesActions } from "./actions/routes.js";
-import { routesPersonnel } from "./personnel/routes.js";
+import { routesEvaluation } from "./domaines/evaluation/routes.js";
+import { routeLectureInvitation, routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
+import { routesNotifications } from "./domaines/notifications/routes.js";
+import { routesReferentiel } from "./domaines/referentiel/routes.js";
+import { routesVersions } from "./domaines/document/routes.js";
+import { routesActions } from "./domaines/actions/routes.js";
+import { routesPersonnel } from "./domaines/personnel/routes.js";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;

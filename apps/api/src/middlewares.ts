@@ -1,8 +1,8 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { ROLES_MEMBRE, type RoleMembre } from "@orvel/contracts";
-import type { EnvApp } from "./contexte.js";
+import type { EnvApp } from "./http/contexte.js";
 import { estUuid } from "./db/ids.js";
-import { ErreurApi } from "./erreurs.js";
+import { ErreurApi } from "./http/erreurs.js";
 
 /** 401 without a valid session; puts the user in the context. Mounted only where needed: reading the session costs. */
 export const exigerSession: MiddlewareHandler<EnvApp> = async (c, next) => {

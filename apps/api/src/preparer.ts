@@ -1,7 +1,7 @@
 import { creerAuth, migrerAuth, secretDeSession } from "./auth/index.js";
 import { creerRechercheAnnuaire } from "./annuaire/index.js";
 import type { ConfigServeur } from "./config.js";
-import type { DependancesApp, RechercheAnnuaire } from "./contexte.js";
+import type { DependancesApp, RechercheAnnuaire } from "./http/contexte.js";
 import { creerPosteCourriel } from "./courriel/index.js";
 import { creerBase, type Base } from "./db/index.js";
 import { migrer } from "./db/migrateur.js";

@@ -5,3 +5,4 @@ export * from "./enregistrements";
 export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
+export * from "./erreurs";

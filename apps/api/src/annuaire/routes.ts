@@ -1,6 +1,6 @@
 import { Hono } from "hono";
-import type { EnvApp } from "../contexte.js";
-import { ErreurApi } from "../erreurs.js";
+import type { EnvApp } from "../http/contexte.js";
+import { ErreurApi } from "../http/erreurs.js";
 
 export function routesAnnuaire() {
   const r = new Hono<EnvApp>();

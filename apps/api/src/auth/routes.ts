@@ -1,9 +1,9 @@
 import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 import { FormulaireNom } from "@orvel/contracts";
-import type { EnvApp } from "../contexte.js";
-import { refuserChampsInconnus } from "../corps.js";
-import { ErreurApi } from "../erreurs.js";
+import type { EnvApp } from "../http/contexte.js";
+import { refuserChampsInconnus } from "../http/corps.js";
+import { ErreurApi } from "../http/erreurs.js";
 import { EN_TETE_IP } from "./index.js";
 import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
 

@@ -3,8 +3,8 @@
 import { createHash } from "node:crypto";
 import type { Organisation, Salarie, Version } from "@orvel/contracts";
 import type { AppOrvel } from "../app.js";
-import type { DependancesApp } from "../contexte.js";
-import { dangerParCode, formationParCode, referentielRisques } from "../referentiel/index.js";
+import type { DependancesApp } from "../http/contexte.js";
+import { dangerParCode, formationParCode, referentielRisques } from "../domaines/referentiel/index.js";
 import {
   ACTIONS_DEMO,
   HABILITATIONS_DEMO,

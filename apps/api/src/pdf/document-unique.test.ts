@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import type { InstantaneVersion, RisqueFige } from "../document/instantane.js";
+import type { InstantaneVersion, RisqueFige } from "../domaines/document/instantane.js";
 import { rendreDocumentUnique, sommeCouts } from "./document-unique.js";
 import { dateCourte, dateLongue, espacesFrancaises } from "./format.js";
 import { instantaneExemple } from "./fixture.js";

@@ -1,5 +1,5 @@
 import { formaterCout } from "@orvel/contracts";
-import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../document/instantane.js";
+import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import {
   A4,

@@ -1,4 +1,4 @@
-import type { InstantaneVersion, NiveauFige } from "../document/instantane.js";
+import type { InstantaneVersion, NiveauFige } from "../domaines/document/instantane.js";
 
 function niveauDe(c: number): NiveauFige {
   return c <= 3 ? "FAIBLE" : c <= 7 ? "MODERE" : c <= 11 ? "ELEVE" : "CRITIQUE";

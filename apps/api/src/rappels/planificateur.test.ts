@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { creerEvaluationExemple } from "../document/exemple-evaluation.js";
+import { creerEvaluationExemple } from "../domaines/document/exemple-evaluation.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, ORIGINE, requete, type Compte, type Contexte } from "../test/outils.js";
 import { envoyerRappelsDus, intervalleRappels } from "./planificateur.js";
 

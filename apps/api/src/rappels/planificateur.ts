@@ -1,7 +1,7 @@
 import type { StatutAction } from "@orvel/contracts";
-import type { DependancesApp } from "../contexte.js";
-import { etatPublication } from "../document/depot.js";
-import { actionsDe } from "../actions/depot.js";
+import type { DependancesApp } from "../http/contexte.js";
+import { etatPublication } from "../domaines/document/depot.js";
+import { actionsDe } from "../domaines/actions/depot.js";
 import { messageRappel, periodeRappel, rappelsDus, type EtatRappels, type SujetRappel } from "./regles.js";
 
 type Deps = Pick<DependancesApp, "base" | "courriel" | "config">;

@@ -1,7 +1,7 @@
 // Walks every organisation route of the app (read from its route table, so new routes are walked too)
 // as a member of another organisation and as a signed-out caller: no data comes back, nothing changes.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { referentielRisques } from "../referentiel/index.js";
+import { referentielRisques } from "../domaines/referentiel/index.js";
 import { nouvelId } from "../db/ids.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "./outils.js";
 

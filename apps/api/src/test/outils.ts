@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import type { EtablissementAnnuaire, Membre, Organisation, RoleMembre } from "@orvel/contracts";
 import { creerApp, type AppOrvel } from "../app.js";
 import { lireConfig, type ConfigServeur } from "../config.js";
-import type { DependancesApp, RechercheAnnuaire } from "../contexte.js";
+import type { DependancesApp, RechercheAnnuaire } from "../http/contexte.js";
 import type { Base } from "../db/index.js";
 import { preparerServeur } from "../preparer.js";
 import { emplacementDeTest } from "./base.js";

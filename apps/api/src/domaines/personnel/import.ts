@@ -1,0 +1,117 @@
+import type { Transaction } from "kysely";
+import { LigneImport, type LigneRejetee, type RapportImport } from "@orvel/contracts";
+import type { Database, SalarieTable } from "../../db/schema.js";
+import { nouvelId } from "../../db/ids.js";
+
+function apercu(brut: unknown): string {
+  const l = (typeof brut === "object" && brut !== null ? brut : {}) as Record<string, unknown>;
+  const texte = [l.nom, l.prenom]
+    .map((v) => (typeof v === "string" ? v.trim() : ""))
+    .filter(Boolean)
+    .join(" ");
+  return texte || "(ligne vide)";
+}
+
+function numeroDe(brut: unknown): number {
+  const n = (brut as { numeroLigne?: unknown } | null)?.numeroLigne;
+  return typeof n === "number" && Number.isInteger(n) ? n : 0;
+}
+
+/**
+ * One batch of the staff import, inside the caller's transaction so that it lands whole or not at all.
+ * A row whose staff number is known updates that employee (fields absent from the row are left as they
+ * are); any other row creates one. A row naming a work unit that is not the exact label of a unit of the
+ * assessment is set aside, as is a row that fails the row rules.
+ */
+export async function importerLot(
+  trx: Transaction<Database>,
+  organisationId: string,
+  lignes: unknown[],
+  instant: string,
+): Promise<RapportImport> {
+  const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: [] };
+  const rejeter = (brut: unknown, motif: string) => {
+    const r: LigneRejetee = { numeroLigne: numeroDe(brut), motif, apercu: apercu(brut) };
+    rapport.rejetees.push(r);
+  };
+
+  const unites = new Map<string, string>();
+  for (const u of await trx
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute()) {
+    if (!unites.has(u.libelle)) unites.set(u.libelle, u.id);
+  }
+
+  const valides: { brut: unknown; ligne: LigneImport }[] = [];
+  for (const brut of lignes) {
+    const res = LigneImport.safeParse(brut);
+    if (res.success) valides.push({ brut, ligne: res.data });
+    else rejeter(brut, res.error.issues[0]?.message || "Ligne illisible.");
+  }
+
+  const matricules = [...new Set(valides.map((v) => v.ligne.matricule).filter((m): m is string => !!m))];
+  const parMatricule = new Map<string, string>();
+  if (matricules.length > 0) {
+    const connus = await trx
+      .selectFrom("salarie")
+      .select(["id", "matricule"])
+      .where("organisation_id", "=", organisationId)
+      .where("matricule", "in", matricules)
+      .execute();
+    for (const s of connus) if (s.matricule) parMatricule.set(s.matricule, s.id);
+  }
+
+  // New employees go in with one statement; a row that updates one of them changes it before it is written.
+  const aCreer = new Map<string, SalarieTable>();
+  for (const { brut, ligne } of valides) {
+    let uniteId: string | undefined;
+    if (ligne.uniteTravail) {
+      uniteId = unites.get(ligne.uniteTravail);
+      if (!uniteId) {
+        rejeter(
+          brut,
+          `L’unité de travail « ${ligne.uniteTravail} » n’existe pas : créez-la d’abord, ou reprenez son libellé exact.`,
+        );
+        continue;
+      }
+    }
+    const existant = ligne.matricule ? parMatricule.get(ligne.matricule) : undefined;
+    if (existant) {
+      const modifs: Partial<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
+      if (ligne.poste !== undefined) modifs.poste = ligne.poste;
+      if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
+      if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
+      if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
+      const nouveau = aCreer.get(existant);
+      if (nouveau) Object.assign(nouveau, modifs);
+      else await trx.updateTable("salarie").set(modifs).where("id", "=", existant).execute();
+      rapport.misAJour++;
+      continue;
+    }
+    const id = nouvelId();
+    aCreer.set(id, {
+      id,
+      organisation_id: organisationId,
+      prenom: ligne.prenom,
+      nom: ligne.nom,
+      poste: ligne.poste ?? null,
+      matricule: ligne.matricule ?? null,
+      unite_travail_id: uniteId ?? null,
+      entree_le: ligne.entreeLe ?? null,
+      sortie_le: ligne.sortieLe ?? null,
+      cree_le: instant,
+      modifie_le: instant,
+    });
+    // A staff number seen twice in one file: its second row updates the record the first one made.
+    if (ligne.matricule) parMatricule.set(ligne.matricule, id);
+    rapport.crees++;
+  }
+  if (aCreer.size > 0) await trx.insertInto("salarie").values([...aCreer.values()]).execute();
+  rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
+  return rapport;
+}
