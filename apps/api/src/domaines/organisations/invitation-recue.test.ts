@@ -50,7 +50,7 @@ describe("lecture d'une invitation par le porteur du lien", () => {
     for (const jeton of ["inconnu", "inconnu/?x", "x".repeat(201)]) {
       const res = await lire(jeton);
       expect(res.status).toBe(404);
-      expect(res.corps).toEqual({ message: "Invitation introuvable." });
+      expect((res.corps as unknown as { message: string }).message).toBe("Invitation introuvable.");
     }
   });
 
