@@ -8,7 +8,7 @@ import { LienBouton } from "./LienBouton";
  * Screens whose data the role may not read: the server would refuse every list, so nothing is
  * asked and the reason is given instead of a loading error.
  */
-export default function GardeLecture({ sujet, titre }: { sujet: SujetPermission; titre: string }) {
+export function GardeLecture({ sujet, titre }: { sujet: SujetPermission; titre: string }) {
   const { organisation } = useOrganisationActive();
   if (!organisation || peut(organisation.role, "lire", sujet)) return <Outlet />;
   return (
@@ -22,4 +22,9 @@ export default function GardeLecture({ sujet, titre }: { sujet: SujetPermission;
       </LienBouton>
     </div>
   );
+}
+
+/** Staff and training records: not a reader's to see. */
+export default function GardePersonnel() {
+  return <GardeLecture sujet="Salarie" titre="Personnel et formations" />;
 }

@@ -1,9 +1,6 @@
 import { createBrowserRouter, type RouteObject } from "react-router";
 import { EcranChargement } from "../components";
 import Connexion from "../screens/comptes/Connexion";
-import TableauDeBord from "../screens/evaluation/TableauDeBord";
-import CadreApplication from "./CadreApplication";
-import GardeLecture from "./GardeLecture";
 import GardeOrganisation from "./GardeOrganisation";
 import GardeSession from "./GardeSession";
 import PageIntrouvable from "./PageIntrouvable";
@@ -48,16 +45,17 @@ export const routes: RouteObject[] = exactes([
             Component: GardeOrganisation,
             children: [
               {
-                Component: CadreApplication,
+                // The frame and the dashboard load after the session is known: the sign-in screen needs neither.
+                ...ecran(() => import("./CadreApplication")),
                 children: [
-                  { path: "/", Component: TableauDeBord },
+                  { path: "/", ...ecran(() => import("../screens/evaluation/TableauDeBord")) },
                   { path: "/unites-travail", ...ecran(() => import("../screens/evaluation/Perimetre")) },
                   { path: "/risques", ...ecran(() => import("../screens/evaluation/Risques")) },
                   { path: "/document-unique", ...ecran(() => import("../screens/document/DocumentUnique")) },
                   { path: "/actions", ...ecran(() => import("../screens/document/PlanActions")) },
                   { path: "/nouveautes", ...ecran(() => import("../screens/nouveautes/Nouveautes")) },
                   {
-                    Component: () => <GardeLecture sujet="Salarie" titre="Personnel et formations" />,
+                    ...ecran(() => import("./GardeLecture")),
                     children: [
                       { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
                       { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
