@@ -5,10 +5,12 @@ import GardeOrganisation from "./GardeOrganisation";
 import GardeSession from "./GardeSession";
 import PageIntrouvable from "./PageIntrouvable";
 import Racine, { RelancerErreur } from "./Racine";
+import { chargerValidation } from "./validation";
 
 type Ecran = { default: React.ComponentType };
+// A screen's code and the validator come together: its checks then speak French from the first.
 const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
-  lazy: async () => ({ Component: (await charger()).default }),
+  lazy: async () => ({ Component: (await Promise.all([charger(), chargerValidation()]))[0].default }),
 });
 
 // Paths match exactly, capitals included, as the navigation marks the current screen.

@@ -2,9 +2,7 @@
 import { z } from "zod";
 import "./messages";
 
-export const LONGUEUR_MIN_MOT_DE_PASSE = 12;
-export const LONGUEUR_MAX_MOT_DE_PASSE = 128;
-export const LONGUEUR_SIRET = 14;
+export { LONGUEUR_MAX_MOT_DE_PASSE, LONGUEUR_MIN_MOT_DE_PASSE, LONGUEUR_SIRET } from "./longueurs";
 
 export const MOTIF_UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const MOTIF_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;

@@ -1,11 +1,11 @@
 import { useState, type FormEvent } from "react";
 import { Navigate, useLocation, useSearchParams } from "react-router";
-import { FormulaireConnexion } from "@orvel/contracts";
 import { Bouton, Encart } from "../../components";
 import { ErreurHttp, messageErreur, sessionExpireeSignalee } from "../../server/api";
 import { avecInvitation, cheminInvitation, PARAMETRE_INVITATION, useInvitationRecue } from "../../server/invitation";
 import { renvoyerLienConfirmation, seConnecter, useUtilisateurCourant } from "../../server/session";
 import { useSaisie } from "../../shell/formulaires";
+import { chargerValidation } from "../../shell/validation";
 import { BandeauInvitation } from "./BandeauInvitation";
 import CadreAuthentification from "./CadreAuthentification";
 import { ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
@@ -35,6 +35,8 @@ export default function Connexion() {
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
+    // The rules come with the first submission: the screen answers typing without them.
+    const { FormulaireConnexion } = await chargerValidation();
     const entree = verifierSaisie(FormulaireConnexion);
     if (!entree) return;
     setEnCours(true);
