@@ -174,6 +174,16 @@ describe("cadre de l’application", () => {
     return ouvrir(adresse);
   }
 
+  it("chaque écran nomme la fenêtre avec l’organisation, et le changement d’écran met le focus sur son titre", async () => {
+    ouvrirDansOrganisation("/");
+    await waitFor(() => expect(document.title).toBe("Tableau de bord — Menuiserie Martin — orvel"));
+    const u = userEvent.setup();
+    await u.click(within(await screen.findByRole("navigation", { name: "Navigation principale" })).getByRole("link", { name: "Évaluation des risques" }));
+    await waitFor(() => expect(document.title).toBe("Risques — Menuiserie Martin — orvel"));
+    await waitFor(() => expect(document.activeElement?.tagName).toBe("H1"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1 }));
+  });
+
   it("un lecteur ne se voit pas offrir le personnel, et son adresse dit pourquoi sans rien demander au serveur", async () => {
     const demandes: string[] = [];
     reseau.events.on("request:start", ({ request }) => {
