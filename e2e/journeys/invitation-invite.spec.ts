@@ -1,5 +1,5 @@
 import { expect, test, type Browser, type Page } from "@playwright/test";
-import { MOT_DE_PASSE, adresseUnique, creerOrganisationParApi, inscrireEtConnecter, lienRecu, seConnecterParEcran } from "../support/comptes";
+import { MOT_DE_PASSE, adresseUnique, creerOrganisationParApi, inscrireEtConnecter, lienRecu, seConnecterParEcran, violationsGraves } from "../support/comptes";
 
 /** An owner of "Boulangerie Dupré" invites the address; the guest's link comes back. */
 async function inviter(browser: Browser, email: string, role: string): Promise<string> {
@@ -51,6 +51,7 @@ test("l’invitation mène son invitée, sans compte, jusqu’au tableau de bord
   await expect(page).toHaveURL(/\/invitations\//);
   await expect(page.getByRole("heading", { level: 1, name: "Rejoindre une organisation" })).toBeVisible();
   await expect(page.getByText(phrase)).toBeVisible();
+  expect(await violationsGraves(page)).toEqual([]);
   await page.getByRole("button", { name: "Accepter l’invitation" }).click();
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole("heading", { level: 1, name: "Boulangerie Dupré" })).toBeVisible();

@@ -8,6 +8,7 @@ import { useDeconnexion, useUtilisateurCourant } from "../server/session";
 import { versionCourante } from "../screens/nouveautes/notes";
 import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
+import { useSyncStatus } from "../offline/syncStatus";
 import { elementsPour, estCourant, type ElementNavigation } from "./navigation";
 
 export default function CadreApplication() {
@@ -62,9 +63,10 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
 
   return (
     <div className="mx-auto flex h-16 max-w-[72rem] items-center gap-2 px-4">
-      <Link to="/" className="anneau-focus flex shrink-0 items-center gap-2 rounded-md font-semibold text-slate-900">
+      <Link to="/" className="anneau-focus flex shrink-0 items-center justify-center gap-2 rounded-md font-semibold text-slate-900">
         <Logo taille={24} />
-        orvel
+        {/* On a phone the logo alone: the organisation's name needs the room. */}
+        <span className="sr-only sm:not-sr-only">orvel</span>
       </Link>
       {organisation && (
         <>
@@ -73,7 +75,8 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
           </span>
           <Link
             to="/organisations"
-            className="anneau-focus flex min-w-0 items-center gap-1 rounded-md px-1 text-sm font-medium text-slate-800 hover:text-slate-950"
+            title={organisation.nom}
+            className="anneau-focus flex min-w-0 flex-1 items-center gap-1 rounded-md px-1 text-sm font-medium text-slate-800 hover:text-slate-950 sm:flex-initial"
           >
             <span className="truncate">{organisation.nom}</span>
             <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-slate-500" />
@@ -83,7 +86,7 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
         </>
       )}
       <div className="ml-auto flex shrink-0 items-center gap-1">
-        <IndicateurSynchro />
+        <PastilleCompacte />
         <MenuUtilisateur nom={nom} email={utilisateur?.email ?? ""} ouvert={menuOuvert} basculer={basculerMenu} fermer={fermerMenu} />
       </div>
     </div>
@@ -116,8 +119,9 @@ function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisate
   return (
     <div className="relative">
       <Bouton variante="discrete" taille="petite" aria-haspopup="menu" aria-expanded={ouvert} aria-controls="menu-utilisateur" onClick={basculer}>
-        <span className="max-w-[10rem] truncate">{nom === "" ? "Mon compte" : nom}</span>
-        <ChevronDown aria-hidden="true" className="size-4 shrink-0" />
+        <UserRound aria-hidden="true" className="size-5 shrink-0 sm:hidden" />
+        <span className="sr-only sm:not-sr-only sm:max-w-[10rem] sm:truncate">{nom === "" ? "Mon compte" : nom}</span>
+        <ChevronDown aria-hidden="true" className="hidden size-4 shrink-0 sm:block" />
       </Bouton>
       {ouvert && (
         <div className="absolute right-0 top-full z-40 mt-1 w-[14rem] rounded-xl border border-slate-200 bg-white p-1 shadow-lg">
@@ -237,5 +241,16 @@ function FeuillePlus({ elements, chemin, ouverte, fermer }: PropsNavigation & { 
         {entree("/organisation", "Organisation", Building2)}
       </ul>
     </Modale>
+  );
+}
+
+/** The sync pill, whose count the phone layout shows beside its icon (see index.css). */
+function PastilleCompacte() {
+  const { enAttente, enEchec } = useSyncStatus();
+  const compte = enEchec > 0 ? enEchec : enAttente;
+  return (
+    <span className="pastille-compacte" data-compte={compte > 0 ? String(compte) : ""}>
+      <IndicateurSynchro />
+    </span>
   );
 }

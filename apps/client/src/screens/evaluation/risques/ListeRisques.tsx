@@ -6,8 +6,8 @@ import { s } from "../commun";
 
 /** Below this many rows every row is drawn; above, only those near the visible part of the page. */
 const SEUIL_LISTE_VIRTUELLE = 80;
-/** Every row has this height (its two lines never wrap), so scrolling measures nothing. */
-const HAUTEUR_LIGNE = 68;
+/** Every row has this height (a label of at most two lines, then its unit), so scrolling measures nothing. */
+const HAUTEUR_LIGNE = 84;
 const ECART_LIGNES = 8;
 
 interface ListeRisquesProps {
@@ -75,10 +75,14 @@ const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Ri
       style={{ height: HAUTEUR_LIGNE }}
       className="anneau-focus flex w-full items-center gap-3 overflow-hidden rounded-xl border border-slate-200 bg-white px-3 text-left shadow-sm hover:bg-slate-50"
     >
-      <span className="flex min-w-0 flex-1 flex-col gap-1">
-        <span className="truncate font-medium text-slate-900">{risque.libelle}</span>
+      <span className="flex min-w-0 flex-1 flex-col gap-0.5">
+        <span className="line-clamp-2 leading-snug font-medium text-slate-900" title={risque.libelle}>
+          {risque.libelle}
+        </span>
         <span className="flex min-w-0 items-center gap-x-1.5 text-sm whitespace-nowrap text-slate-600">
-          <span className="min-w-0 truncate">{risque.uniteTravail?.libelle}</span>
+          <span className="min-w-0 truncate" title={risque.uniteTravail?.libelle}>
+            {risque.uniteTravail?.libelle}
+          </span>
           {mesures > 0 ? (
             <span className="shrink-0">
               · {mesures} mesure{s(mesures)}
