@@ -33,7 +33,7 @@ async function preparer(base: Base) {
       const cotations = risques.flatMap((r, j) =>
         j % 5 === 4 ? [] : Array.from({ length: 1 + (j % 2) }, (_, k) => {
           const cotation = {
-            id: nouvelId(), organisation_id: organisationId, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE",
+            id: nouvelId(), organisation_id: organisationId, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE" as const,
             commentaire: null, cote_le: new Date(Date.now() + k).toISOString(), auteur_id: utilisateurId,
           };
           r.derniere_cotation_id = cotation.id;

@@ -17,6 +17,7 @@ import { routeLectureInvitation, routesInvitations, routesOrganisations } from "
 import { routesNotifications } from "./domaines/notifications/routes.js";
 import { routesReferentiel } from "./domaines/referentiel/routes.js";
 import { routesVersions } from "./domaines/document/routes.js";
+import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
 
@@ -143,6 +144,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/annuaire", routesAnnuaire());
   api.route("/referentiel", routesReferentiel());
   api.route("/organisations/:organisationId", routesEvaluation());
+  api.route("/organisations/:organisationId", routesTendance());
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());

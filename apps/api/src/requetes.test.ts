@@ -36,6 +36,25 @@ describe("entrées mal formées", () => {
     expect((await requete(ctx, "GET", `${base()}/unites-travail`, { cookie: compte.cookie })).corps).toEqual([]);
   });
 
+  it.each(["__proto__", "constructor", "toString", "valueOf", "hasOwnProperty"])("refuse le champ inconnu « %s » comme tout autre, sur chaque route", async (champ) => {
+    // Raw JSON: an object literal would not carry "__proto__" as a field.
+    const avec = (corps: Record<string, unknown>) => JSON.stringify(corps).replace(/^\{/, `{"${champ}": {"x": 1}, `);
+    const essais: [string, string, Record<string, unknown>][] = [
+      ["POST", `${base()}/sites`, { libelle: "Site" }],
+      ["PATCH", base(), { nom: "Nouveau nom" }],
+      ["POST", "/api/organisations", { nom: "Autre" }],
+      ["POST", `${base()}/salaries`, { prenom: "Marie", nom: "Dupont" }],
+      ["PATCH", "/api/notifications/preferences", { rappelsActifs: false }],
+    ];
+    for (const [methode, chemin, corps] of essais) {
+      const res = await requete(ctx, methode, chemin, { cookie: compte.cookie, brut: avec(corps) });
+      expect(res.status, `${methode} ${chemin}`).toBe(400);
+      expect(res.corps).toEqual({ code: "CORPS_INVALIDE", message: `Champ non reconnu : ${champ}.` });
+    }
+    expect((await requete(ctx, "GET", `${base()}/sites`, { cookie: compte.cookie })).corps).toEqual([]);
+    expect((await requete(ctx, "GET", base(), { cookie: compte.cookie })).corps.nom).toBe(org.nom);
+  });
+
   it("admet par défaut un lot d'import de 200 lignes aux champs les plus longs", () => {
     const ligne = { numeroLigne: 100000, nom: "é".repeat(100), prenom: "é".repeat(100), poste: "é".repeat(150), matricule: "é".repeat(50), uniteTravail: "é".repeat(200), entreeLe: "2021-09-01", sortieLe: "2031-09-01" };
     const lot = JSON.stringify({ fichier: "é".repeat(255), lignes: Array.from({ length: 200 }, () => ligne) });

@@ -5,4 +5,6 @@ export * from "./enregistrements";
 export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
+export * from "./graphiques";
 export * from "./erreurs";
+export * from "./document";

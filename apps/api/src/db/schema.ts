@@ -3,6 +3,9 @@
 // The tables of the accounts ("user", "session", "account", "verification", "rateLimit") belong to the
 // accounts library and are created by its own migrations.
 
+import type { Generated } from "kysely";
+import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
+
 export type Moment = string;
 export type Booleen = number;
 
@@ -20,13 +23,17 @@ export interface OrganisationTable {
   effectif: number;
   cree_le: Moment;
   modifie_le: Moment;
+  /** Changes of what the published document shows, counted by the writes themselves. */
+  revision_document: Generated<number>;
+  /** `revision_document` as the latest publication's snapshot saw it. */
+  revision_publiee: Generated<number>;
 }
 
 export interface MembreTable {
   id: string;
   organisation_id: string;
   utilisateur_id: string;
-  role: string;
+  role: RoleMembre;
   cree_le: Moment;
 }
 
@@ -34,10 +41,10 @@ export interface InvitationTable {
   id: string;
   organisation_id: string;
   email: string;
-  role: string;
+  role: RoleMembre;
   /** SHA-256 of the token: a leaked table does not let anyone join. */
   jeton_empreinte: string;
-  statut: string;
+  statut: Exclude<StatutInvitation, "EXPIREE">;
   expire_le: Moment;
   invite_par: string;
   cree_le: Moment;
@@ -94,7 +101,7 @@ export interface CotationTable {
   gravite: number;
   frequence: number;
   criticite: number;
-  niveau: string;
+  niveau: NiveauCriticite;
   commentaire: string | null;
   cote_le: Moment;
   auteur_id: string;
@@ -106,8 +113,8 @@ export interface MesurePreventionTable {
   risque_id: string;
   libelle: string;
   description: string | null;
-  type: string;
-  etat: string;
+  type: TypeMesure;
+  etat: EtatMesure;
   cree_le: Moment;
   modifie_le: Moment;
 }
@@ -161,7 +168,7 @@ export type Database = TablesSocle & TablesDocumentPersonnel;
 export interface VersionTable {
   id: string;
   organisation_id: string;
-  statut: string;
+  statut: StatutVersion;
   numero: number | null;
   commentaire: string | null;
   cree_le: Moment;
@@ -183,7 +190,7 @@ export interface ActionTable {
   responsable_id: string | null;
   /** "AAAA-MM-JJ" */
   echeance: string | null;
-  statut: string;
+  statut: StatutAction;
   /** decimal text with a point */
   cout_estime: string | null;
   preuve: string | null;

@@ -1,8 +1,10 @@
-import type { EtablissementAnnuaire, RoleMembre } from "@orvel/contracts";
+import type { Context } from "hono";
+import type { EtablissementAnnuaire } from "@orvel/contracts";
 import type { Auth } from "../auth/index.js";
 import type { ConfigServeur } from "../config.js";
 import type { PosteCourriel } from "../courriel/index.js";
 import type { Base } from "../db/index.js";
+import type { Acteur, ContexteCas, Lecture } from "../domaines/commun/types.js";
 
 /** Looks an establishment up in the public company directory (replaced by a fake in tests). */
 export type RechercheAnnuaire = (siret: string) => Promise<EtablissementAnnuaire>;
@@ -21,12 +23,7 @@ export interface UtilisateurConnecte {
   email: string;
 }
 
-export interface MembreConnecte {
-  id: string;
-  organisationId: string;
-  utilisateurId: string;
-  role: RoleMembre;
-}
+export type MembreConnecte = Acteur;
 
 export interface EnvApp {
   Variables: {
@@ -34,4 +31,14 @@ export interface EnvApp {
     utilisateur: UtilisateurConnecte;
     membre: MembreConnecte;
   };
+}
+
+/** What a route hands to the use case it calls: the database and the member who acts. */
+export function contexteCas(c: Context<EnvApp>): ContexteCas {
+  return { base: c.get("deps").base, membre: c.get("membre") };
+}
+
+/** What a route hands to a read: the database and the member's organisation. */
+export function lectureCas(c: Context<EnvApp>): Lecture {
+  return { db: c.get("deps").base.db, organisationId: c.get("membre").organisationId };
 }

@@ -28,8 +28,10 @@ export function validerValeur<S extends z.ZodType>(schema: S, brut: unknown): z.
     throw new ErreurApi("CORPS_INVALIDE", message && message.trim() !== "" ? message : undefined);
   }
   // The shared schemas drop unknown fields; the server refuses them so that a misspelt field is not silently lost.
+  // Own fields only: "constructor" or "__proto__" are found on every object's prototype.
   if (estObjet(brut) && estObjet(resultat.data)) {
-    refuserChampsInconnus(Object.keys(brut).filter((cle) => !(cle in (resultat.data as Record<string, unknown>))));
+    const connus = resultat.data;
+    refuserChampsInconnus(Object.keys(brut).filter((cle) => !Object.hasOwn(connus, cle)));
   }
   return resultat.data;
 }

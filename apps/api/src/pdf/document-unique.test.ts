@@ -151,11 +151,11 @@ describe("the PDF of a published version", () => {
       adresse: `${i + 1} chemin des Écoliers, zone artisanale de Kerhuel, 29000 Quimper`,
     }));
     const liste = pages(await rendreDocumentUnique(instantaneExemple({ sites })));
-    const methode = liste.findIndex((p) => p.includes("1. Méthode d’évaluation"));
+    const apres = liste.findIndex((p) => p.includes("Vue d’ensemble"));
     // Scattered rows used to push each later line of the cover onto a page of its own.
-    expect(methode).toBeGreaterThan(0);
-    expect(methode).toBeLessThanOrEqual(3);
-    const couverture = liste.slice(0, methode).join("\n");
+    expect(apres).toBeGreaterThan(0);
+    expect(apres).toBeLessThanOrEqual(3);
+    const couverture = liste.slice(0, apres).join("\n");
     for (const s of sites) expect(couverture).toContain(`${s.libelle} — ${s.adresse}`);
     expect(couverture).toContain("Publiée par Élodie Lefèvre");
     expect(couverture).toContain("Synthèse de l’évaluation");

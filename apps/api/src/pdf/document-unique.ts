@@ -1,6 +1,7 @@
-import { formaterCout } from "@orvel/contracts";
+import { formaterCout, sommeMontants } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
+import { syntheseGraphique } from "./graphiques.js";
 import {
   A4,
   COULEURS,
@@ -546,7 +547,7 @@ function planActions(m: Mise, inst: InstantaneVersion) {
     );
     const ouvertes = actions.filter((a) => !STATUTS_CLOS.has(a.statut));
     const ouverte = (n: number) => pluriel(n, "action ouverte", "actions ouvertes");
-    const total = sommeCouts(ouvertes.map((a) => a.coutEstime));
+    const total = sommeMontants(ouvertes.map((a) => a.coutEstime));
     m.espace(10);
     const lignes: Segment[] = [
       {
@@ -574,18 +575,7 @@ function planActions(m: Mise, inst: InstantaneVersion) {
   }
 }
 
-/** Sums decimal texts exactly, in cents. */
-export function sommeCouts(couts: (string | null)[]): string {
-  let centimes = 0n;
-  for (const c of couts) {
-    if (!c) continue;
-    const [ent, dec = ""] = c.split(".");
-    centimes += BigInt(ent || "0") * 100n + BigInt((dec + "00").slice(0, 2));
-  }
-  const ent = centimes / 100n;
-  const dec = (centimes % 100n).toString().padStart(2, "0");
-  return `${ent}.${dec}`;
-}
+export { sommeMontants as sommeCouts };
 
 /** Renders a published version from its snapshot alone. */
 export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buffer> {
@@ -597,6 +587,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buf
   });
   const m = new Mise(doc);
   couverture(m, inst);
+  syntheseGraphique(m, inst);
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);

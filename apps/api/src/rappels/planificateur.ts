@@ -1,7 +1,7 @@
 import type { StatutAction } from "@orvel/contracts";
 import type { DependancesApp } from "../http/contexte.js";
-import { etatPublication } from "../domaines/document/depot.js";
-import { actionsDe } from "../domaines/actions/depot.js";
+import { listerActions } from "../domaines/actions/cas/lister-actions.js";
+import { lireEtatPublication } from "../domaines/document/cas/lister-versions.js";
 import { messageRappel, periodeRappel, rappelsDus, type EtatRappels, type SujetRappel } from "./regles.js";
 
 type Deps = Pick<DependancesApp, "base" | "courriel" | "config">;
@@ -12,8 +12,8 @@ export interface BilanRappels {
 }
 
 async function etatDe(deps: Deps, organisationId: string, nom: string, effectif: number): Promise<EtatRappels> {
-  const { db } = deps.base;
-  const [publication, actions] = await Promise.all([etatPublication(db, organisationId), actionsDe(db, organisationId)]);
+  const lecture = { db: deps.base.db, organisationId };
+  const [publication, actions] = await Promise.all([lireEtatPublication(lecture), listerActions(lecture)]);
   return {
     nom,
     effectif: Number(effectif ?? 0),

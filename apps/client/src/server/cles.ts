@@ -34,6 +34,7 @@ export const cles = {
   versions: {
     tout: ["versions"] as const,
     etatPublication: ["versions", "etat-publication"] as const,
+    tendance: ["versions", "tendance"] as const,
   },
   actions: ["actions"] as const,
   personnel: {

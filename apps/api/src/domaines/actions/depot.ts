@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Action, NiveauCriticite, StatutAction } from "@orvel/contracts";
-import type { Database } from "../../db/schema.js";
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Action } from "@orvel/contracts";
+import type { ActionTable } from "../../db/schema.js";
+import type { Db } from "../commun/types.js";
 
 /**
  * The actions of the assessment, each with its risk's label, level (its latest rating's, "FAIBLE" while
@@ -41,15 +39,30 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     libelle: l.libelle,
     description: l.description,
     responsableId: l.responsable_id,
-    statut: l.statut as StatutAction,
+    statut: l.statut,
     echeance: l.echeance,
     coutEstime: l.cout_estime,
     preuve: l.preuve,
     risque: {
       id: l.risque_id,
       libelle: l.risque_libelle,
-      niveau: (l.niveau ?? "FAIBLE") as NiveauCriticite,
+      niveau: l.niveau ?? "FAIBLE",
       uniteTravail: { id: l.unite_id, libelle: l.unite_libelle },
     },
   }));
+}
+
+export async function insererAction(db: Db, ligne: ActionTable): Promise<void> {
+  await db.insertInto("action").values(ligne).execute();
+}
+
+/** The number of rows changed: 0 when the action was removed meanwhile. */
+export async function modifierAction(db: Db, organisationId: string, actionId: string, modifs: Partial<ActionTable>): Promise<number> {
+  const res = await db.updateTable("action").set(modifs).where("id", "=", actionId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+export async function supprimerAction(db: Db, organisationId: string, actionId: string): Promise<number> {
+  const res = await db.deleteFrom("action").where("id", "=", actionId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numDeletedRows);
 }

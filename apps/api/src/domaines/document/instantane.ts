@@ -1,106 +1,110 @@
 // The frozen content of a published version. Everything the PDF shows is copied
 // here at publication time, labels included, so the document reads the same
 // forever whatever is later edited, withdrawn, relabelled or renamed.
+// Stored as JSON and read back through this schema, never through a cast.
+import { z } from "zod";
+import { ETATS_MESURE, NIVEAUX_CRITICITE } from "@orvel/contracts";
 
-export type NiveauFige = "FAIBLE" | "MODERE" | "ELEVE" | "CRITIQUE";
+const NiveauFige = z.enum(NIVEAUX_CRITICITE);
+export type NiveauFige = z.output<typeof NiveauFige>;
 
-export interface EntreeEchelleFigee {
-  valeur: number;
-  libelle: string;
-  description: string;
-}
+const EntreeEchelleFigee = z.object({ valeur: z.number(), libelle: z.string(), description: z.string() });
+export type EntreeEchelleFigee = z.output<typeof EntreeEchelleFigee>;
 
-export interface NiveauLibelle {
-  libelle: string;
-  priorite: string;
-}
+const NiveauLibelle = z.object({ libelle: z.string(), priorite: z.string() });
+export type NiveauLibelle = z.output<typeof NiveauLibelle>;
 
-export interface CotationFigee {
-  gravite: number;
-  frequence: number;
-  criticite: number;
-  niveau: NiveauFige;
-  commentaire: string | null;
-  cote_le: string;
-}
+const CotationFigee = z.object({
+  gravite: z.number(),
+  frequence: z.number(),
+  criticite: z.number(),
+  niveau: NiveauFige,
+  commentaire: z.string().nullable(),
+  cote_le: z.string(),
+});
+export type CotationFigee = z.output<typeof CotationFigee>;
 
-export interface MesureFigee {
-  libelle: string;
-  description: string | null;
-  type: string;
-  typeLibelle: string;
-  etat: "EXISTANTE" | "PROJETEE";
-}
+const MesureFigee = z.object({
+  libelle: z.string(),
+  description: z.string().nullable(),
+  type: z.string(),
+  typeLibelle: z.string(),
+  etat: z.enum(ETATS_MESURE),
+});
+export type MesureFigee = z.output<typeof MesureFigee>;
 
-export interface RisqueFige {
-  id: string;
-  libelle: string;
-  description: string | null;
-  danger: string | null;
-  codeDanger: string | null;
+const RisqueFige = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  description: z.string().nullable(),
+  danger: z.string().nullable(),
+  codeDanger: z.string().nullable(),
   /** null while the risk has never been rated: shown as « non évalués » */
-  cotation: CotationFigee | null;
-  mesures: MesureFigee[];
-}
+  cotation: CotationFigee.nullable(),
+  mesures: z.array(MesureFigee),
+});
+export type RisqueFige = z.output<typeof RisqueFige>;
 
-export interface UniteFigee {
-  id: string;
-  libelle: string;
-  description: string | null;
-  siteLibelle: string | null;
-  effectifExpose: number;
-  risques: RisqueFige[];
-}
+const UniteFigee = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  description: z.string().nullable(),
+  siteLibelle: z.string().nullable(),
+  effectifExpose: z.number(),
+  risques: z.array(RisqueFige),
+});
+export type UniteFigee = z.output<typeof UniteFigee>;
 
-export interface SiteFige {
-  id: string;
-  libelle: string;
-  adresse: string | null;
-}
+const SiteFige = z.object({ id: z.string(), libelle: z.string(), adresse: z.string().nullable() });
+export type SiteFige = z.output<typeof SiteFige>;
 
-export interface ActionFigee {
-  id: string;
-  libelle: string;
-  description: string | null;
-  statut: string;
-  statutLibelle: string;
+const ActionFigee = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  description: z.string().nullable(),
+  statut: z.string(),
+  statutLibelle: z.string(),
   /** "AAAA-MM-JJ" or null */
-  echeance: string | null;
+  echeance: z.string().nullable(),
   /** decimal text with a point, or null */
-  coutEstime: string | null;
-  risqueLibelle: string;
-  uniteLibelle: string;
-  niveau: NiveauFige | null;
-}
+  coutEstime: z.string().nullable(),
+  risqueLibelle: z.string(),
+  uniteLibelle: z.string(),
+  niveau: NiveauFige.nullable(),
+});
+export type ActionFigee = z.output<typeof ActionFigee>;
 
-export interface InstantaneVersion {
-  format: 1;
-  numero: number;
+export const InstantaneVersion = z.object({
+  format: z.literal(1),
+  numero: z.number(),
   /** ISO moment of publication; also the PDF's creation date, which keeps its bytes stable */
-  publieLe: string;
-  creeLe: string;
-  motif: string | null;
-  publiePar: string;
-  organisation: {
-    id: string;
-    nom: string;
-    siret: string | null;
+  publieLe: z.string(),
+  creeLe: z.string(),
+  motif: z.string().nullable(),
+  publiePar: z.string(),
+  organisation: z.object({
+    id: z.string(),
+    nom: z.string(),
+    siret: z.string().nullable(),
     /** headcount on the day of publication */
-    effectif: number;
-  };
+    effectif: z.number(),
+  }),
   /** decided at publication from the frozen headcount (50 employees or more) */
-  programmeAnnuel: boolean;
-  sites: SiteFige[];
-  unites: UniteFigee[];
-  actions: ActionFigee[];
-  echelles: {
-    gravite: EntreeEchelleFigee[];
-    frequence: EntreeEchelleFigee[];
-  };
+  programmeAnnuel: z.boolean(),
+  sites: z.array(SiteFige),
+  unites: z.array(UniteFigee),
+  actions: z.array(ActionFigee),
+  echelles: z.object({ gravite: z.array(EntreeEchelleFigee), frequence: z.array(EntreeEchelleFigee) }),
   /** grille[g-1][f-1]: the level of each cell of the 4×4 grid */
-  grille: NiveauFige[][];
-  niveaux: Record<NiveauFige, NiveauLibelle>;
-  etatsMesure: Record<"EXISTANTE" | "PROJETEE", string>;
-}
+  grille: z.array(z.array(NiveauFige)),
+  niveaux: z.record(NiveauFige, NiveauLibelle),
+  etatsMesure: z.record(z.enum(ETATS_MESURE), z.string()),
+});
+export type InstantaneVersion = z.output<typeof InstantaneVersion>;
 
 export const ORDRE_NIVEAUX: readonly NiveauFige[] = ["CRITIQUE", "ELEVE", "MODERE", "FAIBLE"];
+
+/** A stored snapshot, checked: a damaged one is an error, never a document drawn from half of it. */
+export function lireInstantane(json: string): InstantaneVersion {
+  return InstantaneVersion.parse(JSON.parse(json));
+}

@@ -205,6 +205,41 @@ describe("versions du document unique", () => {
     expect(await aRepublier()).toBe(true);
   });
 
+  describe("l’état « à republier » suit chaque changement que le document montre", () => {
+    const changements: [string, (o: string, ev: EvaluationExemple) => [string, string, unknown?]][] = [
+      ["le nom de l’organisation", (o) => ["PATCH", o, { nom: "Menuiserie renommée" }]],
+      ["son effectif", (o) => ["PATCH", o, { effectif: 49 }]],
+      ["son SIRET", (o) => ["PATCH", o, { siret: "73282932000074" }]],
+      ["un site", (o) => ["POST", `${o}/sites`, { libelle: "Dépôt" }]],
+      ["une unité", (o, ev) => ["PATCH", `${o}/unites-travail/${ev.uniteBureauId}`, { effectifExpose: 3 }]],
+      ["un risque retiré", (o, ev) => ["DELETE", `${o}/risques/${ev.risqueNonCoteId}`]],
+      ["une cotation", (o, ev) => ["POST", `${o}/risques/${ev.risqueNonCoteId}/cotations`, { gravite: 2, frequence: 2 }]],
+      ["une mesure", (o, ev) => ["PATCH", `${o}/risques/${ev.risqueCoteId}/mesures-prevention/${ev.mesureId}`, { etat: "PROJETEE" }]],
+      ["une reprise du référentiel qui ajoute", (o, ev) => ["POST", `${o}/risques/reprise-referentiel`, { uniteTravailId: ev.uniteId, codes: ["CHT-01"] }]],
+    ];
+    it.each(changements)("%s", async (_quoi, changement) => {
+      const { org, ev } = await organisationEvaluee();
+      const o = `/organisations/${org}`;
+      await publier(org);
+      const [methode, chemin, corps] = changement(o, ev);
+      expect((await appel(proprietaire, methode, chemin, corps)).status).toBeLessThan(300);
+      // The state is kept by the write itself: an emptied journal changes nothing.
+      await ctx.deps.base.db.deleteFrom("evenement").where("organisation_id", "=", org).execute();
+      expect((await appel<EtatPublication>(proprietaire, "GET", `${o}/versions/etat-publication`)).corps.aRepublier).toBe(true);
+    });
+
+    it("ni une écriture refusée, ni une reprise qui n’ajoute rien, ni un membre invité ne le changent", async () => {
+      const { org, ev } = await organisationEvaluee();
+      const o = `/organisations/${org}`;
+      await appel(proprietaire, "POST", `${o}/risques/reprise-referentiel`, { uniteTravailId: ev.uniteId, codes: ["CHT-01"] });
+      await publier(org);
+      expect((await appel(proprietaire, "POST", `${o}/risques/reprise-referentiel`, { uniteTravailId: ev.uniteId, codes: ["CHT-01"] })).status).toBe(200);
+      expect((await appel(proprietaire, "POST", `${o}/risques`, { uniteTravailId: "0190a0a0-0000-7000-8000-000000000000", libelle: "Orphelin" })).status).toBe(422);
+      expect((await appel(proprietaire, "POST", `${o}/invitations`, { email: "collegue@exemple.fr", role: "LECTEUR" })).status).toBe(201);
+      expect((await appel<EtatPublication>(proprietaire, "GET", `${o}/versions/etat-publication`)).corps.aRepublier).toBe(false);
+    });
+  });
+
   it("supprime un brouillon, jamais une version publiée, et refuse de publier une évaluation vide", async () => {
     const vide = await creerOrganisation(ctx, proprietaire, { nom: "Atelier vide" });
     const b = await appel<Version>(proprietaire, "POST", `/organisations/${vide.id}/versions`, {});

@@ -1,10 +1,6 @@
-import { sql, type Kysely, type Transaction } from "kysely";
-import type { Cotation, MesurePrevention, NiveauCriticite, Risque, Site, UniteTravail } from "@orvel/contracts";
-import type { CotationTable, Database } from "../../db/schema.js";
-
-type Db = Kysely<Database> | Transaction<Database>;
-// Tables created by the later migrations are not in the types of this module.
-type DbLibre = Kysely<any> | Transaction<any>;
+import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
+import type { CotationTable, MesurePreventionTable, RisqueTable, SiteTable, UniteTravailTable } from "../../db/schema.js";
+import type { Db } from "../commun/types.js";
 
 export async function sitesDe(db: Db, organisationId: string, siteId?: string): Promise<Site[]> {
   let requete = db
@@ -65,7 +61,7 @@ export function enCotation(l: Pick<CotationTable, "id" | "gravite" | "frequence"
     gravite: l.gravite,
     frequence: l.frequence,
     criticite: l.criticite,
-    niveau: l.niveau as NiveauCriticite,
+    niveau: l.niveau,
     commentaire: l.commentaire,
     cote_le: l.cote_le,
   };
@@ -81,13 +77,13 @@ export async function cotationsDe(db: Db, organisationId: string, risqueId: stri
   return (await requete.orderBy("cote_le", "desc").orderBy("id", "desc").execute()).map(enCotation);
 }
 
-async function compterParRisque(db: DbLibre, table: string, organisationId: string, risqueIds?: readonly string[]): Promise<Map<string, number>> {
+async function compterParRisque(db: Db, table: "mesure_prevention" | "action", organisationId: string, risqueIds?: readonly string[]): Promise<Map<string, number>> {
   let requete = db
     .selectFrom(table)
-    .select(["risque_id", db.fn.countAll<number>().as("n")])
+    .select((eb) => ["risque_id", eb.fn.countAll<number>().as("n")])
     .where("organisation_id", "=", organisationId);
   if (risqueIds) requete = requete.where("risque_id", "in", risqueIds);
-  const lignes = (await requete.groupBy("risque_id").execute()) as { risque_id: string; n: number | string }[];
+  const lignes = await requete.groupBy("risque_id").execute();
   return new Map(lignes.map((l) => [l.risque_id, Number(l.n)]));
 }
 
@@ -130,13 +126,12 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
   const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
   if (lignes.length === 0) return [];
 
-  const mesures = await compterParRisque(db as DbLibre, "mesure_prevention", organisationId, filtre.ids);
-  // The action plan's table comes with its own migration, outside the types of this module.
-  const actions = await compterParRisque(db as DbLibre, "action", organisationId, filtre.ids);
+  const mesures = await compterParRisque(db, "mesure_prevention", organisationId, filtre.ids);
+  const actions = await compterParRisque(db, "action", organisationId, filtre.ids);
 
   return lignes.map((l) => {
     const cotation: Cotation | null = l.c_id
-      ? { id: l.c_id, gravite: l.gravite!, frequence: l.frequence!, criticite: l.criticite!, niveau: l.niveau as NiveauCriticite, commentaire: l.commentaire, cote_le: l.cote_le! }
+      ? { id: l.c_id, gravite: l.gravite!, frequence: l.frequence!, criticite: l.criticite!, niveau: l.niveau!, commentaire: l.commentaire, cote_le: l.cote_le! }
       : null;
     return {
       id: l.id,
@@ -189,8 +184,8 @@ export async function mesuresDe(db: Db, organisationId: string, risqueId: string
     risqueId: l.risque_id,
     libelle: l.libelle,
     description: l.description,
-    type: l.type as MesurePrevention["type"],
-    etat: l.etat as MesurePrevention["etat"],
+    type: l.type,
+    etat: l.etat,
   }));
 }
 
@@ -217,24 +212,133 @@ export async function uniteActive(db: Db, organisationId: string, uniteId: strin
     .executeTakeFirst();
 }
 
-const TABLES_EVALUATION = ["site", "unite_travail", "risque", "cotation", "mesure_prevention"] as const;
-/** Every table whose records may carry a client-chosen identifier, the action plan's and the staff's included. */
-const TABLES_A_IDENTIFIANT = [...TABLES_EVALUATION, "action", "salarie", "habilitation"] as const;
-export type TableAIdentifiant = (typeof TABLES_A_IDENTIFIANT)[number];
+/** A site of the organisation, or undefined. */
+export async function siteDe(db: Db, organisationId: string, siteId: string) {
+  return db.selectFrom("site").select("id").where("id", "=", siteId).where("organisation_id", "=", organisationId).executeTakeFirst();
+}
+
+export async function insererSite(db: Db, ligne: SiteTable): Promise<void> {
+  await db.insertInto("site").values(ligne).execute();
+}
+
+/** An absent field is `undefined`, which the update leaves out. */
+export async function modifierSite(db: Db, siteId: string, modifs: Partial<Pick<SiteTable, "libelle" | "adresse" | "modifie_le">>): Promise<void> {
+  await db.updateTable("site").set(modifs).where("id", "=", siteId).execute();
+}
+
+/** Its units stay in the assessment, as units common to every site. */
+export async function supprimerSite(db: Db, siteId: string, instant: string): Promise<void> {
+  await db.updateTable("unite_travail").set({ site_id: null, modifie_le: instant }).where("site_id", "=", siteId).execute();
+  await db.deleteFrom("site").where("id", "=", siteId).execute();
+}
+
+export async function insererUnite(db: Db, ligne: UniteTravailTable): Promise<void> {
+  await db.insertInto("unite_travail").values(ligne).execute();
+}
+
+export async function modifierUnite(
+  db: Db,
+  uniteId: string,
+  modifs: Partial<Pick<UniteTravailTable, "libelle" | "description" | "site_id" | "effectif_expose" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("unite_travail").set(modifs).where("id", "=", uniteId).execute();
+}
+
+/** Withdrawn, not erased: a unit's or a risk's ratings and measures stay for traceability. */
+export async function retirer(db: Db, table: "unite_travail" | "risque", id: string, instant: string): Promise<void> {
+  await db.updateTable(table).set({ retire_le: instant, modifie_le: instant }).where("id", "=", id).execute();
+}
+
+export async function insererRisque(db: Db, ligne: RisqueTable): Promise<void> {
+  await db.insertInto("risque").values(ligne).execute();
+}
+
+export async function modifierRisque(
+  db: Db,
+  risqueId: string,
+  modifs: Partial<Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("risque").set(modifs).where("id", "=", risqueId).execute();
+}
 
 /**
- * Where a client-chosen identifier already lives, whatever its kind, in one query:
- * "rejeu" when it is a record of the same kind in the same organisation (a creation sent again),
- * "pris" when it names anything else.
+ * Holds the risk's row until the end of the transaction. PostgreSQL runs ratings of one risk side by
+ * side: held, the next one waits, then sees the rating before it, so the latest rating cannot go back.
  */
-export async function etatIdentifiant(
+export async function verrouillerRisque(db: Db, risqueId: string): Promise<void> {
+  await db.selectFrom("risque").select("id").where("id", "=", risqueId).forUpdate().execute();
+}
+
+/** The hazard codes the unit already holds, among these. */
+export async function risquesParCode(db: Db, organisationId: string, uniteId: string, codes: readonly string[]): Promise<Map<string, string>> {
+  const tenus = await db
+    .selectFrom("risque")
+    .select(["id", "code_danger"])
+    .where("organisation_id", "=", organisationId)
+    .where("unite_travail_id", "=", uniteId)
+    .where("retire_le", "is", null)
+    .where("code_danger", "in", codes)
+    .execute();
+  return new Map(tenus.map((t) => [t.code_danger!, t.id]));
+}
+
+export async function verrouillerUnite(db: Db, uniteId: string): Promise<void> {
+  await db.selectFrom("unite_travail").select("id").where("id", "=", uniteId).forUpdate().execute();
+}
+
+export async function insererCotation(db: Db, ligne: CotationTable): Promise<void> {
+  await db.insertInto("cotation").values(ligne).execute();
+}
+
+export async function insererMesure(db: Db, ligne: MesurePreventionTable): Promise<void> {
+  await db.insertInto("mesure_prevention").values(ligne).execute();
+}
+
+export async function modifierMesure(
   db: Db,
-  table: TableAIdentifiant,
-  id: string,
-  organisationId: string,
-): Promise<"libre" | "rejeu" | "pris"> {
-  const [premiere, ...suivantes] = TABLES_A_IDENTIFIANT.map((t) => (db as DbLibre).selectFrom(t).select([sql.lit(t).as("genre"), "organisation_id"]).where("id", "=", id));
-  const lignes = (await suivantes.reduce((union, requete) => union.unionAll(requete), premiere).execute()) as { genre: string; organisation_id: string }[];
-  if (lignes.length === 0) return "libre";
-  return lignes.length === 1 && lignes[0].genre === table && lignes[0].organisation_id === organisationId ? "rejeu" : "pris";
+  mesureId: string,
+  modifs: Partial<Pick<MesurePreventionTable, "libelle" | "description" | "type" | "etat" | "modifie_le">>,
+): Promise<void> {
+  await db.updateTable("mesure_prevention").set(modifs).where("id", "=", mesureId).execute();
+}
+
+export async function supprimerMesure(db: Db, mesureId: string): Promise<void> {
+  await db.deleteFrom("mesure_prevention").where("id", "=", mesureId).execute();
+}
+
+/** Every measure of the organisation in the order they were made, for the snapshot. */
+export async function toutesLesMesures(db: Db, organisationId: string) {
+  return db
+    .selectFrom("mesure_prevention")
+    .select(["risque_id", "libelle", "description", "type", "etat"])
+    .where("organisation_id", "=", organisationId)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute();
+}
+
+/** At least one risk in a unit, neither withdrawn. */
+export async function evaluationNonVide(db: Db, organisationId: string): Promise<boolean> {
+  const risque = await db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select("r.id")
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .limit(1)
+    .executeTakeFirst();
+  return risque !== undefined;
+}
+
+
+export async function unitesActives(db: Db, organisationId: string) {
+  return db
+    .selectFrom("unite_travail")
+    .select(["id", "libelle"])
+    .where("organisation_id", "=", organisationId)
+    .where("retire_le", "is", null)
+    .orderBy("cree_le")
+    .orderBy("id")
+    .execute();
 }

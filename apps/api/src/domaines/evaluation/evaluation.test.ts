@@ -194,6 +194,23 @@ describe("risques, cotations et mesures", () => {
   });
 });
 
+describe("cotations simultanées", () => {
+  it("laisse chaque risque sur sa cotation la plus récente après huit cotations parallèles", async () => {
+    const unite = await nouvelleUnite("Scierie");
+    const risques = await Promise.all(Array.from({ length: 10 }, (_, i) => nouveauRisque(unite.id, `Risque ${i}`)));
+    const figures = Array.from({ length: 8 }, (_, k) => ({ gravite: 1 + (k % 4), frequence: 1 + ((k >> 1) % 4) }));
+    const reponses = await Promise.all(risques.flatMap((r) => figures.map((f) => appel("POST", `/risques/${r.id}/cotations`, { id: nouvelId(), ...f }))));
+    expect(reponses.map((r) => r.status).every((s) => s === 201)).toBe(true);
+    const liste = (await appel<Risque[]>("GET", "/risques")).corps;
+    for (const r of risques) {
+      const [derniere] = (await appel<Cotation[]>("GET", `/risques/${r.id}/cotations`)).corps;
+      const lu = liste.find((l) => l.id === r.id)!;
+      expect(lu.derniereCotation, r.libelle).toEqual(derniere);
+      expect(lu.niveau, r.libelle).toBe(derniere.niveau);
+    }
+  });
+});
+
 describe("créations à identifiant choisi par le client", () => {
   it("rend l'enregistrement stocké quand la même création revient de la file", async () => {
     const unite = await nouvelleUnite();

@@ -13,7 +13,7 @@ import {
   type Contexte,
 } from "../../test/outils.js";
 import { nouvelId } from "../../db/ids.js";
-import { INVITATIONS_PAR_HEURE } from "./routes.js";
+import { INVITATIONS_PAR_HEURE } from "./cas/inviter-membre.js";
 
 let ctx: Contexte;
 let proprietaire: Compte;

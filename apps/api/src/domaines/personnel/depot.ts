@@ -1,8 +1,6 @@
-import type { Kysely, Transaction } from "kysely";
 import type { Habilitation, Salarie } from "@orvel/contracts";
-import type { Database, HabilitationTable } from "../../db/schema.js";
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
+import type { Db } from "../commun/types.js";
 
 const ordreFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
 
@@ -72,4 +70,43 @@ export async function salarieParMatricule(db: Db, organisationId: string, matric
     .where("organisation_id", "=", organisationId)
     .where("matricule", "=", matricule)
     .executeTakeFirst();
+}
+
+export async function salariesParMatricules(db: Db, organisationId: string, matricules: readonly string[]) {
+  return db.selectFrom("salarie").select(["id", "matricule"]).where("organisation_id", "=", organisationId).where("matricule", "in", matricules).execute();
+}
+
+export async function insererSalaries(db: Db, lignes: SalarieTable[]): Promise<void> {
+  if (lignes.length > 0) await db.insertInto("salarie").values(lignes).execute();
+}
+
+/** The number of rows changed: 0 when the employee was removed meanwhile. */
+export async function modifierSalarie(db: Db, organisationId: string, salarieId: string, modifs: Partial<SalarieTable>): Promise<number> {
+  const res = await db.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** The employee and their training records. */
+export async function supprimerSalarie(db: Db, organisationId: string, salarieId: string): Promise<number> {
+  await db.deleteFrom("habilitation").where("salarie_id", "=", salarieId).where("organisation_id", "=", organisationId).execute();
+  const res = await db.deleteFrom("salarie").where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+export async function habilitationDe(db: Db, organisationId: string, habilitationId: string): Promise<Habilitation | undefined> {
+  const ligne = await db.selectFrom("habilitation").selectAll().where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return ligne && enHabilitation(ligne);
+}
+
+export async function insererHabilitation(db: Db, ligne: HabilitationTable): Promise<void> {
+  await db.insertInto("habilitation").values(ligne).execute();
+}
+
+export async function supprimerHabilitation(db: Db, organisationId: string, habilitationId: string): Promise<number> {
+  const res = await db.deleteFrom("habilitation").where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numDeletedRows);
+}
+
+export async function insererSalarie(db: Db, ligne: SalarieTable): Promise<void> {
+  await db.insertInto("salarie").values(ligne).execute();
 }

@@ -23,6 +23,7 @@ import { ChargementListe } from "./ChargementListe";
 import { dateLongue } from "./dates";
 import { enregistrerFichier } from "./fichier";
 import { FenetrePublication } from "./FenetrePublication";
+import { CarteTendance } from "./ImagesDocument";
 
 const IconeDocument = ELEMENTS_NAVIGATION.find((e) => e.vers === "/document-unique")!.icone;
 
@@ -236,6 +237,8 @@ export default function DocumentUnique() {
         ))}
 
       {corps()}
+
+      {publiees.length > 0 && <CarteTendance />}
 
       {erreurTelechargement !== null && (
         <Encart ton="erreur" titre="Téléchargement impossible">

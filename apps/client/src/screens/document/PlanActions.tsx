@@ -20,6 +20,7 @@ import { creerAction, modifierAction, supprimerAction, useActions } from "../../
 import { ChargementListe } from "./ChargementListe";
 import { FenetreAjoutAction, VALEURS_ACTION_VIDES, corpsCreationAction, type ValeursAction } from "./FenetreAjoutAction";
 import { LigneAction } from "./LigneAction";
+import { CarteAvancement } from "./ImagesDocument";
 
 export type FiltreActions = "ouvertes" | "toutes" | StatutAction;
 
@@ -222,6 +223,8 @@ export default function PlanActions() {
           </div>
         </Encart>
       )}
+
+      {liste && liste.length > 0 && <CarteAvancement actions={liste} maintenant={maintenant} avecCout={programme} />}
 
       <div className="flex flex-wrap items-end gap-3">
         <ChampListe

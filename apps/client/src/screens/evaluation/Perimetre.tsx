@@ -15,7 +15,9 @@ import {
 } from "../../server/ressources/perimetre";
 import type { CreationSite, CreationUniteTravail, ModificationSite, ModificationUniteTravail } from "@orvel/contracts";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
+import { useRisques } from "../../server/ressources/risques";
 import { s, useDroits } from "./commun";
+import { ImagesEvaluation } from "./ImagesEvaluation";
 import { DialogueSite, DialogueUnite } from "./perimetre/Dialogues";
 import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, type SaisieUnite } from "./perimetre/formulaires";
 
@@ -48,6 +50,7 @@ export default function Perimetre() {
   const { peut, organisationConnue } = useDroits();
   const unites = useUnitesTravail();
   const sites = useSites();
+  const risques = useRisques();
   const dialogueUnite = useDialogue<SaisieUnite>(UNITE_VIDE);
   const dialogueSite = useDialogue<SaisieSite>(SITE_VIDE);
   // A refused removal would otherwise leave the card in place without a word.
@@ -172,6 +175,8 @@ export default function Perimetre() {
           </ul>
         )}
       </section>
+
+      {unites.data !== undefined && unites.data.length > 0 && <ImagesEvaluation avecCarte={false} risques={risques.data ?? []} unites={unites.data} />}
 
       <section aria-labelledby="titre-sites" className="flex flex-col gap-3">
         <div className="flex flex-wrap items-start justify-between gap-3">

@@ -1,26 +1,47 @@
 import { useMemo, useState } from "react";
+import { useSearchParams } from "react-router";
 import { ListChecks, Plus, Shield } from "lucide-react";
-import type { Risque } from "@orvel/contracts";
+import type { PositionCotation, Risque } from "@orvel/contracts";
 import { Bouton, Carte, ChampListe, EtapePrealable, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { useRisques } from "../../server/ressources/risques";
 import { s, useDroits } from "./commun";
+import { caseDeRecherche, CartographieRegistre, FiltreCase } from "./risques/CartographieRegistre";
 import FicheRisque from "./FicheRisque";
 import RepriseTrame from "./RepriseTrame";
 import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
 import { ListeRisques } from "./risques/ListeRisques";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
 
-export function risquesAffiches(risques: readonly Risque[], uniteId: string, seulementACoter: boolean): Risque[] {
-  return risques.filter((r) => (uniteId === "" || r.uniteTravailId === uniteId) && (!seulementACoter || r.derniereCotation === null));
+export function risquesAffiches(risques: readonly Risque[], uniteId: string, seulementACoter: boolean, caseCarte: PositionCotation | null = null): Risque[] {
+  return risques.filter(
+    (r) =>
+      (uniteId === "" || r.uniteTravailId === uniteId) &&
+      (!seulementACoter || r.derniereCotation === null) &&
+      (caseCarte === null || (r.derniereCotation?.gravite === caseCarte.gravite && r.derniereCotation.frequence === caseCarte.frequence)),
+  );
 }
 
 export default function Risques() {
   const { role, peut, organisationConnue } = useDroits();
   const risques = useRisques();
   const unites = useUnitesTravail();
-  const [uniteFiltre, setUniteFiltre] = useState("");
+  // The unit and the map's cell are kept in the address, so a picture elsewhere can open the register on them.
+  const [recherche, setRecherche] = useSearchParams();
+  const uniteFiltre = recherche.get("unite") ?? "";
+  const caseCarte = useMemo(() => caseDeRecherche(recherche), [recherche]);
+  const changerRecherche = (cle: string, valeur: string | null, aussi: string[] = []) =>
+    setRecherche(
+      (p) => {
+        const suite = new URLSearchParams(p);
+        for (const k of [cle, ...aussi]) suite.delete(k);
+        if (valeur) suite.set(cle, valeur);
+        return suite;
+      },
+      { replace: true },
+    );
+  const setUniteFiltre = (id: string) => changerRecherche("unite", id);
   const [seulementACoter, setSeulementACoter] = useState(false);
   const [ouvert, setOuvert] = useState<Risque | null>(null);
   const [repriseOuverte, setRepriseOuverte] = useState(false);
@@ -28,7 +49,7 @@ export default function Risques() {
   const [ajoutMesure, setAjoutMesure] = useState<EtatAjoutMesure>(AJOUT_MESURE_INITIAL);
 
   const liste = risques.data;
-  const affiches = useMemo(() => risquesAffiches(liste ?? [], uniteFiltre, seulementACoter), [liste, uniteFiltre, seulementACoter]);
+  const affiches = useMemo(() => risquesAffiches(liste ?? [], uniteFiltre, seulementACoter, caseCarte), [liste, uniteFiltre, seulementACoter, caseCarte]);
   const aCoter = useMemo(() => (liste ?? []).filter((r) => r.derniereCotation === null).length, [liste]);
   // Once the last unrated risk is rated, the switch (reachable only from the alert) turns itself
   // off rather than leaving an empty list with no way back.
@@ -117,6 +138,8 @@ export default function Risques() {
         </Encart>
       )}
 
+      {liste !== undefined && liste.length > 0 && <CartographieRegistre risques={liste} caseActive={caseCarte} />}
+
       <div className="flex flex-wrap items-end gap-3">
         <ChampListe
           libelle="Filtrer par unité de travail"
@@ -129,6 +152,7 @@ export default function Risques() {
           {affiches.length} risque{s(affiches.length)} affiché{s(affiches.length)}
         </p>
       </div>
+      {caseCarte && <FiltreCase position={caseCarte} onRetirer={() => changerRecherche("gravite", null, ["frequence"])} />}
 
       {zonePrincipale()}
 

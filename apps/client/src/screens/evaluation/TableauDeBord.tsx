@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from "react";
+import { lazy, Suspense, useId, type ReactNode } from "react";
 import { ShieldCheck, UsersRound } from "lucide-react";
 import { LIBELLES_ROLE_MEMBRE, type Risque } from "@orvel/contracts";
 import { BadgeRole, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre } from "../../components";
@@ -34,6 +34,9 @@ export function salutationTableau(nom: string | null | undefined): string {
 }
 
 const effectifDeclare = (n: number) => (n > 0 ? `${n} salarié${s(n)}` : "Non renseigné");
+
+// The pictures come after the first screen, so the home screen's start stays as small as before.
+const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ default: m.ImagesEvaluation })));
 
 const IconeUnites = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
@@ -107,6 +110,10 @@ export default function TableauDeBord() {
           </CarteCorps>
         </Carte>
       </div>
+
+      <Suspense fallback={null}>
+        <ImagesEvaluation risques={risques.data ?? []} unites={unites.data ?? []} />
+      </Suspense>
 
       <Carte aria-labelledby={`${id}-equipe`}>
         <CarteEntete>

@@ -1,7 +1,15 @@
-import type { Transaction } from "kysely";
 import { LigneImport, type LigneRejetee, type RapportImport } from "@orvel/contracts";
-import type { Database, SalarieTable } from "../../db/schema.js";
-import { nouvelId } from "../../db/ids.js";
+import { maintenant, nouvelId } from "../../../db/ids.js";
+import type { SalarieTable } from "../../../db/schema.js";
+import { ErreurApi } from "../../../http/erreurs.js";
+import { estConflitUnicite } from "../../commun/creation.js";
+import { journaliserPar } from "../../commun/journal.js";
+import type { ContexteCas, Trx } from "../../commun/types.js";
+import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
+import { insererSalaries, modifierSalarie, salariesParMatricules } from "../depot.js";
+
+const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
+  "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
 
 function apercu(brut: unknown): string {
   const l = (typeof brut === "object" && brut !== null ? brut : {}) as Record<string, unknown>;
@@ -23,29 +31,14 @@ function numeroDe(brut: unknown): number {
  * are); any other row creates one. A row naming a work unit that is not the exact label of a unit of the
  * assessment is set aside, as is a row that fails the row rules.
  */
-export async function importerLot(
-  trx: Transaction<Database>,
-  organisationId: string,
-  lignes: unknown[],
-  instant: string,
-): Promise<RapportImport> {
+async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string): Promise<RapportImport> {
   const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: [] };
   const rejeter = (brut: unknown, motif: string) => {
     const r: LigneRejetee = { numeroLigne: numeroDe(brut), motif, apercu: apercu(brut) };
     rapport.rejetees.push(r);
   };
 
-  const unites = new Map<string, string>();
-  for (const u of await trx
-    .selectFrom("unite_travail")
-    .select(["id", "libelle"])
-    .where("organisation_id", "=", organisationId)
-    .where("retire_le", "is", null)
-    .orderBy("cree_le")
-    .orderBy("id")
-    .execute()) {
-    if (!unites.has(u.libelle)) unites.set(u.libelle, u.id);
-  }
+  const unites = await unitesParLibelle(trx, organisationId);
 
   const valides: { brut: unknown; ligne: LigneImport }[] = [];
   for (const brut of lignes) {
@@ -57,12 +50,7 @@ export async function importerLot(
   const matricules = [...new Set(valides.map((v) => v.ligne.matricule).filter((m): m is string => !!m))];
   const parMatricule = new Map<string, string>();
   if (matricules.length > 0) {
-    const connus = await trx
-      .selectFrom("salarie")
-      .select(["id", "matricule"])
-      .where("organisation_id", "=", organisationId)
-      .where("matricule", "in", matricules)
-      .execute();
+    const connus = await salariesParMatricules(trx, organisationId, matricules);
     for (const s of connus) if (s.matricule) parMatricule.set(s.matricule, s.id);
   }
 
@@ -89,7 +77,7 @@ export async function importerLot(
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
       const nouveau = aCreer.get(existant);
       if (nouveau) Object.assign(nouveau, modifs);
-      else await trx.updateTable("salarie").set(modifs).where("id", "=", existant).execute();
+      else await modifierSalarie(trx, organisationId, existant, modifs);
       rapport.misAJour++;
       continue;
     }
@@ -111,7 +99,28 @@ export async function importerLot(
     if (ligne.matricule) parMatricule.set(ligne.matricule, id);
     rapport.crees++;
   }
-  if (aCreer.size > 0) await trx.insertInto("salarie").values([...aCreer.values()]).execute();
+  await insererSalaries(trx, [...aCreer.values()]);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
+}
+
+/** One batch of the import, whole or not at all, with its journal entry. `lignes` are the raw rows, each checked on its own. */
+export async function importerSalaries({ base, membre }: ContexteCas, lignes: unknown[], fichier: string | undefined): Promise<RapportImport> {
+  const instant = maintenant();
+  try {
+    return await base.db.transaction().execute(async (trx) => {
+      const rapport = await importerLot(trx, membre.organisationId, lignes, instant);
+      await journaliserPar(trx, membre, {
+        action: "importer",
+        sujet: "Salarie",
+        sujetId: null,
+        details: { fichier: fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
+      });
+      return rapport;
+    });
+  } catch (erreur) {
+    // A staff number given to someone else while the batch ran: nothing of the batch was written.
+    if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
+    throw erreur;
+  }
 }

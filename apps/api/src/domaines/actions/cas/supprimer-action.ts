@@ -1,0 +1,18 @@
+import { ErreurApi } from "../../../http/erreurs.js";
+import { journaliserPar } from "../../commun/journal.js";
+import { marquerARepublier } from "../../commun/republication.js";
+import type { ContexteCas } from "../../commun/types.js";
+import { supprimerAction as effacerAction } from "../depot.js";
+import { ACTION_INEXISTANTE } from "./retrouver.js";
+
+export async function supprimerAction({ base, membre }: ContexteCas, actionId: string): Promise<void> {
+  const supprimees = await base.db.transaction().execute(async (trx) => {
+    const n = await effacerAction(trx, membre.organisationId, actionId);
+    if (n > 0) {
+      await journaliserPar(trx, membre, { action: "supprimer", sujet: "Action", sujetId: actionId });
+      await marquerARepublier(trx, membre.organisationId);
+    }
+    return n;
+  });
+  if (supprimees === 0) throw new ErreurApi("INTROUVABLE", ACTION_INEXISTANTE);
+}

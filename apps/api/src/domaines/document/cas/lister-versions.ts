@@ -1,0 +1,12 @@
+import type { EtatPublication, Version } from "@orvel/contracts";
+import type { Lecture } from "../../commun/types.js";
+import { etatPublication, versionsDe } from "../depot.js";
+
+export function listerVersions({ db, organisationId }: Lecture): Promise<Version[]> {
+  return versionsDe(db, organisationId);
+}
+
+/** Whether the published document is behind the assessment; the reminders read it through here too. */
+export function lireEtatPublication({ db, organisationId }: Lecture): Promise<EtatPublication> {
+  return etatPublication(db, organisationId);
+}

@@ -1,0 +1,23 @@
+import type { ModificationRisque, Risque } from "@orvel/contracts";
+import { maintenant } from "../../../db/ids.js";
+import { journaliserPar } from "../../commun/journal.js";
+import { marquerARepublier } from "../../commun/republication.js";
+import type { ContexteCas } from "../../commun/types.js";
+import { modifierRisque as ecrireRisque, risquesDe } from "../depot.js";
+import { exigerUniteCitee } from "./retrouver.js";
+
+export async function modifierRisque({ base, membre }: ContexteCas, risqueId: string, corps: ModificationRisque): Promise<Risque> {
+  const unite = corps.uniteTravailId ? await exigerUniteCitee(base.db, membre.organisationId, corps.uniteTravailId) : undefined;
+  await base.db.transaction().execute(async (trx) => {
+    await ecrireRisque(trx, risqueId, {
+      unite_travail_id: unite?.id,
+      libelle: corps.libelle,
+      description: corps.description,
+      danger: corps.danger,
+      modifie_le: maintenant(),
+    });
+    await journaliserPar(trx, membre, { action: "modifier", sujet: "Risque", sujetId: risqueId, details: { champs: Object.keys(corps) } });
+    await marquerARepublier(trx, membre.organisationId);
+  });
+  return (await risquesDe(base.db, membre.organisationId, { ids: [risqueId] }))[0];
+}

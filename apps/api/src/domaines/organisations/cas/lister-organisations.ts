@@ -1,0 +1,17 @@
+import type { Organisation } from "@orvel/contracts";
+import type { Db, Lecture } from "../../commun/types.js";
+import { identiteOrganisation, organisationDuMembre, organisationsDe } from "../depot.js";
+
+export function listerOrganisations(db: Db, utilisateurId: string): Promise<Organisation[]> {
+  return organisationsDe(db, utilisateurId);
+}
+
+/** The organisation as its member sees it (with their role). */
+export async function lireOrganisation(db: Db, organisationId: string, utilisateurId: string): Promise<Organisation> {
+  return (await organisationDuMembre(db, organisationId, utilisateurId))!;
+}
+
+/** Name, SIRET and headcount as the document's cover prints them, with the count of changes the document shows. */
+export function lireIdentite({ db, organisationId }: Lecture) {
+  return identiteOrganisation(db, organisationId);
+}

@@ -1,0 +1,37 @@
+import type { ModificationSalarie, Salarie } from "@orvel/contracts";
+import { maintenant } from "../../../db/ids.js";
+import { estConflitUnicite } from "../../commun/creation.js";
+import { journaliserPar } from "../../commun/journal.js";
+import type { ContexteCas } from "../../commun/types.js";
+import { exigerUniteCitee } from "../../evaluation/cas/retrouver.js";
+import { modifierSalarie as ecrireSalarie } from "../depot.js";
+import { UNITE_HORS_ORGANISATION } from "./creer-salarie.js";
+import { exigerMatriculeLibre, retrouverSalarie } from "./retrouver.js";
+
+/** Empty texts clear their field. */
+export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie): Promise<Salarie> {
+  const { base, membre } = ctx;
+  if (corps.uniteTravailId) await exigerUniteCitee(base.db, membre.organisationId, corps.uniteTravailId, UNITE_HORS_ORGANISATION);
+  await exigerMatriculeLibre(base.db, membre.organisationId, corps.matricule, salarieId);
+  const vide = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
+  try {
+    await base.db.transaction().execute(async (trx) => {
+      const n = await ecrireSalarie(trx, membre.organisationId, salarieId, {
+        prenom: corps.prenom,
+        nom: corps.nom,
+        poste: vide(corps.poste),
+        matricule: vide(corps.matricule),
+        unite_travail_id: corps.uniteTravailId === undefined ? undefined : (corps.uniteTravailId?.toLowerCase() ?? null),
+        entree_le: corps.entreeLe,
+        sortie_le: corps.sortieLe,
+        modifie_le: maintenant(),
+      });
+      // Removed meanwhile: nothing to record.
+      if (n > 0) await journaliserPar(trx, membre, { action: "modifier", sujet: "Salarie", sujetId: salarieId, details: { champs: Object.keys(corps) } });
+    });
+  } catch (erreur) {
+    if (estConflitUnicite(erreur)) await exigerMatriculeLibre(base.db, membre.organisationId, corps.matricule, salarieId);
+    throw erreur;
+  }
+  return retrouverSalarie(ctx, salarieId);
+}

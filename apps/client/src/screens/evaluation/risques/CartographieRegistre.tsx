@@ -1,0 +1,39 @@
+import type { PositionCotation, Risque } from "@orvel/contracts";
+import { Cartographie } from "../../../components/graphiques";
+
+const valeurEchelle = (texte: string | null): number | null => {
+  const n = texte === null ? Number.NaN : Number(texte);
+  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : null;
+};
+
+/** The map's cell named by the address; a half-given or out-of-scale cell filters nothing. */
+export function caseDeRecherche(recherche: URLSearchParams): PositionCotation | null {
+  const gravite = valeurEchelle(recherche.get("gravite"));
+  const frequence = valeurEchelle(recherche.get("frequence"));
+  return gravite !== null && frequence !== null ? { gravite, frequence } : null;
+}
+
+/** Folded by default, so that the list stays in reach on a phone; open while one of its cells filters the list. */
+export function CartographieRegistre({ risques, caseActive }: { risques: readonly Risque[]; caseActive: PositionCotation | null }) {
+  return (
+    <details open={caseActive !== null} className="rounded-xl border border-slate-200 bg-white shadow-sm">
+      <summary className="anneau-focus cursor-pointer rounded-xl px-4 py-3 text-sm font-semibold text-slate-900 sm:px-5">Cartographie des risques</summary>
+      <div className="px-4 pb-4 sm:px-5">
+        <Cartographie risques={risques} caseActive={caseActive} />
+      </div>
+    </details>
+  );
+}
+
+export function FiltreCase({ position, onRetirer }: { position: PositionCotation; onRetirer: () => void }) {
+  return (
+    <p className="flex flex-wrap items-center gap-2 text-sm text-slate-700">
+      <span>
+        Case de la cartographie : gravité {position.gravite}, fréquence {position.frequence}.
+      </span>
+      <button type="button" className="anneau-focus rounded font-medium text-marque underline" onClick={onRetirer}>
+        Afficher toutes les cases
+      </button>
+    </p>
+  );
+}
