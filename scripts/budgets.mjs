@@ -2,13 +2,13 @@
 // The start is measured in Chromium on the real build: every script the sign-in screen fetches
 // until it answers input, whatever asks for it (the entry, its preloads, what they import later,
 // the service worker's registration), each counted compressed with Brotli and with gzip.
-import { execSync } from "node:child_process";
 import fs from "node:fs";
 import http from "node:http";
 import path from "node:path";
 import zlib from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { cheminChromium } from "../e2e/support/chromium.ts";
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(racine, "apps/client/dist");
@@ -36,20 +36,6 @@ const ko = (texte) => {
   echec = true;
   console.error(`✗ ${texte}`);
 };
-
-function cheminChromium() {
-  const reglage = process.env.CHROMIUM_PATH;
-  if (reglage && fs.existsSync(reglage)) return reglage;
-  for (const nom of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const chemin = execSync(`command -v ${nom}`, { encoding: "utf8" }).trim();
-      if (chemin) return chemin;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("Chromium introuvable : installez-le ou indiquez CHROMIUM_PATH.");
-}
 
 const TYPES = { ".js": "text/javascript", ".css": "text/css", ".html": "text/html", ".svg": "image/svg+xml", ".png": "image/png", ".webmanifest": "application/manifest+json" };
 
