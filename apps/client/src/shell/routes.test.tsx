@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type { RoleMembre } from "@orvel/contracts";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -13,6 +13,20 @@ import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 
 preparerReseau();
+
+// Every screen's code (and the frame's) is fetched once before the tests: on a busy machine a
+// first import can outlast the wait of a query, and these tests are about the routes, not that.
+beforeAll(async () => {
+  const chargements: Promise<unknown>[] = [];
+  const parcourir = (table: RouteObject[]) => {
+    for (const route of table) {
+      if (typeof route.lazy === "function") chargements.push((route.lazy as () => Promise<unknown>)());
+      if (route.children) parcourir(route.children);
+    }
+  };
+  parcourir(routes);
+  await Promise.all(chargements);
+}, 60_000);
 
 // Drawn as the start-up draws it: the error screen around everything.
 function ouvrir(adresse: string, table = routes) {
