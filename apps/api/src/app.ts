@@ -14,7 +14,7 @@ import { exigerOrigineAdmise, limiterCorps } from "./http/protections.js";
 import { compterEcritures, etiqueterListes } from "./infra/versions.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
 import { routesEvaluation } from "./domaines/evaluation/routes.js";
-import { routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
+import { routeLectureInvitation, routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
 import { routesNotifications } from "./domaines/notifications/routes.js";
 import { routesReferentiel } from "./domaines/referentiel/routes.js";
 import { routesVersions } from "./domaines/document/routes.js";
@@ -120,6 +120,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
       return c.json(await deps.courriel.boiteDEnvoi());
     });
   }
+  // The invitation link's holder may read it before having an account.
+  api.route("/invitations", routeLectureInvitation());
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
   api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);

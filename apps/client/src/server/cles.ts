@@ -22,6 +22,7 @@ export const cles = {
     risques: (secteur?: string | null) => ["referentiel", secteur ?? null] as const,
     formations: ["referentiel", "formations"] as const,
   },
+  invitation: (jeton: string) => ["invitation", jeton] as const,
   notifications: {
     preferences: ["notifications", "preferences"] as const,
   },

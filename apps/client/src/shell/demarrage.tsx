@@ -1,7 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { matchRoutes, RouterProvider } from "react-router";
-import { installerMessagesDeValidation } from "@orvel/contracts";
 import { creerApiClient, definirApiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
@@ -19,8 +18,6 @@ export interface OptionsDemarrage {
 
 /** Brings the shared services up in their fixed order, then draws the interface; answers how to stop it. */
 export async function demarrer({ environnement = lireEnvironnement(), doc = document }: OptionsDemarrage = {}): Promise<() => void> {
-  // Every later check speaks French, the settings' own included.
-  installerMessagesDeValidation();
   const config = chargerConfiguration(environnement);
 
   definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
