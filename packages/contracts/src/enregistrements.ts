@@ -127,6 +127,8 @@ export interface Version {
   cree_le: Horodatage;
   publie_le: Horodatage | null;
   commentaire: string | null;
+  /** SHA-256 (hex) of the published PDF; null while a draft. */
+  empreinte: string | null;
 }
 
 export interface EtatPublication {

@@ -8,3 +8,4 @@ export * from "./import-personnel";
 export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";
+export * from "./acces";

@@ -1,23 +1,11 @@
-import { Hono, type Context } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
+import { Hono } from "hono";
 import { FormulaireNom } from "@orvel/contracts";
+import { adresseAppelant as adresseIp } from "../http/adresse.js";
 import type { EnvApp } from "../http/contexte.js";
 import { refuserChampsInconnus } from "../http/corps.js";
 import { ErreurApi } from "../http/erreurs.js";
 import { EN_TETE_IP } from "./index.js";
 import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
-
-function adresseIp(c: Context<EnvApp>): string | undefined {
-  if (c.get("deps").config.derriereProxy) {
-    const relais = c.req.header("x-forwarded-for")?.split(",").map((a) => a.trim()).filter(Boolean);
-    if (relais && relais.length > 0) return relais[relais.length - 1];
-  }
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    return undefined; // in-process requests (tests) have no socket
-  }
-}
 
 function lireJson(texte: string): Record<string, unknown> | undefined {
   try {

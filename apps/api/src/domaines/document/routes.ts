@@ -1,9 +1,11 @@
+import { Readable } from "node:stream";
 import { Hono } from "hono";
 import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
 import { parametreId } from "../../middlewares.js";
+import { archiverVersions } from "./cas/archiver-versions.js";
 import { lireEtatPublication, listerVersions } from "./cas/lister-versions.js";
 import { modifierVersion } from "./cas/modifier-version.js";
 import { ouvrirBrouillon } from "./cas/ouvrir-brouillon.js";
@@ -19,6 +21,16 @@ export function routesVersions() {
   r.get("/versions", async (c) => c.json(await listerVersions(lectureCas(c))));
 
   r.get("/versions/etat-publication", async (c) => c.json(await lireEtatPublication(lectureCas(c))));
+
+  // Every published version with its snapshot, fingerprints and reading note, streamed.
+  r.get("/versions/archive", async (c) => {
+    verifierDroit(c.get("membre"), "publier", "Version");
+    const { nom, flux } = await archiverVersions(contexteCas(c));
+    return c.body(Readable.toWeb(flux) as ReadableStream, 200, {
+      "Content-Type": "application/zip",
+      "Content-Disposition": `attachment; filename="${nom}"`,
+    });
+  });
 
   r.post("/versions", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Version");
