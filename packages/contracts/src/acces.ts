@@ -1,7 +1,6 @@
 // Access to the document for people without an account: consultation links and what they open.
 import { z } from "zod";
-import type { Horodatage } from "./enregistrements";
-import type { NiveauCriticite } from "./enumerations";
+import { NIVEAUX_CRITICITE } from "./enumerations";
 import { dateCalendaire, identifiantV7, reference, texte } from "./validation/regles";
 
 export const LONGUEUR_MAX_LIBELLE_LIEN = 120;
@@ -19,49 +18,46 @@ export const CreationLienConsultation = z.object({
 });
 export type CreationLienConsultation = z.output<typeof CreationLienConsultation>;
 
-export interface LienConsultation {
-  id: string;
-  libelle: string;
-  uniteTravailId: string | null;
-  expireLe: string | null;
-  creeLe: Horodatage;
+export const LienConsultation = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  uniteTravailId: z.string().nullable(),
+  /** "AAAA-MM-JJ" */
+  expireLe: z.string().nullable(),
+  creeLe: z.string(),
   /** openings counted day by day, without anything about who opened */
-  ouvertures: number;
-}
+  ouvertures: z.number().int().min(0),
+});
+export type LienConsultation = z.output<typeof LienConsultation>;
 
 /** The answer of the creation only: the token is never shown again. */
-export interface LienConsultationCree extends LienConsultation {
-  jeton: string;
-  url: string;
-}
+export const LienConsultationCree = LienConsultation.extend({ jeton: z.string(), url: z.string() });
+export type LienConsultationCree = z.output<typeof LienConsultationCree>;
 
-export type PorteeConsultation = { type: "ORGANISATION" } | { type: "UNITE"; uniteTravailId: string; libelle: string };
+export const PorteeConsultation = z.discriminatedUnion("type", [
+  z.object({ type: z.literal("ORGANISATION") }),
+  z.object({ type: z.literal("UNITE"), uniteTravailId: z.string(), libelle: z.string() }),
+]);
+export type PorteeConsultation = z.output<typeof PorteeConsultation>;
 
-export interface MesureConsultee {
-  libelle: string;
-  etatLibelle: string;
-}
+const RisqueConsulte = z.object({
+  libelle: z.string(),
+  niveau: z.enum(NIVEAUX_CRITICITE).nullable(),
+  niveauLibelle: z.string().nullable(),
+  mesures: z.array(z.object({ libelle: z.string(), etatLibelle: z.string() })),
+});
 
-export interface RisqueConsulte {
-  libelle: string;
-  niveau: NiveauCriticite | null;
-  niveauLibelle: string | null;
-  mesures: MesureConsultee[];
-}
-
-export interface UniteConsultee {
-  id: string;
-  libelle: string;
-  risques: RisqueConsulte[];
-}
+export const UniteConsultee = z.object({ id: z.string(), libelle: z.string(), risques: z.array(RisqueConsulte) });
+export type UniteConsultee = z.output<typeof UniteConsultee>;
 
 /** What a consultation link shows: the latest published version, within the link's scope. */
-export interface Consultation {
-  organisation: { nom: string };
-  version: { numero: number; publieLe: Horodatage } | null;
-  portee: PorteeConsultation;
-  unites: UniteConsultee[];
-}
+export const Consultation = z.object({
+  organisation: z.object({ nom: z.string() }),
+  version: z.object({ numero: z.number(), publieLe: z.string() }).nullable(),
+  portee: PorteeConsultation,
+  unites: z.array(UniteConsultee),
+});
+export type Consultation = z.output<typeof Consultation>;
 
 export const MESSAGES_ACCES = {
   expirationPassee: "La date d’expiration ne peut pas être déjà passée.",

@@ -8,4 +8,5 @@ export * from "./import-personnel";
 export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";
+export * from "./reponses";
 export * from "./acces";

@@ -125,6 +125,31 @@ describe("cloisonnement des organisations", () => {
     expect((await requete(ctx, "GET", `/api/organisations/${orgB}/risques`, { cookie: intrus.cookie })).corps).toEqual([]);
   });
 
+  it("répond 404 pour un enregistrement absent avant de dire 403 à qui n’a pas le droit, sur chaque route", async () => {
+    const lecteur = (await ajouterMembre(ctx, orgA, victime, "LECTEUR")).compte;
+    const avant = await etatDeA();
+    let absents = 0;
+    let presents = 0;
+    for (const route of routesOrganisation()) {
+      const params = [...route.path.matchAll(/:([A-Za-z]+)/g)].map((m) => m[1]).filter((p) => p !== "organisationId");
+      if (route.method === "GET" || params.length === 0) continue;
+      const corps = route.method === "DELETE" ? undefined : corpsPour(route.path);
+      const absent = route.path.replace(/:([A-Za-z]+)/g, (_m, nom: string) => (nom === "organisationId" ? orgA : nouvelId()));
+      const res = await requete(ctx, route.method, absent, { cookie: lecteur.cookie, corps });
+      expect(res.status, `${route.method} ${route.path} (absent)`).toBe(404);
+      absents++;
+      if (params.every((p) => ids[p])) {
+        const present = await requete(ctx, route.method, remplir(route.path, orgA), { cookie: lecteur.cookie, corps });
+        expect(present.status, `${route.method} ${route.path} (présent)`).toBe(403);
+        expect(present.corps.code).toMatch(/^(INTERDIT|PROPRIETAIRE_INTOUCHABLE)$/);
+        presents++;
+      }
+    }
+    expect(absents).toBeGreaterThan(10);
+    expect(presents).toBeGreaterThan(5);
+    expect(await etatDeA()).toEqual(avant);
+  });
+
   it("ne liste que les organisations dont on est membre", async () => {
     const liste = await requete(ctx, "GET", "/api/organisations", { cookie: intrus.cookie });
     expect(liste.corps.map((o: { id: string }) => o.id)).toEqual([orgB]);

@@ -1,4 +1,4 @@
-import type { RepriseReferentiel, Risque } from "@orvel/contracts";
+import type { RepriseReferentiel, ReponseReprise } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { journaliserPar } from "../../commun/journal.js";
@@ -8,13 +8,8 @@ import { dangerParCode, familleParCode } from "../../referentiel/index.js";
 import { insererRisque, risquesDe, risquesParCode, verrouillerUnite } from "../depot.js";
 import { exigerUniteCitee } from "./retrouver.js";
 
-export interface BilanReprise {
-  crees: Risque[];
-  ignores: { code: string; risqueId: string }[];
-}
-
 /** One unrated risk per catalogue hazard that the unit does not already hold; the others are reported. */
-export async function reprendreReferentiel({ base, membre }: ContexteCas, { uniteTravailId, codes }: RepriseReferentiel): Promise<BilanReprise> {
+export async function reprendreReferentiel({ base, membre }: ContexteCas, { uniteTravailId, codes }: RepriseReferentiel): Promise<ReponseReprise> {
   const unite = await exigerUniteCitee(base.db, membre.organisationId, uniteTravailId);
   const voulus = [...new Set(codes)];
   const inconnus = voulus.filter((code) => !dangerParCode(code));
@@ -23,7 +18,7 @@ export async function reprendreReferentiel({ base, membre }: ContexteCas, { unit
     throw new ErreurApi("NON_TRAITABLE", `Danger${s} absent${s} du référentiel : ${inconnus.join(", ")}.`);
   }
   const creesIds: string[] = [];
-  const ignores: BilanReprise["ignores"] = [];
+  const ignores: ReponseReprise["ignores"] = [];
   await base.db.transaction().execute(async (trx) => {
     // PostgreSQL runs two reprises side by side: the unit's row, held until the end, makes the second one
     // wait and then see the hazards the first one added.

@@ -1,0 +1,242 @@
+// The answers the server gives and the client reads: one schema per record, its type derived from it,
+// so the server's answers and the client's reading cannot drift apart. The server may add fields.
+import { z } from "zod";
+import {
+  ETATS_MESURE,
+  NIVEAUX_CRITICITE,
+  ROLES_MEMBRE,
+  STATUTS_ACTION,
+  STATUTS_INVITATION,
+  STATUTS_VERSION,
+  TYPES_MESURE,
+} from "./enumerations";
+
+const texteOuNul = z.string().nullable();
+/** ISO 8601 moment. */
+const horodatage = z.string();
+/** Calendar date "AAAA-MM-JJ". */
+const dateCalendaire = z.string();
+const compte = z.number().int().min(0);
+
+/** `role` is the signed-in user's role in this organisation. */
+export const Organisation = z.object({
+  id: z.string(),
+  nom: z.string(),
+  siret: texteOuNul,
+  /** 0 when not given. */
+  effectif: z.number(),
+  role: z.enum(ROLES_MEMBRE),
+});
+export type Organisation = z.output<typeof Organisation>;
+
+export const Membre = z.object({
+  id: z.string(),
+  role: z.enum(ROLES_MEMBRE),
+  utilisateurId: z.string(),
+  utilisateur: z.object({ nom: z.string(), email: z.string() }),
+});
+export type Membre = z.output<typeof Membre>;
+
+export const Invitation = z.object({
+  id: z.string(),
+  email: z.string(),
+  role: z.enum(ROLES_MEMBRE),
+  statut: z.enum(STATUTS_INVITATION),
+  expire_le: horodatage,
+});
+export type Invitation = z.output<typeof Invitation>;
+
+export const ReponseAcceptationInvitation = z.object({ organisationId: z.string() });
+export type ReponseAcceptationInvitation = z.output<typeof ReponseAcceptationInvitation>;
+
+export const Site = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  adresse: texteOuNul,
+  _count: z.object({ unitesTravail: compte }),
+});
+export type Site = z.output<typeof Site>;
+
+export const UniteTravail = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  description: texteOuNul,
+  siteId: texteOuNul,
+  site: z.object({ id: z.string(), libelle: z.string() }).nullable(),
+  /** 0 when not given. */
+  effectifExpose: z.number(),
+  _count: z.object({ risques: compte }),
+});
+export type UniteTravail = z.output<typeof UniteTravail>;
+
+export const Cotation = z.object({
+  id: z.string(),
+  gravite: z.number(),
+  frequence: z.number(),
+  criticite: z.number(),
+  niveau: z.enum(NIVEAUX_CRITICITE),
+  commentaire: texteOuNul,
+  cote_le: horodatage,
+});
+export type Cotation = z.output<typeof Cotation>;
+
+export const Risque = z.object({
+  id: z.string(),
+  uniteTravailId: z.string(),
+  libelle: z.string(),
+  description: texteOuNul,
+  danger: texteOuNul,
+  /** Set when the risk was taken over from the hazard catalogue. */
+  codeDanger: texteOuNul,
+  /** The latest rating's level; "FAIBLE" while unrated. */
+  niveau: z.enum(NIVEAUX_CRITICITE),
+  uniteTravail: z.object({ id: z.string(), libelle: z.string(), siteId: texteOuNul }),
+  derniereCotation: Cotation.nullable(),
+  _count: z.object({ mesuresPrevention: compte, actions: compte }),
+});
+export type Risque = z.output<typeof Risque>;
+
+export const MesurePrevention = z.object({
+  id: z.string(),
+  risqueId: z.string(),
+  libelle: z.string(),
+  description: texteOuNul,
+  type: z.enum(TYPES_MESURE),
+  etat: z.enum(ETATS_MESURE),
+});
+export type MesurePrevention = z.output<typeof MesurePrevention>;
+
+/** Answer of the catalogue reprise: the risks it created, and the hazards the unit already held. */
+export const ReponseReprise = z.object({
+  crees: z.array(Risque),
+  ignores: z.array(z.object({ code: z.string(), risqueId: z.string() })),
+});
+export type ReponseReprise = z.output<typeof ReponseReprise>;
+
+export const Action = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  statut: z.enum(STATUTS_ACTION),
+  echeance: dateCalendaire.nullable(),
+  /** Decimal text with a point, at most two decimals. */
+  coutEstime: texteOuNul,
+  risque: z.object({ libelle: z.string(), niveau: z.enum(NIVEAUX_CRITICITE), uniteTravail: z.object({ libelle: z.string() }) }),
+  risqueId: z.string().optional(),
+  description: texteOuNul.optional(),
+  responsableId: texteOuNul.optional(),
+  preuve: texteOuNul.optional(),
+});
+export type Action = z.output<typeof Action>;
+
+export const Version = z.object({
+  id: z.string(),
+  /** null while a draft. */
+  numero: z.number().nullable(),
+  statut: z.enum(STATUTS_VERSION),
+  cree_le: horodatage,
+  publie_le: horodatage.nullable(),
+  commentaire: texteOuNul,
+  /** SHA-256 (hex) of the published PDF; null while a draft. */
+  empreinte: texteOuNul,
+});
+export type Version = z.output<typeof Version>;
+
+export const EtatPublication = z.object({
+  aRepublier: z.boolean(),
+  dernierNumeroPublie: z.number().nullable(),
+  dernierePublicationLe: horodatage.nullable(),
+});
+export type EtatPublication = z.output<typeof EtatPublication>;
+
+export const Habilitation = z.object({
+  id: z.string(),
+  libelle: z.string(),
+  codeFormation: texteOuNul,
+  obtenueLe: dateCalendaire,
+  echeanceLe: dateCalendaire.nullable(),
+  organisme: texteOuNul,
+  reference: texteOuNul,
+  salarieId: z.string().optional(),
+});
+export type Habilitation = z.output<typeof Habilitation>;
+
+export const Salarie = z.object({
+  id: z.string(),
+  nom: z.string(),
+  prenom: z.string(),
+  poste: texteOuNul,
+  matricule: texteOuNul,
+  uniteTravailId: texteOuNul,
+  uniteTravail: z.object({ libelle: z.string() }).nullable(),
+  entreeLe: dateCalendaire.nullable(),
+  /** null, or a day not yet past, while the employee is present. */
+  sortieLe: dateCalendaire.nullable(),
+  habilitations: z.array(Habilitation),
+});
+export type Salarie = z.output<typeof Salarie>;
+
+export const PreferencesNotificationsEnregistrees = z.object({ rappelsActifs: z.boolean() });
+export type PreferencesNotificationsEnregistrees = z.output<typeof PreferencesNotificationsEnregistrees>;
+
+export const EtablissementAnnuaire = z.discriminatedUnion("trouve", [
+  z.object({
+    trouve: z.literal(true),
+    nom: z.string(),
+    adresse: texteOuNul,
+    /** false when administratively closed. */
+    actif: z.boolean(),
+    codeApe: texteOuNul,
+    libelleApe: texteOuNul,
+    trancheEffectif: texteOuNul,
+    anneeEffectif: z.number().nullable(),
+  }),
+  z.object({
+    trouve: z.literal(false),
+    /** "absent" when no establishment bears the SIRET; "indisponible" when the directory did not answer. */
+    raison: z.string(),
+  }),
+]);
+export type EtablissementAnnuaire = z.output<typeof EtablissementAnnuaire>;
+
+export const CodeLibelle = z.object({ code: z.string(), libelle: z.string() });
+export type CodeLibelle = z.output<typeof CodeLibelle>;
+
+export const DangerReferentiel = z.object({
+  /** Form "CHT-03". */
+  code: z.string(),
+  libelle: z.string(),
+  /** A `familles[].code`. */
+  famille: z.string(),
+  dommages: z.array(z.string()),
+  /** Codes of the frames (sectors) that hold this hazard. */
+  trames: z.array(z.string()).optional(),
+});
+export type DangerReferentiel = z.output<typeof DangerReferentiel>;
+
+export const ReferentielRisques = z.object({
+  version: z.string(),
+  /** Every frame, "TRANSVERSE" (the common base) included. */
+  trames: z.array(CodeLibelle),
+  familles: z.array(CodeLibelle),
+  dangers: z.array(DangerReferentiel),
+});
+export type ReferentielRisques = z.output<typeof ReferentielRisques>;
+
+export const FormationReferentiel = z.object({
+  code: z.string(),
+  libelle: z.string(),
+  famille: z.string(),
+  nature: z.string(),
+  /** null: never to be renewed. */
+  periodiciteMois: z.number().nullable(),
+  /** What sets the periodicity. */
+  fondement: z.string(),
+});
+export type FormationReferentiel = z.output<typeof FormationReferentiel>;
+
+export const ReferentielFormations = z.object({
+  formations: z.array(FormationReferentiel),
+  familles: z.array(CodeLibelle),
+  natures: z.array(CodeLibelle.extend({ explication: z.string() })),
+});
+export type ReferentielFormations = z.output<typeof ReferentielFormations>;
