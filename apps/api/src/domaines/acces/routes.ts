@@ -3,6 +3,7 @@ import { CreationLienConsultation } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
+import { reponseFichier } from "../../http/fichier.js";
 import { limiterParAdresse } from "../../http/limite-adresse.js";
 import { parametreId } from "../../middlewares.js";
 import { consulter, telechargerConsultation } from "./cas/consulter.js";
@@ -15,14 +16,6 @@ import { revoquerLien } from "./cas/revoquer-lien.js";
 /** The client's public origin: where a consultation link leads. */
 function origineClient(c: Context<EnvApp>): string {
   return c.get("deps").config.origineClient ?? new URL(c.req.url).origin;
-}
-
-function pdf(c: Context<EnvApp>, octets: Buffer, nom: string) {
-  return c.body(new Uint8Array(octets), 200, {
-    "Content-Type": "application/pdf",
-    "Content-Disposition": `attachment; filename="${nom}"`,
-    "Content-Length": String(octets.length),
-  });
 }
 
 /** The links of an organisation and its posted notice (membership checked upstream). */
@@ -51,7 +44,7 @@ export function routesAcces() {
     verifierDroit(c.get("membre"), "creer", "LienConsultation");
     const { config } = c.get("deps");
     const octets = await produireAvis(contexteCas(c), { origine: origineClient(c), texte: config.texteAvisConsultation, secretReglage: config.secret });
-    return pdf(c, octets, "avis-affichage-document-unique.pdf");
+    return reponseFichier(c, octets, "avis-affichage-document-unique.pdf");
   });
 
   return r;
@@ -66,7 +59,7 @@ export function routesConsultation() {
 
   r.get("/:jeton/pdf", async (c) => {
     const { pdf: octets, nom } = await telechargerConsultation(c.get("deps").base, c.req.param("jeton"));
-    return pdf(c, octets, nom);
+    return reponseFichier(c, octets, nom);
   });
 
   return r;

@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
+import { reponseFichier } from "../../http/fichier.js";
 import { verifierDroit } from "../../http/droits.js";
 import { parametreId } from "../../middlewares.js";
 import { archiverVersions } from "./cas/archiver-versions.js";
@@ -58,14 +59,9 @@ export function routesVersions() {
     return c.body(null, 204);
   });
 
-  // Served whatever the Accept header says (the client asks for JSON on every request).
   r.get("/versions/:versionId/pdf", async (c) => {
     const { pdf, nom } = await telechargerPdf(contexteCas(c), await retrouverVersion(contexteCas(c), parametreId(c, "versionId")));
-    return c.body(new Uint8Array(pdf), 200, {
-      "Content-Type": "application/pdf",
-      "Content-Disposition": `attachment; filename="${nom}"`,
-      "Content-Length": String(pdf.length),
-    });
+    return reponseFichier(c, pdf, nom);
   });
 
   return r;
