@@ -47,6 +47,14 @@ test("un lien d’unité s’ouvre sans compte sur cette unité seule et son ext
   await expect(carte.locator("code")).toHaveText(empreinte.slice(0, 16));
   await expect(carte.getByRole("button", { name: "Copier l’empreinte" })).toBeVisible();
 
+  // The archive is a plain link the browser saves as it streams in.
+  const [archive] = await Promise.all([page.waitForEvent("download"), page.getByRole("link", { name: "Télécharger l’archive" }).click()]);
+  expect(archive.suggestedFilename()).toMatch(/^duerp-archive-menuiserie-lebrun-\d{4}-\d{2}-\d{2}\.zip$/);
+  const zip = fs.readFileSync(await enregistrer(archive));
+  expect(zip.subarray(0, 4).toString("latin1")).toBe("PK\x03\x04");
+  // The PDF is stored as is in the archive: its bytes, hence its fingerprint, are found in the file.
+  expect(zip.includes(fs.readFileSync(await pdf.path()))).toBe(true);
+
   await expect(section(page).getByText("Aucun lien de consultation.")).toBeVisible();
   await section(page).getByRole("button", { name: "Nouveau lien" }).click();
   const fenetre = page.getByRole("dialog", { name: "Nouveau lien de consultation" });
