@@ -161,7 +161,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesAcces;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -271,4 +271,22 @@ export interface TablesDocumentPersonnel {
   salarie: SalarieTable;
   habilitation: HabilitationTable;
   rappel_envoye: RappelEnvoyeTable;
+}
+
+// Sign-in limits and the lists' version counter
+
+export interface TentativeConnexionTable {
+  cle: string;
+  echecs: number;
+  debut: string;
+}
+
+export interface ChangementOrganisationTable {
+  organisation_id: string;
+  version: number;
+}
+
+export interface TablesGardeFous {
+  tentative_connexion: TentativeConnexionTable;
+  changement_organisation: ChangementOrganisationTable;
 }

@@ -6,7 +6,7 @@ import { pdfVerifie, type Demandeur } from "../../document/cas/telecharger-pdf.j
 import type { InstantaneVersion } from "../../document/instantane.js";
 import { listerUnitesTravail } from "../../evaluation/cas/lister-unites-travail.js";
 import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
-import { rendreDocumentUnique } from "../../../pdf/document-unique.js";
+import { rendreDocumentUnique } from "../../../pdf/rendus.js";
 import { compterOuverture, lienParJeton } from "../depot.js";
 import { empreinteJeton } from "../jeton.js";
 import { jourEnFrance } from "./creer-lien.js";
