@@ -21,6 +21,7 @@ import { routesVersions } from "./domaines/document/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
+import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;
@@ -139,6 +140,9 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
+  api.route("/organisations/:organisationId", routesAcces());
+  // No account: the token is the only key.
+  api.route("/consultation", routesConsultation());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

@@ -148,6 +148,8 @@ export const Version = z.object({
   cree_le: horodatage,
   publie_le: horodatage.nullable(),
   commentaire: texteOuNul,
+  /** SHA-256 (hex) of the published PDF; null while a draft. */
+  empreinte: texteOuNul,
 });
 export type Version = z.output<typeof Version>;
 

@@ -4,8 +4,11 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import {
   Action,
+  Consultation,
   Cotation,
   EtatPublication,
+  LienConsultation,
+  LienConsultationCree,
   Invitation,
   InvitationRecue,
   Membre,
@@ -73,6 +76,14 @@ describe("réponses de l’API selon les contrats", () => {
     const res = await requete(ex.ctx, "GET", `/api/invitations/${new URL(lien).pathname.split("/").pop()}`);
     expect(res.status).toBe(200);
     expect(InvitationRecue.safeParse(res.corps).success, JSON.stringify(res.corps)).toBe(true);
+  });
+
+  it("les liens de consultation et ce qu’ils ouvrent sans compte", async () => {
+    const cree = await appel("POST", `${o()}/acces/liens`, { libelle: "Affichage atelier", uniteTravailId: ex.ev.uniteId });
+    expect(LienConsultationCree.safeParse(cree.corps).success, JSON.stringify(cree.corps)).toBe(true);
+    expect(z.array(LienConsultation).parse((await appel("GET", `${o()}/acces/liens`)).corps)).toHaveLength(1);
+    const vue = await requete(ex.ctx, "GET", `/api/consultation/${cree.corps.jeton}`);
+    expect(Consultation.safeParse(vue.corps).success, JSON.stringify(vue.corps)).toBe(true);
   });
 
   it("la reprise du référentiel et les refus", async () => {

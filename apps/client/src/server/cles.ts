@@ -37,6 +37,9 @@ export const cles = {
     tendance: ["versions", "tendance"] as const,
   },
   actions: ["actions"] as const,
+  acces: {
+    liens: ["acces", "liens"] as const,
+  },
   personnel: {
     tout: ["personnel"] as const,
     salaries: ["personnel", "salaries"] as const,

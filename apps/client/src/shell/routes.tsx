@@ -38,6 +38,8 @@ export const routes: RouteObject[] = exactes([
       { path: "/mot-de-passe-oublie", ...ecran(() => import("../screens/comptes/MotDePasseOublie")) },
       { path: "/reinitialiser-mot-de-passe", ...ecran(() => import("../screens/comptes/ReinitialiserMotDePasse")) },
       { path: "/invitations/:jeton", ...ecran(() => import("../screens/comptes/AccepterInvitation")) },
+      // Outside the guards: opened by people without an account.
+      { path: "/consultation/:jeton", ...ecran(() => import("../screens/document/Consultation")) },
       {
         Component: GardeSession,
         children: [
