@@ -53,6 +53,8 @@ export const Site = z.object({
   id: z.string(),
   libelle: z.string(),
   adresse: texteOuNul,
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ unitesTravail: compte }),
 });
 export type Site = z.output<typeof Site>;
@@ -65,6 +67,8 @@ export const UniteTravail = z.object({
   site: z.object({ id: z.string(), libelle: z.string() }).nullable(),
   /** 0 when not given. */
   effectifExpose: z.number(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ risques: compte }),
 });
 export type UniteTravail = z.output<typeof UniteTravail>;
@@ -92,6 +96,8 @@ export const Risque = z.object({
   niveau: z.enum(NIVEAUX_CRITICITE),
   uniteTravail: z.object({ id: z.string(), libelle: z.string(), siteId: texteOuNul }),
   derniereCotation: Cotation.nullable(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ mesuresPrevention: compte, actions: compte }),
 });
 export type Risque = z.output<typeof Risque>;
@@ -103,6 +109,8 @@ export const MesurePrevention = z.object({
   description: texteOuNul,
   type: z.enum(TYPES_MESURE),
   etat: z.enum(ETATS_MESURE),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type MesurePrevention = z.output<typeof MesurePrevention>;
 
@@ -125,6 +133,8 @@ export const Action = z.object({
   description: texteOuNul.optional(),
   responsableId: texteOuNul.optional(),
   preuve: texteOuNul.optional(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type Action = z.output<typeof Action>;
 
@@ -155,6 +165,8 @@ export const Habilitation = z.object({
   organisme: texteOuNul,
   reference: texteOuNul,
   salarieId: z.string().optional(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type Habilitation = z.output<typeof Habilitation>;
 
@@ -169,6 +181,8 @@ export const Salarie = z.object({
   entreeLe: dateCalendaire.nullable(),
   /** null, or a day not yet past, while the employee is present. */
   sortieLe: dateCalendaire.nullable(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   habilitations: z.array(Habilitation),
 });
 export type Salarie = z.output<typeof Salarie>;

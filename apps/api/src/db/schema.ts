@@ -64,6 +64,8 @@ export interface SiteTable {
   adresse: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface UniteTravailTable {
@@ -77,6 +79,8 @@ export interface UniteTravailTable {
   modifie_le: Moment;
   /** Withdrawn from the assessment, kept for traceability. */
   retire_le: Moment | null;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface RisqueTable {
@@ -92,6 +96,8 @@ export interface RisqueTable {
   retire_le: Moment | null;
   /** The latest rating, kept with each rating's insert. */
   derniere_cotation_id: string | null;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface CotationTable {
@@ -117,6 +123,8 @@ export interface MesurePreventionTable {
   etat: EtatMesure;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface EvenementTable {
@@ -196,6 +204,8 @@ export interface ActionTable {
   preuve: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface SalarieTable {
@@ -210,6 +220,8 @@ export interface SalarieTable {
   sortie_le: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface HabilitationTable {
@@ -223,6 +235,8 @@ export interface HabilitationTable {
   organisme: string | null;
   reference: string | null;
   cree_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface RappelEnvoyeTable {

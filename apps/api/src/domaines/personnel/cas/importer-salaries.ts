@@ -1,9 +1,11 @@
 import { LigneImport, type LigneRejetee, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
+import type { Insertable, Updateable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
 import { insererSalaries, modifierSalarie, salariesParMatricules } from "../depot.js";
@@ -55,7 +57,7 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
   }
 
   // New employees go in with one statement; a row that updates one of them changes it before it is written.
-  const aCreer = new Map<string, SalarieTable>();
+  const aCreer = new Map<string, Insertable<SalarieTable>>();
   for (const { brut, ligne } of valides) {
     let uniteId: string | undefined;
     if (ligne.uniteTravail) {
@@ -70,14 +72,17 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     }
     const existant = ligne.matricule ? parMatricule.get(ligne.matricule) : undefined;
     if (existant) {
-      const modifs: Partial<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
+      const modifs: Updateable<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
       if (ligne.poste !== undefined) modifs.poste = ligne.poste;
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
       const nouveau = aCreer.get(existant);
       if (nouveau) Object.assign(nouveau, modifs);
-      else await modifierSalarie(trx, organisationId, existant, modifs);
+      else {
+        await compterChangement(trx, "salarie", existant);
+        await modifierSalarie(trx, organisationId, existant, modifs);
+      }
       rapport.misAJour++;
       continue;
     }

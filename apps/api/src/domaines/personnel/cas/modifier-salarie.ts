@@ -2,20 +2,22 @@ import type { ModificationSalarie, Salarie } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { exigerUniteCitee } from "../../evaluation/cas/retrouver.js";
-import { modifierSalarie as ecrireSalarie } from "../depot.js";
+import { modifierSalarie as ecrireSalarie, salariesDe } from "../depot.js";
 import { UNITE_HORS_ORGANISATION } from "./creer-salarie.js";
 import { exigerMatriculeLibre, retrouverSalarie } from "./retrouver.js";
 
 /** Empty texts clear their field. */
-export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie): Promise<Salarie> {
+export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie, attendue?: number): Promise<Salarie> {
   const { base, membre } = ctx;
   if (corps.uniteTravailId) await exigerUniteCitee(base.db, membre.organisationId, corps.uniteTravailId, UNITE_HORS_ORGANISATION);
   await exigerMatriculeLibre(base.db, membre.organisationId, corps.matricule, salarieId);
   const vide = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
   try {
     await base.db.transaction().execute(async (trx) => {
+      await compterChangement(trx, "salarie", salarieId, attendue, async () => (await salariesDe(trx, membre.organisationId, salarieId))[0]);
       const n = await ecrireSalarie(trx, membre.organisationId, salarieId, {
         prenom: corps.prenom,
         nom: corps.nom,
