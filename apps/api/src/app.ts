@@ -20,6 +20,8 @@ import { routesVersions } from "./domaines/document/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
+import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
+import { OCTETS_MAX_PHOTO } from "@orvel/contracts";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;
@@ -57,7 +59,8 @@ const ENTETES_SECURITE = secureHeaders({
   strictTransportSecurity: "max-age=31536000; includeSubDomains",
   referrerPolicy: "strict-origin-when-cross-origin",
   xFrameOptions: "DENY",
-  permissionsPolicy: { camera: [], microphone: [], geolocation: [] },
+  // The camera serves the photos of the shop floor, from the product's own pages only.
+  permissionsPolicy: { camera: ["self"], microphone: [], geolocation: [] },
 });
 
 export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
@@ -88,7 +91,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
         origin: (origine) => (deps.config.originesAutorisees.includes(origine) ? origine : null),
         credentials: true,
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
-        allowHeaders: ["Content-Type", "Accept"],
+        allowHeaders: ["Content-Type", "Accept", "If-Match"],
         maxAge: 600,
       }),
     );
@@ -104,16 +107,14 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
     }
     await next();
   });
-  api.use(
-    "*",
-    bodyLimit({
-      maxSize: deps.config.limiteCorpsOctets,
-      onError: (c) => reponseErreur(c, "CORPS_TROP_GROS"),
-    }),
-  );
+  const limiteJson = bodyLimit({ maxSize: deps.config.limiteCorpsOctets, onError: (c) => reponseErreur(c, "CORPS_TROP_GROS") });
+  const limitePhoto = bodyLimit({ maxSize: OCTETS_MAX_PHOTO, onError: (c) => reponseErreur(c, "PHOTO_TROP_LOURDE") });
+  const envoiPhoto = (c: Context) => c.req.method === "POST" && CHEMIN_ENVOI_PHOTO.test(c.req.path);
+  api.use("*", (c, next) => (envoiPhoto(c) ? limitePhoto(c, next) : limiteJson(c, next)));
   api.use("*", async (c, next) => {
     const methode = c.req.method;
-    if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0") {
+    // A photo's type is checked by its route; a cross-site page cannot send an image type without the browser asking first.
+    if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0" && !envoiPhoto(c)) {
       const type = c.req.header("content-type");
       // Only JSON: a cross-site form cannot send it without the browser asking first.
       if (type && !/^application\/json\b/i.test(type)) throw new ErreurApi("TYPE_NON_PRIS_EN_CHARGE");
@@ -146,6 +147,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
+  api.route("/organisations/:organisationId", routesPhotos());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

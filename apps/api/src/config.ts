@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { ReglagesStockage } from "./stockage/index.js";
 
 export interface ConfigServeur {
   port: number;
@@ -23,6 +24,25 @@ export interface ConfigServeur {
   limiteConnexionsParMinute: number;
   /** Behind a reverse proxy: the caller's address is the last one it appends to X-Forwarded-For. */
   derriereProxy: boolean;
+  /** Where the photos' bytes live: the database, or an S3-compatible store (`ORVEL_STOCKAGE=s3://bucket/prefixe`). */
+  stockage: ReglagesStockage;
+}
+
+function stockage(env: NodeJS.ProcessEnv): ReglagesStockage {
+  const brut = env.ORVEL_STOCKAGE?.trim();
+  if (!brut || brut === "base") return { genre: "base" };
+  const adresse = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(brut);
+  if (!adresse) throw new Error(`ORVEL_STOCKAGE invalide : ${brut} (attendu : s3://bucket ou s3://bucket/prefixe)`);
+  const prefixe = (adresse[2] ?? "").replace(/^\/+|\/+$/g, "");
+  return {
+    genre: "s3",
+    bucket: adresse[1],
+    prefixe: prefixe ? `${prefixe}/` : "",
+    endpoint: env.ORVEL_S3_ENDPOINT ? origine(env, "ORVEL_S3_ENDPOINT", env.ORVEL_S3_ENDPOINT) : undefined,
+    region: env.ORVEL_S3_REGION || "us-east-1",
+    cle: env.ORVEL_S3_CLE || undefined,
+    secret: env.ORVEL_S3_SECRET || undefined,
+  };
 }
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
@@ -78,5 +98,6 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
     derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
+    stockage: stockage(env),
   };
 }

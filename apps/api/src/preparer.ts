@@ -5,6 +5,7 @@ import type { DependancesApp, RechercheAnnuaire } from "./http/contexte.js";
 import { creerPosteCourriel } from "./courriel/index.js";
 import { creerBase, type Base } from "./db/index.js";
 import { migrer } from "./db/migrateur.js";
+import { creerStockage } from "./stockage/index.js";
 
 export interface OptionsPreparation {
   /** An already opened database (tests open one per file). */
@@ -38,5 +39,6 @@ export async function preparerServeur(config: ConfigServeur, options: OptionsPre
     courriel,
     config,
     annuaire: options.annuaire ?? creerRechercheAnnuaire(config.annuaireUrl, config.annuaireDelaiMs),
+    stockage: creerStockage(config.stockage),
   };
 }

@@ -12,7 +12,7 @@ interface ChampsTestes {
 type EnregistrementEtiquete = { [S in SujetPermission]: ForcedSubject<S> & ChampsTestes }[SujetPermission];
 export type Autorisations = MongoAbility<[ActionPermission, SujetPermission | "tout" | EnregistrementEtiquete]>;
 
-const SUJETS_EVALUATION = ["Site", "UniteTravail", "Risque", "Cotation", "MesurePrevention", "Action", "Salarie", "Habilitation"] as const;
+const SUJETS_EVALUATION = ["Site", "UniteTravail", "Risque", "Cotation", "MesurePrevention", "Action", "Salarie", "Habilitation", "Photo"] as const;
 const SUJETS_PERSONNEL = ["Salarie", "Habilitation"] as const;
 const SUJETS_GOUVERNANCE = ["Membre", "Invitation", "Version"] as const;
 const ACTIONS_SAUF_LIRE_ET_GERER = ["creer", "modifier", "supprimer", "publier", "inviter"] as const;

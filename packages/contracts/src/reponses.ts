@@ -10,6 +10,7 @@ import {
   STATUTS_VERSION,
   TYPES_MESURE,
 } from "./enumerations";
+import { TYPES_PHOTO } from "./photos";
 
 const texteOuNul = z.string().nullable();
 /** ISO 8601 moment. */
@@ -252,3 +253,19 @@ export const ReferentielFormations = z.object({
   natures: z.array(CodeLibelle.extend({ explication: z.string() })),
 });
 export type ReferentielFormations = z.output<typeof ReferentielFormations>;
+
+/** A photo of a risk or of one of its measures; its bytes at GET …/photos/{id}. */
+export const Photo = z.object({
+  id: z.string(),
+  risqueId: z.string(),
+  /** Set when the photo belongs to one of the risk's measures. */
+  mesureId: z.string().nullable(),
+  legende: z.string().nullable(),
+  largeur: z.number().int(),
+  hauteur: z.number().int(),
+  octets: z.number().int(),
+  type: z.enum(TYPES_PHOTO),
+  creeLe: horodatage,
+  revision: z.number().int(),
+});
+export type Photo = z.output<typeof Photo>;

@@ -4,6 +4,7 @@
 // accounts library and are created by its own migrations.
 
 import type { Generated } from "kysely";
+import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
 
 export type Moment = string;
@@ -169,7 +170,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesPhotos;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -253,4 +254,32 @@ export interface TablesDocumentPersonnel {
   salarie: SalarieTable;
   habilitation: HabilitationTable;
   rappel_envoye: RappelEnvoyeTable;
+}
+
+export interface PhotoTable {
+  id: string;
+  organisation_id: string;
+  risque_id: string;
+  mesure_id: string | null;
+  legende: string | null;
+  largeur: number;
+  hauteur: number;
+  octets: number;
+  type: TypePhoto;
+  cree_le: Moment;
+  modifie_le: Moment;
+  /** Withdrawn from the assessment; its bytes stay for the versions published with it. */
+  retire_le: Moment | null;
+  revision: Generated<number>;
+}
+
+/** The bytes of the photos when the database is their store. */
+export interface PhotoContenuTable {
+  cle: string;
+  octets: Buffer;
+}
+
+export interface TablesPhotos {
+  photo: PhotoTable;
+  photo_contenu: PhotoContenuTable;
 }

@@ -2,7 +2,7 @@ import { sql } from "kysely";
 import { ErreurApi } from "../../http/erreurs.js";
 import type { Trx } from "./types.js";
 
-export type TableRevisee = "site" | "unite_travail" | "risque" | "mesure_prevention" | "action" | "salarie" | "habilitation";
+export type TableRevisee = "site" | "unite_travail" | "risque" | "mesure_prevention" | "action" | "salarie" | "habilitation" | "photo";
 
 /**
  * Counts one change of a record, first thing in the transaction of its edit or removal. With `attendue`
