@@ -170,7 +170,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesPhotos;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesPhotos;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -254,6 +254,24 @@ export interface TablesDocumentPersonnel {
   salarie: SalarieTable;
   habilitation: HabilitationTable;
   rappel_envoye: RappelEnvoyeTable;
+}
+
+// Sign-in limits and the lists' version counter
+
+export interface TentativeConnexionTable {
+  cle: string;
+  echecs: number;
+  debut: string;
+}
+
+export interface ChangementOrganisationTable {
+  organisation_id: string;
+  version: number;
+}
+
+export interface TablesGardeFous {
+  tentative_connexion: TentativeConnexionTable;
+  changement_organisation: ChangementOrganisationTable;
 }
 
 export interface PhotoTable {
