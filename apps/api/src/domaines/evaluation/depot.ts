@@ -321,7 +321,7 @@ export async function supprimerMesure(db: Db, mesureId: string): Promise<void> {
 export async function toutesLesMesures(db: Db, organisationId: string) {
   return db
     .selectFrom("mesure_prevention")
-    .select(["risque_id", "libelle", "description", "type", "etat"])
+    .select(["id", "risque_id", "libelle", "description", "type", "etat"])
     .where("organisation_id", "=", organisationId)
     .orderBy("cree_le")
     .orderBy("id")

@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OCTETS_MAX_PHOTO, Photo } from "@orvel/contracts";
@@ -168,6 +172,64 @@ describe("légende et retrait", () => {
     expect((await appel("DELETE")).status).toBe(204);
     expect((await photosDuRisque()).some((p) => p.id === id)).toBe(false);
     expect((await appel("PATCH", { legende: "x" })).status).toBe(404);
+  });
+});
+
+/** What pdftotext reads, and how many pictures pdfimages finds. */
+function lirePdf(pdf: Buffer): { texte: string; images: number } {
+  const dossier = fs.mkdtempSync(path.join(os.tmpdir(), "orvel-photos-pdf-"));
+  try {
+    const fichier = path.join(dossier, "du.pdf");
+    fs.writeFileSync(fichier, pdf);
+    const texte = execFileSync("pdftotext", ["-raw", "-enc", "UTF-8", fichier, "-"], { encoding: "utf8" }).replace(/[\s\u202f\u00a0]+/g, " ");
+    const liste = execFileSync("pdfimages", ["-list", fichier], { encoding: "utf8" }).trim().split("\n");
+    return { texte, images: liste.length - 2 };
+  } finally {
+    fs.rmSync(dossier, { recursive: true, force: true });
+  }
+}
+
+describe("version publiée", () => {
+  it("montre les photos en vignettes avec leur légende, et ne change plus quand une photo est retirée", async () => {
+    const o = (await creerOrganisation(ctx, compte, { nom: "Scierie Photo" })).id;
+    const b = `/api/organisations/${o}`;
+    const appel = (methode: string, chemin: string, corps?: unknown) => requete(ctx, methode, `${b}${chemin}`, { cookie: compte.cookie, corps });
+    const unite = (await appel("POST", "/unites-travail", { libelle: "Sciage" })).corps;
+    const risque = (await appel("POST", "/risques", { uniteTravailId: unite.id, libelle: "Coupure à la scie" })).corps;
+    await appel("POST", `/risques/${risque.id}/cotations`, { gravite: 4, frequence: 3 });
+    const mesure = (await appel("POST", `/risques/${risque.id}/mesures-prevention`, { libelle: "Carter de lame", type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE" })).corps;
+    const envoi = async (suite: string) =>
+      (
+        await ctx.app.request(`${ORIGINE}${b}/risques/${risque.id}/photos?id=${nouvelId()}${suite}`, {
+          method: "POST",
+          headers: { origin: ORIGINE, cookie: compte.cookie, "content-type": "image/jpeg" },
+          body: new Uint8Array(await photoDeTelephone("jpeg", 640, 480)),
+        })
+      ).json();
+    const lame = await envoi("");
+    await appel("PATCH", `/photos/${lame.id}`, { legende: "Lame nue côté opérateur" });
+    await envoi(`&mesureId=${mesure.id}`);
+
+    const brouillon = (await appel("POST", "/versions", {})).corps;
+    const publiee = await appel("POST", `/versions/${brouillon.id}/publier`, {});
+    expect(publiee.status, JSON.stringify(publiee.corps)).toBe(200);
+    const telecharger = async () =>
+      Buffer.from(await (await ctx.app.request(`${ORIGINE}${b}/versions/${brouillon.id}/pdf`, { headers: { accept: "application/json", cookie: compte.cookie } })).arrayBuffer());
+    const pdf = await telecharger();
+    const lu = lirePdf(pdf);
+    expect(lu.texte).toContain("Annexe : photos prises sur le terrain");
+    expect(lu.texte).toContain("Lame nue côté opérateur");
+    expect(lu.texte).toContain("Mesure : Carter de lame");
+    expect(lu.images).toBeGreaterThanOrEqual(2);
+
+    expect((await appel("DELETE", `/photos/${lame.id}`)).status).toBe(204);
+    expect((await telecharger()).equals(pdf)).toBe(true);
+    // The next version no longer shows it.
+    const suivante = (await appel("POST", "/versions", {})).corps;
+    expect((await appel("POST", `/versions/${suivante.id}/publier`, {})).status).toBe(200);
+    const apres = lirePdf(Buffer.from(await (await ctx.app.request(`${ORIGINE}${b}/versions/${suivante.id}/pdf`, { headers: { accept: "application/json", cookie: compte.cookie } })).arrayBuffer()));
+    expect(apres.texte).not.toContain("Lame nue côté opérateur");
+    expect(apres.texte).toContain("Mesure : Carter de lame");
   });
 });
 
