@@ -1,4 +1,4 @@
-import { useState, type FormEvent } from "react";
+import type { FormEvent } from "react";
 import { Plus, Shield, Trash2 } from "lucide-react";
 import {
   ETATS_MESURE,
@@ -11,9 +11,10 @@ import {
 } from "@orvel/contracts";
 import { Badge, Bouton, ChampListe, ChampTexte, Encart, IndicateurChargement } from "../../../components";
 import { cn } from "../../../lib/cn";
-import { creerMesure } from "../../../offline";
 import { messageErreur } from "../../../server/api";
-import { supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 export interface SaisieMesure {
   libelle: string;
@@ -48,33 +49,22 @@ interface SectionMesuresProps {
 
 export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAjout, onChangerEtat, etatEnCours }: SectionMesuresProps) {
   const mesures = useMesures(risqueId);
-  const [echecAjout, setEchecAjout] = useState<unknown>(null);
-  const [ajoutEnCours, setAjoutEnCours] = useState(false);
-  const [echecRetrait, setEchecRetrait] = useState<unknown>(null);
+  const envoiAjout = useEnvoi();
+  const envoiRetrait = useEnvoi();
+  const terrain = useSaisieDeTerrain();
+  const echecAjout = envoiAjout.echec;
+  const ajoutEnCours = envoiAjout.enCours;
+  const echecRetrait = envoiRetrait.echec;
 
   async function ajouter(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     const libelle = ajout.saisie.libelle.trim();
     if (libelle === "" || ajoutEnCours) return;
-    setEchecAjout(null);
-    setAjoutEnCours(true);
-    try {
-      await creerMesure(risqueId, { libelle, type: ajout.saisie.type, etat: ajout.saisie.etat });
-      onAjout(AJOUT_MESURE_INITIAL);
-    } catch (err) {
-      setEchecAjout(err);
-    } finally {
-      setAjoutEnCours(false);
-    }
+    if (await envoiAjout.envoyer(() => creerMesure(risqueId, { libelle, type: ajout.saisie.type, etat: ajout.saisie.etat }))) onAjout(AJOUT_MESURE_INITIAL);
   }
 
   async function retirer(m: MesurePrevention) {
-    setEchecRetrait(null);
-    try {
-      await supprimerMesure(risqueId, m.id);
-    } catch (err) {
-      setEchecRetrait(err);
-    }
+    await envoiRetrait.envoyer(() => supprimerMesure(risqueId, m.id));
   }
 
   const saisir = (partiel: Partial<SaisieMesure>) => onAjout({ ...ajout, saisie: { ...ajout.saisie, ...partiel } });
@@ -177,7 +167,8 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
             <Bouton variante="secondaire" taille="petite" onClick={() => onAjout({ ...ajout, ouvert: false })}>
               Annuler
             </Bouton>
-            <Bouton type="submit" taille="petite" chargement={ajoutEnCours}>
+            <AvisSaisieDeTerrain />
+            <Bouton type="submit" taille="petite" chargement={ajoutEnCours} disabled={!terrain.possible}>
               Ajouter la mesure
             </Bouton>
           </div>
