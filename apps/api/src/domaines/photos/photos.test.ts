@@ -198,14 +198,14 @@ describe("version publiée", () => {
     const risque = (await appel("POST", "/risques", { uniteTravailId: unite.id, libelle: "Coupure à la scie" })).corps;
     await appel("POST", `/risques/${risque.id}/cotations`, { gravite: 4, frequence: 3 });
     const mesure = (await appel("POST", `/risques/${risque.id}/mesures-prevention`, { libelle: "Carter de lame", type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE" })).corps;
-    const envoi = async (suite: string) =>
+    const envoi = async (suite: string): Promise<Photo> =>
       (
         await ctx.app.request(`${ORIGINE}${b}/risques/${risque.id}/photos?id=${nouvelId()}${suite}`, {
           method: "POST",
           headers: { origin: ORIGINE, cookie: compte.cookie, "content-type": "image/jpeg" },
           body: new Uint8Array(await photoDeTelephone("jpeg", 640, 480)),
         })
-      ).json();
+      ).json() as Promise<Photo>;
     const lame = await envoi("");
     await appel("PATCH", `/photos/${lame.id}`, { legende: "Lame nue côté opérateur" });
     await envoi(`&mesureId=${mesure.id}`);
