@@ -104,6 +104,7 @@ const GENRES: Genre[] = [
       const salarie = await nouveauSalarie();
       return `/habilitations/${(await creer("/habilitations", { salarieId: salarie.id, libelle: "Cariste", obtenueLe: "2025-03-01" })).id}`;
     },
+    changement: (n) => ({ libelle: `Cariste ${n}` }),
     relire: async (chemin) =>
       ((await appel<Salarie[]>("GET", "/salaries")).corps ?? []).flatMap((s) => s.habilitations).find((h) => h.id === dernierSegment(chemin)),
   },
