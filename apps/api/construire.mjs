@@ -19,7 +19,7 @@ function plusRecent(chemin) {
   return max;
 }
 
-const EXTERNES = ["better-sqlite3", "pg-native", "pdfkit", "dejavu-fonts-ttf", "piscina"];
+const EXTERNES = ["better-sqlite3", "pg-native", "pdfkit", "dejavu-fonts-ttf", "piscina", "sharp"];
 
 export function aJour() {
   const construit = fs.statSync(temoin, { throwIfNoEntry: false });

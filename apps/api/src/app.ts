@@ -22,6 +22,8 @@ import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
 import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
+import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
+import { OCTETS_MAX_PHOTO } from "@orvel/contracts";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;
@@ -61,7 +63,8 @@ const ENTETES_SECURITE = secureHeaders({
   strictTransportSecurity: "max-age=31536000; includeSubDomains",
   referrerPolicy: "strict-origin-when-cross-origin",
   xFrameOptions: "DENY",
-  permissionsPolicy: { camera: [], microphone: [], geolocation: [] },
+  // The camera serves the photos of the shop floor, from the product's own pages only.
+  permissionsPolicy: { camera: ["self"], microphone: [], geolocation: [] },
 });
 
 export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
@@ -93,7 +96,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
         credentials: true,
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
         // The lists' tags: sent back by the client, read by it.
-        allowHeaders: ["Content-Type", "Accept", "If-None-Match"],
+        allowHeaders: ["Content-Type", "Accept", "If-None-Match", "If-Match"],
         exposeHeaders: ["ETag"],
         maxAge: 600,
       }),
@@ -101,10 +104,14 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   }
   // A write from a foreign page is refused even when the browser sends the cookie along.
   api.use("*", exigerOrigineAdmise(deps.config));
-  api.use("*", limiterCorps(deps.config.limiteCorpsOctets));
+  const limiteJson = limiterCorps(deps.config.limiteCorpsOctets);
+  const limitePhoto = limiterCorps(OCTETS_MAX_PHOTO, "PHOTO_TROP_LOURDE");
+  const envoiPhoto = (c: Context) => c.req.method === "POST" && CHEMIN_ENVOI_PHOTO.test(c.req.path);
+  api.use("*", (c, next) => (envoiPhoto(c) ? limitePhoto(c, next) : limiteJson(c, next)));
   api.use("*", async (c, next) => {
     const methode = c.req.method;
-    if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0") {
+    // A photo's type is checked by its route; a cross-site page cannot send an image type without the browser asking first.
+    if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0" && !envoiPhoto(c)) {
       const type = c.req.header("content-type");
       // Only JSON: a cross-site form cannot send it without the browser asking first.
       if (type && !/^application\/json\b/i.test(type)) throw new ErreurApi("TYPE_NON_PRIS_EN_CHARGE");
@@ -143,6 +150,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesAcces());
   // No account: the token is the only key.
   api.route("/consultation", routesConsultation());
+  api.route("/organisations/:organisationId", routesPhotos());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

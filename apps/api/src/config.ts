@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { ReglagesStockage } from "./stockage/index.js";
 
 export interface ConfigServeur {
   port: number;
@@ -33,6 +34,25 @@ export interface ConfigServeur {
   texteAvisConsultation: string;
   /** SQLite: how long a write waits for a lock held by another program before answering 503. */
   attenteVerrouMs: number;
+  /** Where the photos' bytes live: the database, or an S3-compatible store (`ORVEL_STOCKAGE=s3://bucket/prefixe`). */
+  stockage: ReglagesStockage;
+}
+
+function stockage(env: NodeJS.ProcessEnv): ReglagesStockage {
+  const brut = env.ORVEL_STOCKAGE?.trim();
+  if (!brut || brut === "base") return { genre: "base" };
+  const adresse = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(brut);
+  if (!adresse) throw new Error(`ORVEL_STOCKAGE invalide : ${brut} (attendu : s3://bucket ou s3://bucket/prefixe)`);
+  const prefixe = (adresse[2] ?? "").replace(/^\/+|\/+$/g, "");
+  return {
+    genre: "s3",
+    bucket: adresse[1],
+    prefixe: prefixe ? `${prefixe}/` : "",
+    endpoint: env.ORVEL_S3_ENDPOINT ? origine(env, "ORVEL_S3_ENDPOINT", env.ORVEL_S3_ENDPOINT) : undefined,
+    region: env.ORVEL_S3_REGION || "us-east-1",
+    cle: env.ORVEL_S3_CLE || undefined,
+    secret: env.ORVEL_S3_SECRET || undefined,
+  };
 }
 
 export const TEXTE_AVIS_PAR_DEFAUT =
@@ -105,5 +125,6 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     echecsConnexionCompteAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_COMPTE_ADRESSE", 5, 1, 100000),
     echecsConnexionAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_ADRESSE", 200, 1, 1000000),
     attenteVerrouMs: entier(env, "ORVEL_ATTENTE_VERROU_MS", 3000, 0, 60000),
+    stockage: stockage(env),
   };
 }

@@ -7,6 +7,7 @@ import { creerPosteCourriel } from "./courriel/index.js";
 import { creerBase, type Base } from "./db/index.js";
 import { migrer } from "./db/migrateur.js";
 import { verrouillerDossier } from "./infra/instance-unique.js";
+import { creerStockage } from "./stockage/index.js";
 
 export interface OptionsPreparation {
   /** An already opened database (tests open one per file). */
@@ -54,5 +55,6 @@ export async function preparerServeur(config: ConfigServeur, options: OptionsPre
     courriel,
     config,
     annuaire: options.annuaire ?? creerRechercheAnnuaire(config.annuaireUrl, config.annuaireDelaiMs),
+    stockage: creerStockage(config.stockage),
   };
 }

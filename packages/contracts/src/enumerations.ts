@@ -146,5 +146,6 @@ export const SUJETS_PERMISSION = [
   "Salarie",
   "Habilitation",
   "LienConsultation",
+  "Photo",
 ] as const;
 export type SujetPermission = (typeof SUJETS_PERMISSION)[number];

@@ -25,8 +25,12 @@ export const ERREURS = {
   INVITATION_CADUQUE: { status: 410, message: "Cette invitation a expiré, a été révoquée ou a déjà été utilisée." },
   MODIFIE_AILLEURS: { status: 412, message: "Cet enregistrement a été modifié entre-temps." },
   CORPS_TROP_GROS: { status: 413, message: "La requête est trop volumineuse." },
+  PHOTO_TROP_LOURDE: { status: 413, message: "La photo dépasse 8 Mo." },
   TYPE_NON_PRIS_EN_CHARGE: { status: 415, message: "Le corps de la requête doit être envoyé en JSON." },
+  TYPE_PHOTO_REFUSE: { status: 415, message: "Seules les photos JPEG, WebP ou PNG sont acceptées." },
   NON_TRAITABLE: { status: 422, message: "La requête ne peut pas être traitée." },
+  IMAGE_ILLISIBLE: { status: 422, message: "Ce fichier n’est pas une image lisible, ou il est incomplet." },
+  IMAGE_TROP_GRANDE: { status: 422, message: "Cette image a trop de pixels pour être enregistrée." },
   /** A body naming a record (unit, risk, site, member…) that its organisation does not hold. */
   REFERENCE_ABSENTE: { status: 422, message: "Un enregistrement cité n’existe pas dans cette organisation." },
   TROP_DE_REQUETES: { status: 429, message: "Trop de tentatives. Réessayez dans quelques minutes." },

@@ -12,3 +12,4 @@ export * from "./erreurs";
 export * from "./document";
 export * from "./reponses";
 export * from "./acces";
+export * from "./photos";

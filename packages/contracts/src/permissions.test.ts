@@ -34,6 +34,7 @@ const TABLE: Record<SujetPermission, Record<RoleMembre, Accordees>> = {
   Salarie: { ...EVALUATION, LECTEUR: [] },
   Habilitation: { ...EVALUATION, LECTEUR: [] },
   LienConsultation: { PROPRIETAIRE: TOUTES, ADMIN: ["lire", "creer", "modifier", "supprimer"], CONTRIBUTEUR: [], LECTEUR: [] },
+  Photo: EVALUATION,
 };
 
 const CAS = SUJETS_PERMISSION.flatMap((sujet) =>

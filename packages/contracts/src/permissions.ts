@@ -12,7 +12,7 @@ interface ChampsTestes {
 type EnregistrementEtiquete = { [S in SujetPermission]: ForcedSubject<S> & ChampsTestes }[SujetPermission];
 export type Autorisations = MongoAbility<[ActionPermission, SujetPermission | "tout" | EnregistrementEtiquete]>;
 
-const SUJETS_EVALUATION = ["Site", "UniteTravail", "Risque", "Cotation", "MesurePrevention", "Action", "Salarie", "Habilitation"] as const;
+const SUJETS_EVALUATION = ["Site", "UniteTravail", "Risque", "Cotation", "MesurePrevention", "Action", "Salarie", "Habilitation", "Photo"] as const;
 const SUJETS_PERSONNEL = ["Salarie", "Habilitation"] as const;
 const SUJETS_GOUVERNANCE = ["Membre", "Invitation", "Version"] as const;
 // A consultation link opens the document to people without an account: only those who publish it hand them out.

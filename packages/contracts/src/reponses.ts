@@ -10,6 +10,7 @@ import {
   STATUTS_VERSION,
   TYPES_MESURE,
 } from "./enumerations";
+import { TYPES_PHOTO } from "./photos";
 
 const texteOuNul = z.string().nullable();
 /** ISO 8601 moment. */
@@ -65,6 +66,8 @@ export const Site = z.object({
   id: z.string(),
   libelle: z.string(),
   adresse: texteOuNul,
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ unitesTravail: compte }),
 });
 export type Site = z.output<typeof Site>;
@@ -77,6 +80,8 @@ export const UniteTravail = z.object({
   site: z.object({ id: z.string(), libelle: z.string() }).nullable(),
   /** 0 when not given. */
   effectifExpose: z.number(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ risques: compte }),
 });
 export type UniteTravail = z.output<typeof UniteTravail>;
@@ -104,6 +109,8 @@ export const Risque = z.object({
   niveau: z.enum(NIVEAUX_CRITICITE),
   uniteTravail: z.object({ id: z.string(), libelle: z.string(), siteId: texteOuNul }),
   derniereCotation: Cotation.nullable(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   _count: z.object({ mesuresPrevention: compte, actions: compte }),
 });
 export type Risque = z.output<typeof Risque>;
@@ -115,6 +122,8 @@ export const MesurePrevention = z.object({
   description: texteOuNul,
   type: z.enum(TYPES_MESURE),
   etat: z.enum(ETATS_MESURE),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type MesurePrevention = z.output<typeof MesurePrevention>;
 
@@ -137,6 +146,8 @@ export const Action = z.object({
   description: texteOuNul.optional(),
   responsableId: texteOuNul.optional(),
   preuve: texteOuNul.optional(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type Action = z.output<typeof Action>;
 
@@ -169,6 +180,8 @@ export const Habilitation = z.object({
   organisme: texteOuNul,
   reference: texteOuNul,
   salarieId: z.string().optional(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
 });
 export type Habilitation = z.output<typeof Habilitation>;
 
@@ -183,6 +196,8 @@ export const Salarie = z.object({
   entreeLe: dateCalendaire.nullable(),
   /** null, or a day not yet past, while the employee is present. */
   sortieLe: dateCalendaire.nullable(),
+  /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
+  revision: z.number().int().optional(),
   habilitations: z.array(Habilitation),
 });
 export type Salarie = z.output<typeof Salarie>;
@@ -257,3 +272,19 @@ export const ReferentielFormations = z.object({
   natures: z.array(CodeLibelle.extend({ explication: z.string() })),
 });
 export type ReferentielFormations = z.output<typeof ReferentielFormations>;
+
+/** A photo of a risk or of one of its measures; its bytes at GET …/photos/{id}. */
+export const Photo = z.object({
+  id: z.string(),
+  risqueId: z.string(),
+  /** Set when the photo belongs to one of the risk's measures. */
+  mesureId: z.string().nullable(),
+  legende: z.string().nullable(),
+  largeur: z.number().int(),
+  hauteur: z.number().int(),
+  octets: z.number().int(),
+  type: z.enum(TYPES_PHOTO),
+  creeLe: horodatage,
+  revision: z.number().int(),
+});
+export type Photo = z.output<typeof Photo>;

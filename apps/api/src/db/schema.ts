@@ -4,6 +4,7 @@
 // accounts library and are created by its own migrations.
 
 import type { Generated } from "kysely";
+import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
 
 export type Moment = string;
@@ -64,6 +65,8 @@ export interface SiteTable {
   adresse: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface UniteTravailTable {
@@ -77,6 +80,8 @@ export interface UniteTravailTable {
   modifie_le: Moment;
   /** Withdrawn from the assessment, kept for traceability. */
   retire_le: Moment | null;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface RisqueTable {
@@ -92,6 +97,8 @@ export interface RisqueTable {
   retire_le: Moment | null;
   /** The latest rating, kept with each rating's insert. */
   derniere_cotation_id: string | null;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface CotationTable {
@@ -117,6 +124,8 @@ export interface MesurePreventionTable {
   etat: EtatMesure;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface EvenementTable {
@@ -161,7 +170,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -199,6 +208,8 @@ export interface ActionTable {
   preuve: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface SalarieTable {
@@ -213,6 +224,8 @@ export interface SalarieTable {
   sortie_le: string | null;
   cree_le: Moment;
   modifie_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface HabilitationTable {
@@ -226,6 +239,8 @@ export interface HabilitationTable {
   organisme: string | null;
   reference: string | null;
   cree_le: Moment;
+  /** +1 on every change; PATCH and DELETE may require it with If-Match. */
+  revision: Generated<number>;
 }
 
 export interface RappelEnvoyeTable {
@@ -289,4 +304,32 @@ export interface ChangementOrganisationTable {
 export interface TablesGardeFous {
   tentative_connexion: TentativeConnexionTable;
   changement_organisation: ChangementOrganisationTable;
+}
+
+export interface PhotoTable {
+  id: string;
+  organisation_id: string;
+  risque_id: string;
+  mesure_id: string | null;
+  legende: string | null;
+  largeur: number;
+  hauteur: number;
+  octets: number;
+  type: TypePhoto;
+  cree_le: Moment;
+  modifie_le: Moment;
+  /** Withdrawn from the assessment; its bytes stay for the versions published with it. */
+  retire_le: Moment | null;
+  revision: Generated<number>;
+}
+
+/** The bytes of the photos when the database is their store. */
+export interface PhotoContenuTable {
+  cle: string;
+  octets: Buffer;
+}
+
+export interface TablesPhotos {
+  photo: PhotoTable;
+  photo_contenu: PhotoContenuTable;
 }

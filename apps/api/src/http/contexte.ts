@@ -4,6 +4,7 @@ import type { Auth } from "../auth/index.js";
 import type { ConfigServeur } from "../config.js";
 import type { PosteCourriel } from "../courriel/index.js";
 import type { Base } from "../db/index.js";
+import type { StockagePhotos } from "../stockage/index.js";
 import type { Acteur, ContexteCas, Lecture } from "../domaines/commun/types.js";
 
 /** Looks an establishment up in the public company directory (replaced by a fake in tests). */
@@ -15,6 +16,7 @@ export interface DependancesApp {
   courriel: PosteCourriel;
   config: ConfigServeur;
   annuaire: RechercheAnnuaire;
+  stockage: StockagePhotos;
 }
 
 export interface UtilisateurConnecte {

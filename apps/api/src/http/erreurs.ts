@@ -9,13 +9,16 @@ export { ERREURS, type CodeErreur };
 export class ErreurApi extends Error {
   readonly code: CodeErreur;
   readonly status: ContentfulStatusCode;
+  /** Fields answered beside `code` and `message` (the record as it is now, for a 412). */
+  readonly complements: Record<string, unknown> | undefined;
 
   /** `message` replaces the code's default text (a validation issue, a precise reason). */
-  constructor(code: CodeErreur, message?: string) {
+  constructor(code: CodeErreur, message?: string, complements?: Record<string, unknown>) {
     super(message ?? ERREURS[code].message);
     this.name = "ErreurApi";
     this.code = code;
     this.status = ERREURS[code].status;
+    this.complements = complements;
   }
 }
 
@@ -26,7 +29,10 @@ export function reponseErreur(c: Context, code: CodeErreur, message?: string, st
 
 /** The one error handler: every failure leaves with its code and a French message, never with internals. */
 export function gererErreur(err: Error, c: Context) {
-  if (err instanceof ErreurApi) return reponseErreur(c, err.code, err.message, err.status);
+  if (err instanceof ErreurApi) {
+    if (err.complements) return c.json({ ...err.complements, code: err.code, message: err.message }, err.status);
+    return reponseErreur(c, err.code, err.message, err.status);
+  }
   if (err instanceof HTTPException) {
     const status = err.status;
     if (status === 413) return reponseErreur(c, "CORPS_TROP_GROS");

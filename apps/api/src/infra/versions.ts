@@ -34,7 +34,7 @@ export const compterEcritures: MiddlewareHandler<EnvApp> = async (c, next) => {
 const comptees = new WeakSet<Request>();
 
 // The lists made only of the organisation's own records, which only its routes write.
-const LISTE = /^\/api\/organisations\/[^/]+\/(sites|unites-travail|risques|actions|salaries|versions|risques\/[^/]+\/(cotations|mesures-prevention))$/;
+const LISTE = /^\/api\/organisations\/[^/]+\/(sites|unites-travail|risques|actions|salaries|versions|risques\/[^/]+\/(cotations|mesures-prevention|photos))$/;
 
 function etiquette(secret: string, version: string, role: string, url: URL): string {
   // Keyed: a tag cannot be guessed by someone who never read the list.

@@ -2,6 +2,7 @@ import { formaterCout, sommeMontants } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
+import { annexePhotos } from "./photos.js";
 import {
   A4,
   COULEURS,
@@ -601,6 +602,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
+  annexePhotos(m, inst);
   piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
 }

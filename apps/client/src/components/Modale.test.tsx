@@ -114,4 +114,19 @@ describe("Modale", () => {
     render(<Modale ouverte onFermer={() => {}} titre="Retirer" />);
     expect(screen.getByRole("dialog", { name: "Retirer" })).not.toHaveAttribute("aria-describedby");
   });
+
+  it("closes alone on Escape when opened from another dialog, which stays open", () => {
+    const fermerFiche = vi.fn();
+    const fermerVue = vi.fn();
+    render(
+      <Modale ouverte onFermer={fermerFiche} titre="Coupure à la scie">
+        <Modale ouverte onFermer={fermerVue} titre="Photo de la lame">
+          <button type="button">Agrandir</button>
+        </Modale>
+      </Modale>,
+    );
+    fireEvent.keyDown(screen.getByRole("button", { name: "Agrandir" }), { key: "Escape" });
+    expect(fermerVue).toHaveBeenCalledTimes(1);
+    expect(fermerFiche).not.toHaveBeenCalled();
+  });
 });

@@ -56,6 +56,8 @@ export function Modale({ ouverte, onFermer, titre, description, children, classN
   function surTouche(e: KeyboardEvent<HTMLDialogElement>) {
     if (e.key !== "Escape") return;
     e.preventDefault();
+    // A dialog opened from another one (a photo's full view in a risk's sheet) closes alone.
+    e.stopPropagation();
     echapTraite.current = true;
     setTimeout(() => (echapTraite.current = false), 0);
     demanderFermeture();

@@ -17,6 +17,7 @@ import {
   type SaisieEnFile,
 } from "./store";
 import { envoyerSaisie } from "./envoi";
+import { envoyerPhotos, photosEnAttente } from "./photos";
 import { estEnLigne, surChangementReseau } from "./reseau";
 import { deconnexionEnAttente, envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import { brancherEtatSynchro, poserSynchronisationEnCours, rafraichirEtatSynchro } from "./etatSynchro";
@@ -191,6 +192,10 @@ export async function synchroniserOrganisationActive(queryClient: QueryClient): 
   // Another tab may have sent the entries while this one waited for the lock: its lists too
   // must be read again.
   if (bilan.envoyees > 0 || bilan.restantes < avant.enAttente) void marquerListesPerimees(queryClient);
+  // Photos go once the records they belong to are on the server.
+  if (bilan.restantes === 0 && !bilan.sessionExpiree && (await envoyerPhotos(organisationId, utilisateurCourant()?.id ?? null)).envoyees > 0) {
+    void queryClient.invalidateQueries({ queryKey: ["photos"] });
+  }
   void rafraichirEtatSynchro();
   return bilan;
 }
@@ -252,7 +257,10 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
       if (deconnexionEnAttente() || sessionEstHorsLigne()) return reprendre();
       const organisationId = lireOrganisationActiveId();
       if (!organisationId || !sessionOuverte) return;
-      if ((await compterFile(organisationId, utilisateurCourant()?.id ?? null)).enAttente > 0) await synchroniser();
+      const auteur = utilisateurCourant()?.id ?? null;
+      if ((await compterFile(organisationId, auteur)).enAttente > 0 || (await photosEnAttente(organisationId, auteur)).some((p) => p.etat === "en_attente")) {
+        await synchroniser();
+      }
     })();
   }, INTERVALLE_SYNCHRONISATION_MS);
 

@@ -17,6 +17,8 @@ export const cles = {
   // A key built for no risk carries the empty text, so it never matches a real risk's list.
   cotations: (risqueId?: string | null) => ["cotations", risqueId ?? ""] as const,
   mesuresPrevention: (risqueId?: string | null) => ["mesures-prevention", risqueId ?? ""] as const,
+  photos: (risqueId?: string | null) => ["photos", risqueId ?? ""] as const,
+  octetsPhoto: (photoId: string, taille: "vignette" | "photo") => ["photo-octets", photoId, taille] as const,
   referentiel: {
     tout: ["referentiel"] as const,
     risques: (secteur?: string | null) => ["referentiel", secteur ?? null] as const,

@@ -1,3 +1,4 @@
+import type { Insertable, Updateable } from "kysely";
 import type { Action } from "@orvel/contracts";
 import type { ActionTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
@@ -23,6 +24,7 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
       "a.statut",
       "a.cout_estime",
       "a.preuve",
+      "a.revision",
       "r.libelle as risque_libelle",
       "u.id as unite_id",
       "u.libelle as unite_libelle",
@@ -43,6 +45,7 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     echeance: l.echeance,
     coutEstime: l.cout_estime,
     preuve: l.preuve,
+    revision: l.revision,
     risque: {
       id: l.risque_id,
       libelle: l.risque_libelle,
@@ -52,12 +55,12 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
   }));
 }
 
-export async function insererAction(db: Db, ligne: ActionTable): Promise<void> {
+export async function insererAction(db: Db, ligne: Insertable<ActionTable>): Promise<void> {
   await db.insertInto("action").values(ligne).execute();
 }
 
 /** The number of rows changed: 0 when the action was removed meanwhile. */
-export async function modifierAction(db: Db, organisationId: string, actionId: string, modifs: Partial<ActionTable>): Promise<number> {
+export async function modifierAction(db: Db, organisationId: string, actionId: string, modifs: Updateable<ActionTable>): Promise<number> {
   const res = await db.updateTable("action").set(modifs).where("id", "=", actionId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }

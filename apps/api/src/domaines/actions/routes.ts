@@ -3,6 +3,7 @@ import { CreationAction, ModificationAction } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
+import { revisionAttendue } from "../../http/revision.js";
 import { parametreId } from "../../middlewares.js";
 import { creerAction } from "./cas/creer-action.js";
 import { listerActions } from "./cas/lister-actions.js";
@@ -25,13 +26,13 @@ export function routesActions() {
   r.patch("/actions/:actionId", async (c) => {
     const action = await retrouverAction(contexteCas(c), parametreId(c, "actionId"));
     verifierDroit(c.get("membre"), "modifier", "Action");
-    return c.json(await modifierAction(contexteCas(c), action.id, await lireCorps(c, ModificationAction)));
+    return c.json(await modifierAction(contexteCas(c), action.id, await lireCorps(c, ModificationAction), revisionAttendue(c)));
   });
 
   r.delete("/actions/:actionId", async (c) => {
     const action = await retrouverAction(contexteCas(c), parametreId(c, "actionId"));
     verifierDroit(c.get("membre"), "supprimer", "Action");
-    await supprimerAction(contexteCas(c), action.id);
+    await supprimerAction(contexteCas(c), action.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 

@@ -33,6 +33,15 @@ const MesureFigee = z.object({
 });
 export type MesureFigee = z.output<typeof MesureFigee>;
 
+const PhotoFigee = z.object({
+  legende: z.string().nullable(),
+  /** The label of the measure it shows, when it shows one. */
+  mesure: z.string().nullable(),
+  /** JPEG thumbnail in base 64. */
+  vignette: z.string(),
+});
+export type PhotoFigee = z.output<typeof PhotoFigee>;
+
 const RisqueFige = z.object({
   id: z.string(),
   libelle: z.string(),
@@ -42,6 +51,8 @@ const RisqueFige = z.object({
   /** null while the risk has never been rated: shown as « non évalués » */
   cotation: CotationFigee.nullable(),
   mesures: z.array(MesureFigee),
+  /** Absent from the versions published before photos were kept. */
+  photos: z.array(PhotoFigee).optional(),
 });
 export type RisqueFige = z.output<typeof RisqueFige>;
 

@@ -1,3 +1,4 @@
+import type { Insertable } from "kysely";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
 import type { CotationTable, MesurePreventionTable, RisqueTable, SiteTable, UniteTravailTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
@@ -9,6 +10,7 @@ export async function sitesDe(db: Db, organisationId: string, siteId?: string): 
       "s.id",
       "s.libelle",
       "s.adresse",
+      "s.revision",
       eb
         .selectFrom("unite_travail as u")
         .select(eb.fn.countAll<number>().as("n"))
@@ -19,7 +21,7 @@ export async function sitesDe(db: Db, organisationId: string, siteId?: string): 
     .where("s.organisation_id", "=", organisationId);
   if (siteId) requete = requete.where("s.id", "=", siteId);
   const lignes = await requete.orderBy("s.cree_le").orderBy("s.id").execute();
-  return lignes.map((l) => ({ id: l.id, libelle: l.libelle, adresse: l.adresse, _count: { unitesTravail: Number(l.unites ?? 0) } }));
+  return lignes.map((l) => ({ id: l.id, libelle: l.libelle, adresse: l.adresse, revision: l.revision, _count: { unitesTravail: Number(l.unites ?? 0) } }));
 }
 
 export async function unitesDe(db: Db, organisationId: string, uniteId?: string): Promise<UniteTravail[]> {
@@ -32,6 +34,7 @@ export async function unitesDe(db: Db, organisationId: string, uniteId?: string)
       "u.description",
       "u.site_id",
       "u.effectif_expose",
+      "u.revision",
       "s.libelle as site_libelle",
       eb
         .selectFrom("risque as r")
@@ -51,6 +54,7 @@ export async function unitesDe(db: Db, organisationId: string, uniteId?: string)
     siteId: l.site_id,
     site: l.site_id ? { id: l.site_id, libelle: l.site_libelle ?? "" } : null,
     effectifExpose: l.effectif_expose,
+    revision: l.revision,
     _count: { risques: Number(l.risques ?? 0) },
   }));
 }
@@ -110,6 +114,7 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       "r.description",
       "r.danger",
       "r.code_danger",
+      "r.revision",
       "u.libelle as unite_libelle",
       "u.site_id",
       "c.id as c_id",
@@ -143,6 +148,7 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       niveau: cotation?.niveau ?? "FAIBLE",
       uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
       derniereCotation: cotation,
+      revision: l.revision,
       _count: { mesuresPrevention: mesures.get(l.id) ?? 0, actions: actions.get(l.id) ?? 0 },
     };
   });
@@ -174,7 +180,7 @@ export async function retenirDerniereCotation(db: Db, risqueId: string, cotation
 export async function mesuresDe(db: Db, organisationId: string, risqueId: string, mesureId?: string): Promise<MesurePrevention[]> {
   let requete = db
     .selectFrom("mesure_prevention")
-    .select(["id", "risque_id", "libelle", "description", "type", "etat"])
+    .select(["id", "risque_id", "libelle", "description", "type", "etat", "revision"])
     .where("organisation_id", "=", organisationId)
     .where("risque_id", "=", risqueId);
   if (mesureId) requete = requete.where("id", "=", mesureId);
@@ -186,6 +192,7 @@ export async function mesuresDe(db: Db, organisationId: string, risqueId: string
     description: l.description,
     type: l.type,
     etat: l.etat,
+    revision: l.revision,
   }));
 }
 
@@ -217,7 +224,7 @@ export async function siteDe(db: Db, organisationId: string, siteId: string) {
   return db.selectFrom("site").select("id").where("id", "=", siteId).where("organisation_id", "=", organisationId).executeTakeFirst();
 }
 
-export async function insererSite(db: Db, ligne: SiteTable): Promise<void> {
+export async function insererSite(db: Db, ligne: Insertable<SiteTable>): Promise<void> {
   await db.insertInto("site").values(ligne).execute();
 }
 
@@ -228,11 +235,15 @@ export async function modifierSite(db: Db, siteId: string, modifs: Partial<Pick<
 
 /** Its units stay in the assessment, as units common to every site. */
 export async function supprimerSite(db: Db, siteId: string, instant: string): Promise<void> {
-  await db.updateTable("unite_travail").set({ site_id: null, modifie_le: instant }).where("site_id", "=", siteId).execute();
+  await db
+    .updateTable("unite_travail")
+    .set((eb) => ({ site_id: null, modifie_le: instant, revision: eb("revision", "+", 1) }))
+    .where("site_id", "=", siteId)
+    .execute();
   await db.deleteFrom("site").where("id", "=", siteId).execute();
 }
 
-export async function insererUnite(db: Db, ligne: UniteTravailTable): Promise<void> {
+export async function insererUnite(db: Db, ligne: Insertable<UniteTravailTable>): Promise<void> {
   await db.insertInto("unite_travail").values(ligne).execute();
 }
 
@@ -249,7 +260,7 @@ export async function retirer(db: Db, table: "unite_travail" | "risque", id: str
   await db.updateTable(table).set({ retire_le: instant, modifie_le: instant }).where("id", "=", id).execute();
 }
 
-export async function insererRisque(db: Db, ligne: RisqueTable): Promise<void> {
+export async function insererRisque(db: Db, ligne: Insertable<RisqueTable>): Promise<void> {
   await db.insertInto("risque").values(ligne).execute();
 }
 
@@ -286,11 +297,11 @@ export async function verrouillerUnite(db: Db, uniteId: string): Promise<void> {
   await db.selectFrom("unite_travail").select("id").where("id", "=", uniteId).forUpdate().execute();
 }
 
-export async function insererCotation(db: Db, ligne: CotationTable): Promise<void> {
+export async function insererCotation(db: Db, ligne: Insertable<CotationTable>): Promise<void> {
   await db.insertInto("cotation").values(ligne).execute();
 }
 
-export async function insererMesure(db: Db, ligne: MesurePreventionTable): Promise<void> {
+export async function insererMesure(db: Db, ligne: Insertable<MesurePreventionTable>): Promise<void> {
   await db.insertInto("mesure_prevention").values(ligne).execute();
 }
 
@@ -310,7 +321,7 @@ export async function supprimerMesure(db: Db, mesureId: string): Promise<void> {
 export async function toutesLesMesures(db: Db, organisationId: string) {
   return db
     .selectFrom("mesure_prevention")
-    .select(["risque_id", "libelle", "description", "type", "etat"])
+    .select(["id", "risque_id", "libelle", "description", "type", "etat"])
     .where("organisation_id", "=", organisationId)
     .orderBy("cree_le")
     .orderBy("id")

@@ -14,6 +14,7 @@ import {
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
+import { revisionAttendue } from "../../http/revision.js";
 import { parametreId } from "../../middlewares.js";
 import { coterRisque } from "./cas/coter-risque.js";
 import { creerMesure } from "./cas/creer-mesure.js";
@@ -53,13 +54,13 @@ export function routesEvaluation() {
   r.patch("/sites/:siteId", async (c) => {
     const site = await retrouverSite(contexteCas(c), parametreId(c, "siteId"));
     verifierDroit(c.get("membre"), "modifier", "Site");
-    return c.json(await modifierSite(contexteCas(c), site.id, await lireCorps(c, ModificationSite)));
+    return c.json(await modifierSite(contexteCas(c), site.id, await lireCorps(c, ModificationSite), revisionAttendue(c)));
   });
 
   r.delete("/sites/:siteId", async (c) => {
     const site = await retrouverSite(contexteCas(c), parametreId(c, "siteId"));
     verifierDroit(c.get("membre"), "supprimer", "Site");
-    await supprimerSite(contexteCas(c), site.id);
+    await supprimerSite(contexteCas(c), site.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 
@@ -74,13 +75,13 @@ export function routesEvaluation() {
   r.patch("/unites-travail/:uniteTravailId", async (c) => {
     const unite = await retrouverUnite(contexteCas(c), parametreId(c, "uniteTravailId"));
     verifierDroit(c.get("membre"), "modifier", "UniteTravail");
-    return c.json(await modifierUniteTravail(contexteCas(c), unite.id, await lireCorps(c, ModificationUniteTravail)));
+    return c.json(await modifierUniteTravail(contexteCas(c), unite.id, await lireCorps(c, ModificationUniteTravail), revisionAttendue(c)));
   });
 
   r.delete("/unites-travail/:uniteTravailId", async (c) => {
     const unite = await retrouverUnite(contexteCas(c), parametreId(c, "uniteTravailId"));
     verifierDroit(c.get("membre"), "supprimer", "UniteTravail");
-    await retirerUniteTravail(contexteCas(c), unite.id);
+    await retirerUniteTravail(contexteCas(c), unite.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 
@@ -101,13 +102,13 @@ export function routesEvaluation() {
   r.patch("/risques/:risqueId", async (c) => {
     const risque = await retrouverRisque(contexteCas(c), parametreId(c, "risqueId"));
     verifierDroit(c.get("membre"), "modifier", "Risque");
-    return c.json(await modifierRisque(contexteCas(c), risque.id, await lireCorps(c, ModificationRisque)));
+    return c.json(await modifierRisque(contexteCas(c), risque.id, await lireCorps(c, ModificationRisque), revisionAttendue(c)));
   });
 
   r.delete("/risques/:risqueId", async (c) => {
     const risque = await retrouverRisque(contexteCas(c), parametreId(c, "risqueId"));
     verifierDroit(c.get("membre"), "supprimer", "Risque");
-    await retirerRisque(contexteCas(c), risque.id);
+    await retirerRisque(contexteCas(c), risque.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 
@@ -138,13 +139,13 @@ export function routesEvaluation() {
   r.patch("/risques/:risqueId/mesures-prevention/:mesureId", async (c) => {
     const mesure = await retrouverMesure(contexteCas(c), parametreId(c, "risqueId"), parametreId(c, "mesureId"));
     verifierDroit(c.get("membre"), "modifier", "MesurePrevention");
-    return c.json(await modifierMesure(contexteCas(c), mesure, await lireCorps(c, ModificationMesurePrevention)));
+    return c.json(await modifierMesure(contexteCas(c), mesure, await lireCorps(c, ModificationMesurePrevention), revisionAttendue(c)));
   });
 
   r.delete("/risques/:risqueId/mesures-prevention/:mesureId", async (c) => {
     const mesure = await retrouverMesure(contexteCas(c), parametreId(c, "risqueId"), parametreId(c, "mesureId"));
     verifierDroit(c.get("membre"), "supprimer", "MesurePrevention");
-    await supprimerMesure(contexteCas(c), mesure);
+    await supprimerMesure(contexteCas(c), mesure, revisionAttendue(c));
     return c.body(null, 204);
   });
 

@@ -1,10 +1,11 @@
+import type { Insertable, Selectable, Updateable } from "kysely";
 import type { Habilitation, Salarie } from "@orvel/contracts";
 import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
 const ordreFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
 
-export function enHabilitation(l: HabilitationTable): Habilitation {
+export function enHabilitation(l: Selectable<HabilitationTable>): Habilitation {
   return {
     id: l.id,
     salarieId: l.salarie_id,
@@ -14,6 +15,7 @@ export function enHabilitation(l: HabilitationTable): Habilitation {
     echeanceLe: l.echeance_le,
     organisme: l.organisme,
     reference: l.reference,
+    revision: l.revision,
   };
 }
 
@@ -31,6 +33,7 @@ export async function salariesDe(db: Db, organisationId: string, salarieId?: str
       "s.unite_travail_id",
       "s.entree_le",
       "s.sortie_le",
+      "s.revision",
       "s.cree_le",
       "u.libelle as unite_libelle",
     ])
@@ -57,6 +60,7 @@ export async function salariesDe(db: Db, organisationId: string, salarieId?: str
       uniteTravail: l.unite_travail_id ? { id: l.unite_travail_id, libelle: l.unite_libelle ?? "" } : null,
       entreeLe: l.entree_le,
       sortieLe: l.sortie_le,
+      revision: l.revision,
       habilitations: parSalarie.get(l.id) ?? [],
     }))
     .sort((a, b) => ordreFrancais.compare(a.nom, b.nom) || ordreFrancais.compare(a.prenom, b.prenom));
@@ -76,12 +80,12 @@ export async function salariesParMatricules(db: Db, organisationId: string, matr
   return db.selectFrom("salarie").select(["id", "matricule"]).where("organisation_id", "=", organisationId).where("matricule", "in", matricules).execute();
 }
 
-export async function insererSalaries(db: Db, lignes: SalarieTable[]): Promise<void> {
+export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[]): Promise<void> {
   if (lignes.length > 0) await db.insertInto("salarie").values(lignes).execute();
 }
 
 /** The number of rows changed: 0 when the employee was removed meanwhile. */
-export async function modifierSalarie(db: Db, organisationId: string, salarieId: string, modifs: Partial<SalarieTable>): Promise<number> {
+export async function modifierSalarie(db: Db, organisationId: string, salarieId: string, modifs: Updateable<SalarieTable>): Promise<number> {
   const res = await db.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
@@ -98,7 +102,7 @@ export async function habilitationDe(db: Db, organisationId: string, habilitatio
   return ligne && enHabilitation(ligne);
 }
 
-export async function insererHabilitation(db: Db, ligne: HabilitationTable): Promise<void> {
+export async function insererHabilitation(db: Db, ligne: Insertable<HabilitationTable>): Promise<void> {
   await db.insertInto("habilitation").values(ligne).execute();
 }
 
@@ -107,11 +111,11 @@ export async function supprimerHabilitation(db: Db, organisationId: string, habi
   return Number(res.numDeletedRows);
 }
 
-export async function insererSalarie(db: Db, ligne: SalarieTable): Promise<void> {
+export async function insererSalarie(db: Db, ligne: Insertable<SalarieTable>): Promise<void> {
   await db.insertInto("salarie").values(ligne).execute();
 }
 
-export async function modifierHabilitationEnBase(db: Db, organisationId: string, habilitationId: string, modifs: Partial<HabilitationTable>): Promise<number> {
+export async function modifierHabilitationEnBase(db: Db, organisationId: string, habilitationId: string, modifs: Updateable<HabilitationTable>): Promise<number> {
   const res = await db.updateTable("habilitation").set(modifs).where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }

@@ -4,6 +4,7 @@ import { CreationHabilitation, CreationSalarie, LotImport, ModificationHabilitat
 import { contexteCas, type EnvApp } from "../../http/contexte.js";
 import { estObjet, lireCorps, validerValeur } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
+import { revisionAttendue } from "../../http/revision.js";
 import { parametreId } from "../../middlewares.js";
 import { creerHabilitation } from "./cas/creer-habilitation.js";
 import { creerSalarie } from "./cas/creer-salarie.js";
@@ -54,13 +55,13 @@ export function routesPersonnel() {
   r.patch("/salaries/:salarieId", async (c) => {
     const salarie = await retrouverSalarie(contexteCas(c), parametreId(c, "salarieId"));
     verifierDroit(c.get("membre"), "modifier", "Salarie");
-    return c.json(await modifierSalarie(contexteCas(c), salarie.id, await lireCorps(c, ModificationSalarie)));
+    return c.json(await modifierSalarie(contexteCas(c), salarie.id, await lireCorps(c, ModificationSalarie), revisionAttendue(c)));
   });
 
   r.delete("/salaries/:salarieId", async (c) => {
     const salarie = await retrouverSalarie(contexteCas(c), parametreId(c, "salarieId"));
     verifierDroit(c.get("membre"), "supprimer", "Salarie");
-    await supprimerSalarie(contexteCas(c), salarie.id);
+    await supprimerSalarie(contexteCas(c), salarie.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 
@@ -73,13 +74,13 @@ export function routesPersonnel() {
   r.patch("/habilitations/:habilitationId", async (c) => {
     const habilitation = await retrouverHabilitation(contexteCas(c), parametreId(c, "habilitationId"));
     verifierDroit(c.get("membre"), "modifier", "Habilitation");
-    return c.json(await modifierHabilitation(contexteCas(c), habilitation, await lireCorps(c, ModificationHabilitation)));
+    return c.json(await modifierHabilitation(contexteCas(c), habilitation, await lireCorps(c, ModificationHabilitation), revisionAttendue(c)));
   });
 
   r.delete("/habilitations/:habilitationId", async (c) => {
     const habilitation = await retrouverHabilitation(contexteCas(c), parametreId(c, "habilitationId"));
     verifierDroit(c.get("membre"), "supprimer", "Habilitation");
-    await supprimerHabilitation(contexteCas(c), habilitation.id);
+    await supprimerHabilitation(contexteCas(c), habilitation.id, revisionAttendue(c));
     return c.body(null, 204);
   });
 

@@ -8,6 +8,7 @@ import { useEnvoi } from "../../shell/formulaires";
 import { droitsDuRole } from "./commun";
 import { FormulaireCotation, type EntreeCotation } from "./risques/FormulaireCotation";
 import { HistoriqueCotations } from "./risques/HistoriqueCotations";
+import { SectionPhotos } from "./risques/SectionPhotos";
 import { AJOUT_MESURE_INITIAL, SectionMesures, type EtatAjoutMesure } from "./risques/SectionMesures";
 
 const confirmationRetraitRisque = (libelle: string) =>
@@ -188,6 +189,14 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
             onAjout={surAjout}
             onChangerEtat={changerEtat}
             etatEnCours={envoiEtat.sujet}
+          />
+
+          <SectionPhotos
+            key={`photos-${risque.id}`}
+            risqueId={risque.id}
+            sujet={risque.libelle}
+            peutAjouter={peut("creer", "Photo")}
+            peutRetirer={peut("supprimer", "Photo")}
           />
 
           <HistoriqueCotations risqueId={risque.id} />

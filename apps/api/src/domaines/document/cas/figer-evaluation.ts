@@ -18,6 +18,8 @@ import { listerRisques } from "../../evaluation/cas/lister-risques.js";
 import { listerSites } from "../../evaluation/cas/lister-sites.js";
 import { listerUnitesTravail } from "../../evaluation/cas/lister-unites-travail.js";
 import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
+import type { StockagePhotos } from "../../../stockage/index.js";
+import { figerPhotos } from "../../photos/cas/figer-photos.js";
 import type { InstantaneVersion, MesureFigee, RisqueFige } from "../instantane.js";
 
 export interface EnTete {
@@ -33,18 +35,21 @@ export interface EnTete {
  * later edit reaches. Withdrawn units and risks are left out, as they are from the assessment.
  * Also gives the count of changes the snapshot saw, which the publication records.
  */
-export async function figerEvaluation(lecture: Lecture, p: EnTete): Promise<{ instantane: InstantaneVersion; revision: number }> {
-  const [organisation, sites, unites, risques, actions, mesures] = await Promise.all([
+export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: StockagePhotos): Promise<{ instantane: InstantaneVersion; revision: number }> {
+  const [organisation, sites, unites, risques, actions, mesures, photos] = await Promise.all([
     lireIdentite(lecture),
     listerSites(lecture),
     listerUnitesTravail(lecture),
     listerRisques(lecture),
     listerActions(lecture),
     listerToutesLesMesures(lecture),
+    figerPhotos(lecture, stockage),
   ]);
 
   const mesuresParRisque = new Map<string, MesureFigee[]>();
+  const libelleMesure = new Map<string, string>();
   for (const m of mesures) {
+    libelleMesure.set(m.id, m.libelle);
     const liste = mesuresParRisque.get(m.risque_id) ?? [];
     liste.push({ libelle: m.libelle, description: m.description, type: m.type, typeLibelle: libelleDe(LIBELLES_TYPE_MESURE, m.type), etat: m.etat });
     mesuresParRisque.set(m.risque_id, liste);
@@ -63,6 +68,7 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete): Promise<{ in
         ? { gravite: c.gravite, frequence: c.frequence, criticite: c.criticite, niveau: c.niveau, commentaire: c.commentaire, cote_le: c.cote_le }
         : null,
       mesures: mesuresParRisque.get(r.id) ?? [],
+      photos: (photos.get(r.id) ?? []).map((ph) => ({ legende: ph.legende, mesure: ph.mesureId ? (libelleMesure.get(ph.mesureId) ?? null) : null, vignette: ph.vignette })),
     });
     risquesParUnite.set(r.uniteTravailId, liste);
   }

@@ -2,6 +2,7 @@ import type { PublicationVersion, Version } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
+import type { StockagePhotos } from "../../../stockage/index.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas } from "../../commun/types.js";
@@ -15,7 +16,13 @@ import { MESSAGES, refusApresCourse } from "./retrouver.js";
  * Numbers and dates the draft, freezes the assessment into it and stores the PDF rendered from that
  * snapshot; the document is then up to date with every change the snapshot saw.
  */
-export async function publierVersion(ctx: ContexteCas, version: LigneVersion, corps: PublicationVersion, auteur: string): Promise<Version> {
+export async function publierVersion(
+  ctx: ContexteCas,
+  stockage: StockagePhotos,
+  version: LigneVersion,
+  corps: PublicationVersion,
+  auteur: string,
+): Promise<Version> {
   const { base, membre } = ctx;
   if (version.statut !== "BROUILLON") throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
   if (!(await evaluationPubliable({ db: base.db, organisationId: membre.organisationId }))) throw new ErreurApi("CONFLIT", MESSAGES.rienAPublier);
@@ -29,7 +36,7 @@ export async function publierVersion(ctx: ContexteCas, version: LigneVersion, co
     .transaction()
     .setIsolationLevel("repeatable read")
     .setAccessMode("read only")
-    .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }));
+    .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }, stockage));
   const pdf = await rendreDocumentUnique(instantane);
   const texteInstantane = jsonCanonique(instantane);
   const publiee = await base.db

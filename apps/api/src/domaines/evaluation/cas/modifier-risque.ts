@@ -1,14 +1,16 @@
 import type { ModificationRisque, Risque } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import { marquerARepublier } from "../../commun/republication.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { modifierRisque as ecrireRisque, risquesDe } from "../depot.js";
 import { exigerUniteCitee } from "./retrouver.js";
 
-export async function modifierRisque({ base, membre }: ContexteCas, risqueId: string, corps: ModificationRisque): Promise<Risque> {
+export async function modifierRisque({ base, membre }: ContexteCas, risqueId: string, corps: ModificationRisque, attendue?: number): Promise<Risque> {
   const unite = corps.uniteTravailId ? await exigerUniteCitee(base.db, membre.organisationId, corps.uniteTravailId) : undefined;
   await base.db.transaction().execute(async (trx) => {
+    await compterChangement(trx, "risque", risqueId, attendue, async () => (await risquesDe(trx, membre.organisationId, { ids: [risqueId] }))[0]);
     await ecrireRisque(trx, risqueId, {
       unite_travail_id: unite?.id,
       libelle: corps.libelle,

@@ -1,14 +1,16 @@
 import type { ModificationUniteTravail, UniteTravail } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import { marquerARepublier } from "../../commun/republication.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { modifierUnite, unitesDe } from "../depot.js";
 import { exigerSiteCite } from "./retrouver.js";
 
-export async function modifierUniteTravail({ base, membre }: ContexteCas, uniteId: string, corps: ModificationUniteTravail): Promise<UniteTravail> {
+export async function modifierUniteTravail({ base, membre }: ContexteCas, uniteId: string, corps: ModificationUniteTravail, attendue?: number): Promise<UniteTravail> {
   await exigerSiteCite(base.db, membre.organisationId, corps.siteId);
   await base.db.transaction().execute(async (trx) => {
+    await compterChangement(trx, "unite_travail", uniteId, attendue, async () => (await unitesDe(trx, membre.organisationId, uniteId))[0]);
     await modifierUnite(trx, uniteId, {
       libelle: corps.libelle,
       description: corps.description,

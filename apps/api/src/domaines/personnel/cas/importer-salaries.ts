@@ -1,9 +1,11 @@
 import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
+import type { Insertable, Updateable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
 import { insererSalaries, modifierSalarie, salariesAvecMatricule } from "../depot.js";
@@ -52,17 +54,18 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     }
   }
 
-  const aCreer: SalarieTable[] = [];
+  const aCreer: Insertable<SalarieTable>[] = [];
   for (const ligne of controle.valides) {
     if (renommagesRefuses.has(ligne.numeroLigne)) continue;
     const uniteId = ligne.uniteTravail ? unites.get(ligne.uniteTravail) : undefined;
     const existant = ligne.matricule ? parMatricule.get(normaliserMatricule(ligne.matricule)) : undefined;
     if (existant) {
-      const modifs: Partial<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
+      const modifs: Updateable<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
       if (ligne.poste !== undefined) modifs.poste = ligne.poste;
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
+      await compterChangement(trx, "salarie", existant);
       await modifierSalarie(trx, organisationId, existant, modifs);
       rapport.misAJour++;
       continue;

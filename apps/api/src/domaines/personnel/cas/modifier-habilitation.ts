@@ -1,6 +1,7 @@
 import { echeanceAvantObtention, MESSAGE_ECHEANCE_AVANT_OBTENTION, type Habilitation, type ModificationHabilitation } from "@orvel/contracts";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { echeanceFormation, formationParCode } from "../../referentiel/index.js";
 import { habilitationDe, modifierHabilitationEnBase } from "../depot.js";
@@ -10,7 +11,7 @@ import { retrouverHabilitation } from "./retrouver.js";
  * Corrects a training record. An expiry sent empty (null) is worked out again from the catalogue's
  * periodicity, as at creation; the dates are checked once merged with the stored ones.
  */
-export async function modifierHabilitation(ctx: ContexteCas, stockee: Habilitation, corps: ModificationHabilitation): Promise<Habilitation> {
+export async function modifierHabilitation(ctx: ContexteCas, stockee: Habilitation, corps: ModificationHabilitation, attendue?: number): Promise<Habilitation> {
   const { base, membre } = ctx;
   if (corps.codeFormation && !formationParCode(corps.codeFormation)) {
     throw new ErreurApi("NON_TRAITABLE", `La formation « ${corps.codeFormation} » n’existe pas dans le référentiel.`);
@@ -23,6 +24,7 @@ export async function modifierHabilitation(ctx: ContexteCas, stockee: Habilitati
 
   const vide = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
   await base.db.transaction().execute(async (trx) => {
+    await compterChangement(trx, "habilitation", stockee.id, attendue, () => habilitationDe(trx, membre.organisationId, stockee.id));
     const n = await modifierHabilitationEnBase(trx, membre.organisationId, stockee.id, {
       code_formation: code,
       libelle: corps.libelle,

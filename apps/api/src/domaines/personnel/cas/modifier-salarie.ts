@@ -3,14 +3,15 @@ import { ErreurApi } from "../../../http/erreurs.js";
 import { maintenant } from "../../../db/ids.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
+import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { exigerUniteCitee } from "../../evaluation/cas/retrouver.js";
-import { modifierSalarie as ecrireSalarie } from "../depot.js";
+import { modifierSalarie as ecrireSalarie, salariesDe } from "../depot.js";
 import { UNITE_HORS_ORGANISATION } from "./creer-salarie.js";
 import { exigerMatriculeLibre, retrouverSalarie } from "./retrouver.js";
 
 /** Empty texts clear their field. */
-export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie): Promise<Salarie> {
+export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie, attendue?: number): Promise<Salarie> {
   const { base, membre } = ctx;
   // The dates are checked once merged with the stored ones: a body may change only one of them.
   const stocke = await retrouverSalarie(ctx, salarieId);
@@ -22,6 +23,7 @@ export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps
   const vide = (v: string | null | undefined) => (v === undefined ? undefined : v || null);
   try {
     await base.db.transaction().execute(async (trx) => {
+      await compterChangement(trx, "salarie", salarieId, attendue, async () => (await salariesDe(trx, membre.organisationId, salarieId))[0]);
       const n = await ecrireSalarie(trx, membre.organisationId, salarieId, {
         prenom: corps.prenom,
         nom: corps.nom,

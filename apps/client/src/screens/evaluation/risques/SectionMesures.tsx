@@ -10,6 +10,7 @@ import {
   type TypeMesure,
 } from "@orvel/contracts";
 import { Badge, Bouton, ChampListe, ChampTexte, Encart, IndicateurChargement } from "../../../components";
+import { SectionPhotos } from "./SectionPhotos";
 import { cn } from "../../../lib/cn";
 import { messageErreur } from "../../../server/api";
 import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
@@ -132,6 +133,7 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
                   <Trash2 aria-hidden="true" className="size-4" />
                 </Bouton>
               )}
+              <SectionPhotos compacte risqueId={risqueId} mesureId={m.id} sujet={`la mesure ${m.libelle}`} peutAjouter={peutCreer} peutRetirer={peutSupprimer} />
             </li>
           ))}
         </ul>
