@@ -143,7 +143,7 @@ describe("staff register", () => {
       ],
     });
     ouvrir();
-    expect(await screen.findByText("Chargement impossible", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText("Chargement impossible")).toBeInTheDocument();
     expect(screen.getByText("Accès refusé.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /Ajouter un salarié/ })).toBeNull();
     expect(screen.getByRole("heading", { name: "Personnel et formations" })).toBeInTheDocument();
