@@ -231,7 +231,7 @@ describe("cadre de l’application", () => {
     await u.click(await screen.findByRole("button", { name: "Camille Martin" }));
     reseau.use(http.get(`${API}/auth/get-session`, () => HttpResponse.json({ user: null })));
     await u.click(screen.getByRole("menuitem", { name: "Se déconnecter" }));
-    const entree = screen.getByRole("menuitem", { name: "Déconnexion…" });
+    const entree = await screen.findByRole("menuitem", { name: "Déconnexion…" });
     expect(entree).toBeDisabled();
     await u.click(entree);
     relacher();
