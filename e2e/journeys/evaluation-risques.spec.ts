@@ -126,6 +126,8 @@ test("mesures ajoutées, passées « En place », retirées ; correction et retr
   await expect(dialogue.getByRole("combobox", { name: "État", exact: true })).toHaveValue("PROJETEE");
   await dialogue.getByRole("textbox", { name: "Mesure" }).fill("Carter de protection des rouleaux");
   await dialogue.getByRole("button", { name: "Ajouter la mesure" }).click();
+  // A successful add closes the form: until then its own « Protection collective » option is on screen too.
+  await expect(dialogue.getByRole("textbox", { name: "Mesure" })).toHaveCount(0);
   const etat = dialogue.getByLabel("État de la mesure Carter de protection des rouleaux");
   await expect(etat).toHaveValue("PROJETEE");
   await expect(dialogue.getByText("Protection collective")).toBeVisible();

@@ -25,17 +25,60 @@ async function ouvrirTableau(page: Page, terrain: Terrain, nom = "Menuiserie Dur
   return terrain;
 }
 
+interface Essai {
+  id: string;
+  debut: number;
+  fin?: number;
+  /** 201 made the record, 200 answered a replay; "refus" any other answer, "perdu" none the page got. */
+  issue?: "creee" | "rejeu" | "refus" | "perdu";
+}
+
 /**
- * Ids of the risk creations the server took from a page, in order. A try the server answered
- * with passing trouble (busy under load) is sent again, rightly: only what it took counts.
+ * Every try of a risk creation from the given pages, on one clock of events. A try whose answer
+ * was lost (time limit, connection cut) is rightly sent again; the server answers the copy
+ * with 200 without making a second record.
  */
-function creationsAcceptees(page: Page): string[] {
-  const ids: string[] = [];
-  page.on("response", (r) => {
-    const requete = r.request();
-    if (r.ok() && estCreationRisque(requete.url(), requete.method())) ids.push((requete.postDataJSON() as { id: string }).id);
-  });
-  return ids;
+function suivreCreations(pages: Page[]): Essai[] {
+  const essais: Essai[] = [];
+  let horloge = 0;
+  for (const p of pages) {
+    const enCours = new Map<Request, Essai>();
+    p.on("request", (r) => {
+      if (!estCreationRisque(r.url(), r.method())) return;
+      const essai: Essai = { id: (r.postDataJSON() as { id: string }).id, debut: ++horloge };
+      essais.push(essai);
+      enCours.set(r, essai);
+    });
+    p.on("requestfinished", async (r) => {
+      const essai = enCours.get(r);
+      if (!essai) return;
+      essai.fin = ++horloge;
+      const statut = (await r.response())?.status();
+      essai.issue = statut === 201 ? "creee" : statut === 200 ? "rejeu" : "refus";
+    });
+    p.on("requestfailed", (r) => {
+      const essai = enCours.get(r);
+      if (!essai) return;
+      essai.fin = ++horloge;
+      essai.issue = "perdu";
+    });
+  }
+  return essais;
+}
+
+/**
+ * Tries that should not have been made: one sent while another try of the same entry was still
+ * on its way (two flushers holding one entry), or one sent after the page was told the server had it.
+ */
+function essaisEnTrop(essais: Essai[]): Essai[] {
+  const parEntree = new Map<string, Essai[]>();
+  for (const e of essais) parEntree.set(e.id, [...(parEntree.get(e.id) ?? []), e]);
+  return [...parEntree.values()].flatMap((suite) =>
+    suite.slice(1).filter((essai, i) => {
+      const avant = suite[i];
+      return avant.fin === undefined || avant.fin > essai.debut || avant.issue === "creee" || avant.issue === "rejeu";
+    }),
+  );
 }
 
 /** Ids of the risk creations a page sent, in order. */
@@ -138,8 +181,7 @@ test("avec deux onglets ouverts, les saisies partent dans l'ordre, aucune perdue
   const terrain = await ouvrirTableau(page, await preparerTerrain(page));
   const second = await context.newPage();
   await ouvrirTableau(second, terrain);
-  const envoisPremier = creationsAcceptees(page);
-  const envoisSecond = creationsAcceptees(second);
+  const essais = suivreCreations([page, second]);
 
   await context.setOffline(true);
   const saisies = ["Bruit", "Chute", "Coupure", "Poussières", "Vibrations", "Éclairage", "Manutention", "Incendie"].map((l) =>
@@ -154,9 +196,11 @@ test("avec deux onglets ouverts, les saisies partent dans l'ordre, aucune perdue
   await expect(pastille(page)).toHaveCount(0);
   await expect(pastille(second)).toHaveCount(0);
 
-  const envoyes = [...envoisPremier, ...envoisSecond];
-  expect(envoyes).toHaveLength(saisies.length);
-  expect(new Set(envoyes).size).toBe(saisies.length);
+  // Each entry made once on the server, and each try after the first one only after a lost or refused answer.
+  await expect
+    .poll(() => ({ creees: essais.filter((e) => e.issue === "creee").map((e) => e.id), enCours: essais.filter((e) => !e.issue).length }))
+    .toEqual({ creees: saisies.map((s) => s.id), enCours: 0 });
+  expect(essaisEnTrop(essais)).toEqual([]);
   expect(await risquesDuServeur(page, terrain.organisationId)).toEqual(saisies.map((s) => (s.corps as { libelle: string }).libelle));
   await expect(chiffre(page, "Risques identifiés")).toHaveText("8");
 });

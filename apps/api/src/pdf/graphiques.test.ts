@@ -38,13 +38,14 @@ const unite = (id: string, libelle: string, risques: RisqueFige[]): UniteFigee =
 });
 
 describe("the summary pictures of the PDF", () => {
+  // A whole document of 2 500 register rows: seconds alone, many times that beside parallel suites.
   it("keeps a count of thousands inside its cell and writes it out beside the map", async () => {
     const beaucoup = Array.from({ length: 2500 }, (_, i) => risque(i, 4, 4));
     const texte = pageSynthese(await rendreDocumentUnique(instantaneExemple({ unites: [unite("u1", "Entrepôt", beaucoup)] })));
     expect(texte).toMatch(/^Vue d’ensemble Cartographie des risques .* 4 0 Modéré 0 Élevé 0 Critique 2500 Critique/);
     expect(texte).toContain("Gravité 4, fréquence 4 : 2500 risques (critique)");
     expect(texte).toContain("Entrepôt 2500 risques — Critique 2500, Élevé 0, Modéré 0, Faible 0, Non évalué 0");
-  });
+  }, 120_000);
 
   it("says in one line that there is no risk instead of drawing an empty map", async () => {
     const texte = pageSynthese(await rendreDocumentUnique(instantaneExemple({ unites: [unite("u1", "Bureau", [])], actions: [] })));

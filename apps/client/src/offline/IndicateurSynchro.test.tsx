@@ -6,6 +6,7 @@ import { setupServer } from "msw/node";
 import { useOrganisationStore } from "../server/organisation";
 import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, poserEnLigne } from "./outils-test";
 import { IndicateurSynchro, texteSaisieLe } from "./IndicateurSynchro";
+import { rafraichirEtatSynchro } from "./etatSynchro";
 import { arreterSaisie, listerFile, marquerEchec, mettreEnFile, compterTentative } from "./store";
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
@@ -37,7 +38,8 @@ beforeEach(() => {
 describe("la pastille", () => {
   it("est absente en ligne sans saisie, lit « Hors ligne » sans réseau", async () => {
     render(<IndicateurSynchro />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // Once the counts are read, not after some time: an absent pill then means what it says.
+    await act(() => rafraichirEtatSynchro());
     expect(pilule()).toBeNull();
     act(() => poserEnLigne(false));
     expect(await screen.findByRole("button", { name: "Hors ligne" })).toHaveAttribute("data-ton", "avertissement");
@@ -66,7 +68,7 @@ describe("la pastille", () => {
   it("ne compte que l'organisation active", async () => {
     await mettreEnFile(creationEnFile("autre", "x", "x"));
     render(<IndicateurSynchro />);
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    await act(() => rafraichirEtatSynchro());
     expect(pilule()).toBeNull();
   });
 });

@@ -80,7 +80,7 @@ describe("lectures et réseau", () => {
     const compte = compterRisques(() => (panne ? HttpResponse.error() : HttpResponse.json([])));
     const { result } = renderHook(() => useRisques(), { wrapper: enveloppe });
     // The retry waits its usual pause, then for the network.
-    await waitFor(() => expect(result.current.fetchStatus).toBe("paused"), { timeout: 3000 });
+    await waitFor(() => expect(result.current.fetchStatus).toBe("paused"));
     expect(compte.appels).toBe(1);
     panne = false;
     onlineManager.setOnline(true);

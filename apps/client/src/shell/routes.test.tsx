@@ -46,10 +46,13 @@ const chemin = (routeur: ReturnType<typeof ouvrir>) => `${routeur.state.location
 describe("garde de session", () => {
   it("sans session, montre la vérification puis la connexion, et ramène ensuite à la page demandée", async () => {
     let connecte = false;
+    // The first read answers only once the check is seen, however slow the machine.
+    let repondre!: () => void;
+    const verificationVue = new Promise<void>((r) => (repondre = r));
     serveur();
     reseau.use(
       http.get(`${API}/auth/get-session`, async () => {
-        await delay(50);
+        await verificationVue;
         return HttpResponse.json(connecte ? { user: UTILISATEUR } : { user: null });
       }),
       http.post(`${API}/auth/sign-in/email`, () => {
@@ -59,6 +62,7 @@ describe("garde de session", () => {
     );
     const routeur = ouvrir("/nouveautes?depuis=lien");
     expect(await screen.findByText("Vérification de votre session…")).toBeInTheDocument();
+    repondre();
     expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
     expect(routeur.state.location.state).toEqual({ depuis: "/nouveautes?depuis=lien" });
 
@@ -118,7 +122,7 @@ describe("garde d’organisation", () => {
       }),
     );
     ouvrir("/");
-    expect(await screen.findByText("Impossible de charger vos organisations", undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText("Impossible de charger vos organisations")).toBeInTheDocument();
     expect(essais).toBe(2);
     await userEvent.click(screen.getByRole("button", { name: "Réessayer" }));
     expect(await screen.findByRole("heading", { level: 1, name: "Menuiserie Martin" })).toBeInTheDocument();
@@ -253,11 +257,14 @@ describe("cadre de l’application", () => {
 
   it("pendant la déconnexion, l’entrée lit « Déconnexion… » et un second appui n’envoie rien", async () => {
     let envois = 0;
+    let relacher!: () => void;
+    const deconnexionRelachee = new Promise<void>((r) => (relacher = r));
     const routeur = ouvrirDansOrganisation("/risques");
     reseau.use(
       http.post(`${API}/auth/sign-out`, async () => {
         envois += 1;
-        await delay(100);
+        // Held until the second press is made: it lands while the sign-out is on its way.
+        await deconnexionRelachee;
         return HttpResponse.json({ success: true });
       }),
     );
@@ -265,9 +272,10 @@ describe("cadre de l’application", () => {
     await u.click(await screen.findByRole("button", { name: "Camille Martin" }));
     reseau.use(http.get(`${API}/auth/get-session`, () => HttpResponse.json({ user: null })));
     await u.click(screen.getByRole("menuitem", { name: "Se déconnecter" }));
-    const entree = screen.getByRole("menuitem", { name: "Déconnexion…" });
+    const entree = await screen.findByRole("menuitem", { name: "Déconnexion…" });
     expect(entree).toBeDisabled();
     await u.click(entree);
+    relacher();
     expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
     expect(envois).toBe(1);
     expect(routeur.state.location.state).toEqual({ depuis: "/risques" });

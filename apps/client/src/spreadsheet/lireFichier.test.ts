@@ -257,6 +257,7 @@ describe("failures", () => {
     expect(e).not.toBeInstanceOf(FichierIllisible);
   });
 
+  // 210 MB deflated then inflated: seconds alone, many times that beside parallel suites.
   it("refuses an entry that inflates beyond 200 MB instead of filling the memory", async () => {
     const zeros = new Uint8Array(1024 * 1024);
     const source = new ReadableStream<BufferSource>({
@@ -270,7 +271,7 @@ describe("failures", () => {
     new DataView(octets.buffer).setUint16(octets.length - 22 - 46 - 24 + 10, 8, true);
     const e = await echec(octets);
     expect(e).toBeInstanceOf(FichierIllisible);
-  });
+  }, 90_000);
 });
 
 describe("delimited text", () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { delay, http, HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import { API, UTILISATEUR, connecter, dessinerEcran, preparerReseau, reseau } from "../../shell/outils-test";
 import { useSessionStore } from "../../server/session";
 import MonCompte from "./MonCompte";
@@ -126,7 +126,7 @@ describe("Rappels par courriel", () => {
     dessinerEcran("/mon-compte", <MonCompte />);
     const interrupteur = screen.getByRole("switch", { name: "Recevoir les rappels sur mon document unique" });
     expect(interrupteur).toBeChecked();
-    await waitFor(() => expect(interrupteur).not.toHaveAttribute("aria-busy"), { timeout: 4000 });
+    await waitFor(() => expect(interrupteur).not.toHaveAttribute("aria-busy"));
     expect(interrupteur).toBeDisabled();
     expect(interrupteur).toBeChecked();
   });
@@ -135,10 +135,14 @@ describe("Rappels par courriel", () => {
     connecter();
     preferences(true);
     const envois: unknown[] = [];
+    // The answer waits until both presses are made, however slow the machine: the second one
+    // lands while the first change is on its way.
+    let repondre!: () => void;
+    const reponse = new Promise<void>((r) => (repondre = r));
     reseau.use(
       http.patch(`${API}/notifications/preferences`, async ({ request }) => {
         envois.push(await request.json());
-        await delay(50);
+        await reponse;
         return HttpResponse.json({ rappelsActifs: false });
       }),
     );
@@ -148,6 +152,7 @@ describe("Rappels par courriel", () => {
     const u = userEvent.setup();
     await u.click(interrupteur);
     await u.click(interrupteur);
+    repondre();
     expect(await screen.findByText("Rappels désactivés. Vous ne recevrez plus que les messages de sécurité.")).toBeInTheDocument();
     expect(envois).toEqual([{ rappelsActifs: false }]);
     expect(interrupteur).not.toBeChecked();

@@ -156,7 +156,7 @@ describe("Perimetre", () => {
 
   it("sans liste des sites, le choix n’offre que « Aucun — unité transverse »", async () => {
     ouvrir({ sites: "echec" });
-    expect(await screen.findByText("Base indisponible.", {}, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText("Base indisponible.")).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Créer ma première unité" }));
     const choix = within(screen.getByRole("dialog")).getByLabelText("Site de rattachement");
     expect(within(choix).getAllByRole("option").map((o) => o.textContent)).toEqual(["Aucun — unité transverse"]);

@@ -96,7 +96,7 @@ describe("Bienvenue", () => {
     useSessionStore.setState({ utilisateur: null });
     reseau.use(http.get(`${API}/organisations`, () => HttpResponse.json({ message: "Panne" }, { status: 500 })));
     dessiner([{ path: "/bienvenue", element: <Bienvenue /> }], "/bienvenue");
-    expect(await screen.findByText("Bienvenue.", undefined, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByText("Bienvenue.")).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "Étape 1 — Déclarez votre organisation" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
@@ -158,21 +158,25 @@ describe("ChoixOrganisation", () => {
     connecter();
     useOrganisationStore.setState({ organisationActiveId: "a" });
     let deconnexions = 0;
+    // Held until the second press is made: it lands while the sign-out is on its way.
+    let relacher!: () => void;
+    const deconnexionRelachee = new Promise<void>((r) => (relacher = r));
     reseau.use(
       http.get(`${API}/auth/get-session`, () => HttpResponse.json({ user: UTILISATEUR })),
       http.get(`${API}/organisations`, () => HttpResponse.json({ message: "Panne" }, { status: 500 })),
       http.post(`${API}/auth/sign-out`, async () => {
         deconnexions += 1;
-        await delay(30);
+        await deconnexionRelachee;
         return HttpResponse.json({ success: true });
       }),
     );
     const { routeur } = dessiner(routes, "/organisations");
-    expect(await screen.findByRole("button", { name: "Créer une autre organisation" }, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Créer une autre organisation" })).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
     const sortir = screen.getByRole("button", { name: "Se déconnecter" });
     await userEvent.click(sortir);
     await userEvent.click(sortir);
+    relacher();
     expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
     expect(routeur.state.location.pathname).toBe("/connexion");
     expect(deconnexions).toBe(1);

@@ -143,7 +143,7 @@ describe("staff register", () => {
       ],
     });
     ouvrir();
-    expect(await screen.findByText("Chargement impossible", {}, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText("Chargement impossible")).toBeInTheDocument();
     expect(screen.getByText("Accès refusé.")).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: /Ajouter un salarié/ })).toBeNull();
     expect(screen.getByRole("heading", { name: "Personnel et formations" })).toBeInTheDocument();
@@ -339,6 +339,9 @@ describe("training records", () => {
 });
 
 describe("corrections and renewals", () => {
+  // A renewal is a new record with its own identifier, chosen on the device as every creation's.
+  const identifiantNouveau = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
   it("corrects every field of a card and sends only what changed, emptied fields as null", async () => {
     const { envois, noter } = registre([salarie("m", { nom: "Muller", prenom: "Hans", poste: "Vendeur", matricule: "M004", entreeLe: "2024-05-01" })]);
     reseau.use(
@@ -381,7 +384,11 @@ describe("corrections and renewals", () => {
 
     await userEvent.click(within(carte("Paul Roux")).getByRole("button", { name: "Renouveler CACES R489 chariots de Paul Roux" }));
     await waitFor(() => expect(within(echeances).getAllByRole("listitem")).toHaveLength(1));
-    expect(envois[0]).toEqual({ methode: "POST", chemin: "habilitations", corps: { id: expect.any(String), salarieId: "r", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: aujourdhuiLocal() } });
+    expect(envois[0]).toEqual({
+      methode: "POST",
+      chemin: "habilitations",
+      corps: { id: identifiantNouveau, salarieId: "r", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: aujourdhuiLocal() },
+    });
     // The old record stays on the card as history, without a renewal of its own.
     const c = within(carte("Paul Roux"));
     expect(c.getAllByText("CACES R489 chariots")).toHaveLength(2);
@@ -393,7 +400,7 @@ describe("corrections and renewals", () => {
     await waitFor(() => expect(envois).toHaveLength(2));
     const duree = Date.parse(jour(20)) - Date.parse("2024-01-01");
     expect(envois[1]!.corps).toEqual({
-      id: expect.any(String),
+      id: identifiantNouveau,
       salarieId: "r",
       libelle: "Accueil sécurité",
       obtenueLe: aujourdhuiLocal(),
