@@ -35,6 +35,9 @@ test("sans risque rien n’est publiable ; avec des risques, la version 1 se pub
   await expect(dialogue.getByText(/^1 risque sans aucune mesure de prévention\./)).toBeVisible();
   expect(await violationsGraves(page)).toEqual([]);
   await dialogue.getByLabel("Motif de cette version").fill("Première évaluation des ateliers");
+  // The unrated risk is published only once acknowledged.
+  await expect(dialogue.getByRole("button", { name: "Publier définitivement" })).toBeDisabled();
+  await dialogue.getByRole("checkbox", { name: /^Publier avec 1 risque non évalué/ }).check();
   await dialogue.getByRole("button", { name: "Publier définitivement" }).click();
   await expect(dialogue).toBeHidden();
 
@@ -55,15 +58,32 @@ test("sans risque rien n’est publiable ; avec des risques, la version 1 se pub
     "Coupure par la scie circulaire",
     "Poussières de bois",
     "Heurt par un chariot",
+    "Évaluation incomplète : 1 risque non évalué à la date de publication",
   ]) {
     expect(texte, attendu).toContain(attendu);
   }
   await expect(v1.getByRole("button", { name: "Télécharger le PDF" })).toBeEnabled();
 });
 
+test("sans effectif, la première publication est refusée dans la fenêtre, qui mène à l’organisation", async ({ page }) => {
+  await preparerEvaluation(page, {
+    nom: "Traiteur Blanc",
+    risques: [{ unite: "Cuisine", libelle: "Brûlure par l’huile", cotation: [3, 2] }],
+  });
+  await ouvrirDocument(page);
+  await page.getByRole("button", { name: "Publier une version" }).click();
+  const dialogue = fenetre(page);
+  await expect(dialogue.getByText("Effectif non renseigné")).toBeVisible();
+  await expect(dialogue.getByRole("button", { name: "Publier définitivement" })).toBeDisabled();
+  expect(await violationsGraves(page)).toEqual([]);
+  await dialogue.getByRole("link", { name: "Renseigner l’effectif de l’organisation" }).click();
+  await expect(page.getByLabel("Effectif total")).toBeVisible();
+});
+
 test("une cotation changée après publication rend le document périmé ; la version 2 se publie", async ({ page }) => {
   const { organisationId, risques } = await preparerEvaluation(page, {
     nom: "Boulangerie Petit",
+    effectif: 3,
     risques: [{ unite: "Fournil", libelle: "Brûlure au four", cotation: [3, 2], mesure: "Gants isolants" }],
   });
   await publierParApi(page, organisationId, "Version initiale");
@@ -114,6 +134,7 @@ test("à 11 salariés, une publication de plus de 365 jours appelle « Mise à j
 test("un contributeur ni un lecteur ne voient de commande de publication ; tous téléchargent le PDF", async ({ page, browser }) => {
   const evaluation = await preparerEvaluation(page, {
     nom: "Paysages Martin",
+    effectif: 4,
     risques: [{ unite: "Chantiers", libelle: "Coupure à la débroussailleuse", cotation: [3, 3] }],
   });
   const { organisationId, risques } = evaluation;

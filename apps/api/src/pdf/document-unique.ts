@@ -1,5 +1,5 @@
-import { formaterCout, sommeMontants } from "@orvel/contracts";
-import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
+import { formaterCout, mentionEvaluationIncomplete, sommeMontants } from "@orvel/contracts";
+import { ORDRE_NIVEAUX, risquesNonEvalues, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
 import {
@@ -88,6 +88,11 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     .fontSize(13)
     .fillColor(COULEURS.marque)
     .text(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`, { width: LARGEUR_UTILE });
+  const nonEvalues = risquesNonEvalues(inst);
+  if (nonEvalues > 0) {
+    doc.moveDown(0.4);
+    doc.font("Gras").fontSize(10.5).fillColor(TEINTES.ELEVE.encre).text(mentionEvaluationIncomplete(nonEvalues), { width: LARGEUR_UTILE });
+  }
   doc.moveDown(1.4);
 
   // One row per site: a long list of sites then runs onto the next page row by row.

@@ -108,3 +108,8 @@ export const ORDRE_NIVEAUX: readonly NiveauFige[] = ["CRITIQUE", "ELEVE", "MODER
 export function lireInstantane(json: string): InstantaneVersion {
   return InstantaneVersion.parse(JSON.parse(json));
 }
+
+/** Risks identified but never rated when the version was frozen. */
+export function risquesNonEvalues(inst: InstantaneVersion): number {
+  return inst.unites.reduce((n, u) => n + u.risques.filter((r) => r.cotation === null).length, 0);
+}

@@ -52,8 +52,10 @@ export async function ouvrirBrouillon(motif?: string): Promise<void> {
  * Publishes the draft. A motif typed once the draft exists travels with the publication and
  * replaces the draft's comment; a blank one keeps what the draft holds.
  */
-export async function publierVersion(versionId: string, motif?: string): Promise<void> {
-  await apiClient().post(cheminVersion(versionId, "/publier"), corpsMotif(motif));
+export async function publierVersion(versionId: string, motif?: string, evaluationIncompleteAcceptee = false): Promise<void> {
+  const texte = corpsMotif(motif);
+  const corps = evaluationIncompleteAcceptee ? { ...texte, evaluationIncompleteAcceptee: true } : texte;
+  await apiClient().post(cheminVersion(versionId, "/publier"), corps);
   await marquerPerimes(cles.versions.tout);
 }
 

@@ -1,4 +1,4 @@
-import type { PublicationVersion, Version } from "@orvel/contracts";
+import { MESSAGE_EFFECTIF_MANQUANT, messageEvaluationIncomplete, type PublicationVersion, type Version } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
@@ -7,6 +7,7 @@ import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { evaluationPubliable } from "../../evaluation/cas/lister-risques.js";
 import { enVersion, modifierBrouillon, prochainNumero, retenirRevisionPubliee, versionDe, type LigneVersion } from "../depot.js";
+import { risquesNonEvalues } from "../instantane.js";
 import { figerEvaluation } from "./figer-evaluation.js";
 import { MESSAGES, refusApresCourse } from "./retrouver.js";
 
@@ -29,6 +30,10 @@ export async function publierVersion(ctx: ContexteCas, version: LigneVersion, co
     .setIsolationLevel("repeatable read")
     .setAccessMode("read only")
     .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }));
+  // Checked on the snapshot itself, so what is refused is exactly what would have been published.
+  if (numero === 1 && !(instantane.organisation.effectif > 0)) throw new ErreurApi("EFFECTIF_MANQUANT", MESSAGE_EFFECTIF_MANQUANT);
+  const nonEvalues = risquesNonEvalues(instantane);
+  if (nonEvalues > 0 && corps.evaluationIncompleteAcceptee !== true) throw new ErreurApi("EVALUATION_INCOMPLETE", messageEvaluationIncomplete(nonEvalues));
   const pdf = await rendreDocumentUnique(instantane);
   const publiee = await base.db
     .transaction()
