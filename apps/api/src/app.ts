@@ -18,6 +18,7 @@ import { routesInvitations, routesOrganisations } from "./domaines/organisations
 import { routesNotifications } from "./domaines/notifications/routes.js";
 import { routesReferentiel } from "./domaines/referentiel/routes.js";
 import { routesVersions } from "./domaines/document/routes.js";
+import { routesConsultation } from "./domaines/consultation/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
@@ -135,6 +136,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesEvaluation());
   api.route("/organisations/:organisationId", routesTendance());
   api.route("/organisations/:organisationId", routesVersions());
+  api.route("/organisations/:organisationId", routesConsultation());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
 

@@ -9,3 +9,4 @@ export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";
 export * from "./reponses";
+export * from "./consultation";

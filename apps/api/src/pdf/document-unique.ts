@@ -2,6 +2,7 @@ import { formaterCout, mentionEvaluationIncomplete, sommeMontants } from "@orvel
 import { ORDRE_NIVEAUX, risquesNonEvalues, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
+import { historiqueVersions } from "./historique.js";
 import {
   A4,
   COULEURS,
@@ -596,6 +597,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buf
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
+  historiqueVersions(m, inst);
   piedsDePage(doc, `${inst.organisation.nom} — Document unique`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
 }

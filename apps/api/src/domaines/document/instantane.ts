@@ -74,6 +74,16 @@ const ActionFigee = z.object({
 });
 export type ActionFigee = z.output<typeof ActionFigee>;
 
+const LigneHistorique = z.object({
+  numero: z.number(),
+  publieLe: z.string(),
+  motif: z.string().nullable(),
+  publiePar: z.string(),
+  /** Each already written out, "Consultation du CSE le 15/01/2027 — avis réservé" */
+  consultations: z.array(z.string()),
+});
+export type LigneHistorique = z.output<typeof LigneHistorique>;
+
 export const InstantaneVersion = z.object({
   format: z.literal(1),
   numero: z.number(),
@@ -99,6 +109,8 @@ export const InstantaneVersion = z.object({
   grille: z.array(z.array(NiveauFige)),
   niveaux: z.record(NiveauFige, NiveauLibelle),
   etatsMesure: z.record(z.enum(ETATS_MESURE), z.string()),
+  /** Every version up to this one, with the consultations recorded before it; absent from older snapshots. */
+  historique: z.array(LigneHistorique).optional(),
 });
 export type InstantaneVersion = z.output<typeof InstantaneVersion>;
 

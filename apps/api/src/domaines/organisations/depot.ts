@@ -30,7 +30,7 @@ export async function identiteOrganisation(db: Db, organisationId: string) {
   return db.selectFrom("organisation").select(["id", "nom", "siret", "effectif", "revision_document"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
 }
 
-export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee">): Promise<void> {
+export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee" | "spst_nom" | "spst_email" | "spst_transmission_auto">): Promise<void> {
   await db.insertInto("organisation").values(ligne).execute();
 }
 
