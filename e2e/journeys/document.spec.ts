@@ -165,3 +165,41 @@ test("un contributeur ni un lecteur ne voient de commande de publication ; tous 
   await carte(page, "Brouillon en cours").getByRole("button", { name: "Supprimer" }).click();
   await expect(carte(page, "Brouillon en cours")).toHaveCount(0);
 });
+
+test("une consultation du CSE s’enregistre sur la version publiée, se lit sur sa carte, et l’historique de la version suivante la porte", async ({ page }) => {
+  const { organisationId } = await preparerEvaluation(page, {
+    nom: "Menuiserie Lebon",
+    effectif: 25,
+    risques: [{ unite: "Atelier", libelle: "Coupure à la toupie", cotation: [3, 3], mesure: "Protecteur" }],
+  });
+  await publierParApi(page, organisationId, "Première version");
+  await ouvrirDocument(page);
+  const v1 = carte(page, "Version n° 1");
+  const [avant] = await Promise.all([page.waitForEvent("download"), v1.getByRole("button", { name: "Télécharger le PDF" }).click()]);
+  const texteAvant = await texteDuPdf(avant);
+
+  await v1.getByRole("button", { name: "Enregistrer une consultation" }).click();
+  const dialogue = page.getByRole("dialog", { name: "Consultation sur la version n° 1" });
+  await expect(dialogue).toBeVisible();
+  const jour = new Intl.DateTimeFormat("fr-CA", { timeZone: "Europe/Paris" }).format(new Date());
+  await dialogue.getByLabel("Instance consultée").selectOption("CSE");
+  await dialogue.getByLabel("Date de la consultation").fill(jour);
+  await dialogue.getByLabel("Avis rendu").selectOption("RESERVE");
+  await dialogue.getByLabel("Commentaire").fill("Réserve sur le bruit");
+  expect(await violationsGraves(page)).toEqual([]);
+  await dialogue.getByRole("button", { name: "Enregistrer la consultation" }).click();
+  await expect(dialogue).toBeHidden();
+  const [a, m, j] = jour.split("-");
+  await expect(v1).toContainText(`Consultation du CSE le ${j}/${m}/${a} — avis réservé`);
+
+  // The published version reads the same; the next one lists the consultation in its history.
+  const [apres] = await Promise.all([page.waitForEvent("download"), v1.getByRole("button", { name: "Télécharger le PDF" }).click()]);
+  expect(await texteDuPdf(apres)).toBe(texteAvant);
+  await publierParApi(page, organisationId, "Deuxième version");
+  await ouvrirDocument(page);
+  const [v2] = await Promise.all([page.waitForEvent("download"), carte(page, "Version n° 2").getByRole("button", { name: "Télécharger le PDF" }).click()]);
+  const texte = await texteDuPdf(v2);
+  expect(texte).toContain("Historique des versions");
+  expect(texte).toContain("Consultation du CSE");
+  expect(texte).toContain("avis réservé");
+});

@@ -1,5 +1,11 @@
 import { Download, Trash2 } from "lucide-react";
-import { LIBELLES_STATUT_VERSION, type Version } from "@orvel/contracts";
+import { useState } from "react";
+import { useMutation } from "@tanstack/react-query";
+import { LIBELLES_STATUT_VERSION, resumeConsultation, type Version } from "@orvel/contracts";
+import { messageErreur } from "../../server/api";
+import { enregistrerConsultation, useConsultations } from "../../server/ressources/document";
+import { nouvelIdentifiant } from "../../offline";
+import { FenetreConsultation, type SaisieConsultation } from "./FenetreConsultation";
 import { Badge, Bouton, Carte } from "../../components";
 import { cn } from "../../lib/cn";
 import { dateLongue } from "./dates";
@@ -28,6 +34,15 @@ export function CarteVersion({
   const brouillon = version.statut === "BROUILLON";
   const numero = version.numero ?? 0;
   const titre = brouillon ? "Brouillon en cours" : `Version n° ${numero}`;
+  const consultations = useConsultations(version.id, !brouillon);
+  const derniere = consultations.data?.[0] ?? null;
+  const [consultationOuverte, setConsultationOuverte] = useState(false);
+  const [erreurConsultation, setErreurConsultation] = useState<string | null>(null);
+  const consultation = useMutation({ mutationFn: (s: SaisieConsultation) => enregistrerConsultation(version.id, { id: nouvelIdentifiant(), ...s }) });
+  function enregistrer(s: SaisieConsultation) {
+    setErreurConsultation(null);
+    consultation.mutate(s, { onSuccess: () => setConsultationOuverte(false), onError: (e) => setErreurConsultation(messageErreur(e)) });
+  }
   const quand = version.publie_le === null ? `Ouvert le ${dateLongue(version.cree_le)}` : `Publiée le ${dateLongue(version.publie_le)}`;
 
   return (
@@ -45,6 +60,7 @@ export function CarteVersion({
           {quand}
           {version.commentaire !== null && ` — ${version.commentaire}`}
         </p>
+        {derniere && <p className="mt-1 text-sm text-slate-700">{resumeConsultation(derniere)}</p>}
       </div>
       <div className="flex shrink-0 flex-wrap items-center gap-2">
         {brouillon ? (
@@ -70,6 +86,19 @@ export function CarteVersion({
             <span role="status" aria-live="polite" className="sr-only">
               {telechargementEnCours && `Génération du document de la version n° ${numero} en cours.`}
             </span>
+            {peutPublier && (
+              <Bouton taille="petite" variante="discrete" onClick={() => setConsultationOuverte(true)}>
+                Enregistrer une consultation
+              </Bouton>
+            )}
+            <FenetreConsultation
+              ouverte={consultationOuverte}
+              numero={numero}
+              onFermer={() => setConsultationOuverte(false)}
+              enCours={consultation.isPending}
+              erreur={erreurConsultation}
+              onEnregistrer={enregistrer}
+            />
           </>
         )}
       </div>

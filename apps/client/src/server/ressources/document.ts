@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, CreationAction, EtatPublication, ModificationAction, Risque, Version } from "@orvel/contracts";
+import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, ModificationAction, Risque, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -143,4 +143,21 @@ export async function supprimerAction(actionId: string): Promise<unknown> {
     provisoire: () => retirerDe<Action>(cles.actions, actionId),
     perimees: [cles.actions, cles.risques],
   });
+}
+
+// Consultations of staff representatives on a published version.
+
+const cleConsultations = (versionId: string) => [...cles.versions.tout, versionId, "consultations"] as const;
+
+export function useConsultations(versionId: string, active: boolean) {
+  return useQuery({
+    queryKey: cleConsultations(versionId),
+    queryFn: () => apiClient().get<Consultation[]>(cheminVersion(versionId, "/consultations")),
+    enabled: active,
+  });
+}
+
+export async function enregistrerConsultation(versionId: string, corps: CreationConsultation): Promise<void> {
+  await apiClient().post(cheminVersion(versionId, "/consultations"), corps);
+  await marquerPerimes(cleConsultations(versionId));
 }
