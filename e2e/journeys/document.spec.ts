@@ -1,5 +1,5 @@
 import { expect, test, type Page } from "@playwright/test";
-import { violationsGraves } from "../support/comptes";
+import { adresseUnique, courrielsDe, violationsGraves } from "../support/comptes";
 import { ajouterRisques, coter, dateFrancaise, ecrire, membreAvecRole, preparerEvaluation, publierParApi, texteDuPdf, vieillirPublications } from "../support/document";
 
 const carte = (page: Page, nom: string) => page.getByRole("article", { name: nom });
@@ -202,4 +202,24 @@ test("une consultation du CSE s’enregistre sur la version publiée, se lit sur
   expect(texte).toContain("Historique des versions");
   expect(texte).toContain("Consultation du CSE");
   expect(texte).toContain("avis réservé");
+});
+
+test("la version publiée se transmet au service de prévention et de santé au travail, PDF en pièce jointe", async ({ page }) => {
+  const { organisationId } = await preparerEvaluation(page, {
+    nom: "Carrosserie Morin",
+    effectif: 14,
+    risques: [{ unite: "Atelier", libelle: "Inhalation de solvants", cotation: [3, 3], mesure: "Cabine ventilée" }],
+  });
+  const adresse = adresseUnique("spst");
+  await ecrire(page, "PATCH", `/organisations/${organisationId}`, { spstNom: "Santé au travail du Bocage", spstEmail: adresse });
+  await publierParApi(page, organisationId, "Première version");
+  await ouvrirDocument(page);
+  const v1 = carte(page, "Version n° 1");
+  await v1.getByRole("button", { name: "Transmettre au service de prévention et de santé au travail" }).click();
+  await expect(v1).toContainText(`Transmise au SPST le ${dateFrancaise()}`);
+  expect(await violationsGraves(page)).toEqual([]);
+
+  const [courriel] = await courrielsDe(page.request, adresse);
+  expect(courriel.pieces).toEqual([{ nom: "duerp-version-1.pdf", taille: expect.any(Number) }]);
+  expect(courriel.pieces[0].taille).toBeGreaterThan(10_000);
 });

@@ -27,6 +27,10 @@ export const Organisation = z.object({
   /** 0 when not given. */
   effectif: z.number(),
   role: z.enum(ROLES_MEMBRE),
+  /** The occupational health service, on the organisation's own record only. */
+  spstNom: texteOuNul.optional(),
+  spstEmail: texteOuNul.optional(),
+  spstTransmissionAuto: z.boolean().optional(),
 });
 export type Organisation = z.output<typeof Organisation>;
 

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Consultation, type Version } from "@orvel/contracts";
+import { Consultation, Transmission, type Version } from "@orvel/contracts";
 import { nouvelId } from "../../db/ids.js";
 import { ajouterMembre, creerOrganisation, ORIGINE, requete, type Compte } from "../../test/outils.js";
 import { creerEvaluationExemple, organisationAvecEvaluation, type OrganisationExemple } from "../document/exemple-evaluation.js";
@@ -107,5 +107,86 @@ describe("consultations des représentants du personnel", () => {
     expect((await requete(ex.ctx, "GET", chemin, { cookie: ex.proprietaire.cookie })).status).toBe(404);
     const res = await requete(ex.ctx, "POST", chemin, { cookie: ex.proprietaire.cookie, corps: { instance: "CSE", date: aujourdhui(), avis: "FAVORABLE" } });
     expect(res.status).toBe(404);
+  });
+});
+
+describe("transmission au service de prévention et de santé au travail", () => {
+  const boite = () => ex.ctx.deps.courriel.boiteDEnvoi(5);
+
+  it("refuse une adresse mal formée dans les réglages, et une transmission sans adresse (422)", async () => {
+    const mauvaise = await appel("PATCH", "", { spstEmail: "pas-une-adresse" });
+    expect(mauvaise.status).toBe(400);
+    expect(mauvaise.corps.message).toBe("Cette adresse e-mail n'est pas valide.");
+    const res = await appel("POST", `/versions/${publiee.id}/transmissions`, {});
+    expect(res.status).toBe(422);
+    expect(res.corps.message).toBe("Renseignez l’adresse e-mail du service de prévention et de santé au travail dans les réglages de l’organisation.");
+    expect((await appel("GET", `/versions/${publiee.id}/transmissions`)).corps).toEqual([]);
+  });
+
+  it("envoie le PDF en pièce jointe à l’adresse des réglages et consigne l’envoi, sans changer le PDF", async () => {
+    const reglage = await appel("PATCH", "", { spstNom: "Santé au travail du Lac", spstEmail: "Contact@SPST-Lac.fr" });
+    expect(reglage.corps).toMatchObject({ spstNom: "Santé au travail du Lac", spstEmail: "contact@spst-lac.fr", spstTransmissionAuto: false });
+    expect((await appel("GET", "/versions/etat-publication")).corps.aRepublier).toBe(false);
+    const avant = await pdf(publiee.id);
+    const res = await appel("POST", `/versions/${publiee.id}/transmissions`, {});
+    expect(res.status).toBe(202);
+    expect(Transmission.parse(res.corps)).toEqual({ id: expect.any(String), destinataire: "contact@spst-lac.fr", statut: "ENVOYEE", message: null, le: expect.any(String) });
+    const [courriel] = await boite();
+    expect(courriel.a).toBe("contact@spst-lac.fr");
+    expect(courriel.pieces).toEqual([{ nom: "duerp-version-1.pdf", taille: avant.length }]);
+    expect((await pdf(publiee.id)).equals(avant)).toBe(true);
+    expect((await appel("GET", `/versions/${publiee.id}/transmissions`)).corps).toEqual([res.corps]);
+  });
+
+  it("consigne en échec, avec sa raison, un envoi que la messagerie refuse ; le nouvel essai part", async () => {
+    const poste = ex.ctx.deps.courriel;
+    const envoyer = poste.envoyerCourriel;
+    poste.envoyerCourriel = async () => {
+      throw new Error("550 5.1.1 Adresse inconnue");
+    };
+    try {
+      const echec = await appel("POST", `/versions/${publiee.id}/transmissions`, { destinataire: "inconnu@spst-lac.fr" });
+      expect(echec.status).toBe(202);
+      expect(echec.corps).toMatchObject({ statut: "ECHEC", message: "550 5.1.1 Adresse inconnue", destinataire: "inconnu@spst-lac.fr" });
+    } finally {
+      poste.envoyerCourriel = envoyer;
+    }
+    const reprise = await appel("POST", `/versions/${publiee.id}/transmissions`, {});
+    expect(reprise.corps.statut).toBe("ENVOYEE");
+    expect((await appel("GET", `/versions/${publiee.id}/transmissions`)).corps.map((t: { statut: string }) => t.statut)).toEqual(["ENVOYEE", "ECHEC", "ENVOYEE"]);
+  });
+
+  it("réserve l’envoi aux administrateurs et propriétaires, refuse un brouillon, et cloisonne", async () => {
+    const { compte } = await ajouterMembre(ex.ctx, ex.org, ex.proprietaire, "CONTRIBUTEUR");
+    expect((await appel("POST", `/versions/${publiee.id}/transmissions`, {}, compte)).status).toBe(403);
+    expect((await appel("GET", `/versions/${publiee.id}/transmissions`, undefined, compte)).status).toBe(200);
+    const brouillon = await appel<Version>("POST", "/versions", {});
+    expect((await appel("POST", `/versions/${brouillon.corps.id}/transmissions`, {})).status).toBe(409);
+    await appel("DELETE", `/versions/${brouillon.corps.id}`);
+    const autre = await creerOrganisation(ex.ctx, ex.proprietaire, { nom: "Atelier voisin", effectif: 2 });
+    const chemin = `/api/organisations/${autre.id}/versions/${publiee.id}/transmissions`;
+    expect((await requete(ex.ctx, "POST", chemin, { cookie: ex.proprietaire.cookie, corps: {} })).status).toBe(404);
+  });
+
+  it("transmet chaque nouvelle version à sa publication quand c’est demandé ; un échec ne bloque pas la publication", async () => {
+    await appel("PATCH", "", { spstTransmissionAuto: true });
+    const envoyes = (await boite()).length;
+    const v = await publier();
+    expect(v.statut).toBe("PUBLIEE");
+    expect((await ex.ctx.deps.courriel.boiteDEnvoi(100)).length).toBeGreaterThan(envoyes);
+    expect((await appel("GET", `/versions/${v.id}/transmissions`)).corps).toMatchObject([{ statut: "ENVOYEE" }]);
+
+    const poste = ex.ctx.deps.courriel;
+    const envoyer = poste.envoyerCourriel;
+    poste.envoyerCourriel = async () => {
+      throw new Error("Connexion refusée");
+    };
+    try {
+      const suivante = await publier();
+      expect(suivante.statut).toBe("PUBLIEE");
+      expect((await appel("GET", `/versions/${suivante.id}/transmissions`)).corps).toMatchObject([{ statut: "ECHEC", message: "Connexion refusée" }]);
+    } finally {
+      poste.envoyerCourriel = envoyer;
+    }
   });
 });

@@ -1,5 +1,5 @@
-import type { Consultation } from "@orvel/contracts";
-import type { ConsultationTable } from "../../db/schema.js";
+import type { Consultation, Transmission } from "@orvel/contracts";
+import type { ConsultationTable, TransmissionTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
 function requeteConsultations(db: Db, organisationId: string) {
@@ -38,4 +38,20 @@ export async function consultationsDe(db: Db, organisationId: string, filtre: { 
 
 export async function insererConsultation(db: Db, ligne: ConsultationTable): Promise<void> {
   await db.insertInto("consultation").values(ligne).execute();
+}
+
+export async function transmissionsDe(db: Db, organisationId: string, versionId: string): Promise<Transmission[]> {
+  const lignes = await db
+    .selectFrom("transmission")
+    .select(["id", "destinataire", "statut", "message", "le"])
+    .where("organisation_id", "=", organisationId)
+    .where("version_id", "=", versionId)
+    .orderBy("le", "desc")
+    .orderBy("id", "desc")
+    .execute();
+  return lignes;
+}
+
+export async function insererTransmission(db: Db, ligne: TransmissionTable): Promise<void> {
+  await db.insertInto("transmission").values(ligne).execute();
 }

@@ -36,7 +36,7 @@ export function routesVersions() {
     verifierDroit(c.get("membre"), "publier", "Version");
     const corps = await lireCorps(c, PublicationVersion);
     const auteur = c.get("utilisateur").name || c.get("utilisateur").email;
-    return c.json(await publierVersion(contexteCas(c), version, corps, auteur));
+    return c.json(await publierVersion(contexteCas(c), version, corps, auteur, c.get("deps").courriel));
   });
 
   r.delete("/versions/:versionId", async (c) => {

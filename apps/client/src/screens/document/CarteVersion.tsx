@@ -3,7 +3,7 @@ import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { LIBELLES_STATUT_VERSION, resumeConsultation, type Version } from "@orvel/contracts";
 import { messageErreur } from "../../server/api";
-import { enregistrerConsultation, useConsultations } from "../../server/ressources/document";
+import { enregistrerConsultation, transmettreVersion, useConsultations, useTransmissions } from "../../server/ressources/document";
 import { nouvelIdentifiant } from "../../offline";
 import { FenetreConsultation, type SaisieConsultation } from "./FenetreConsultation";
 import { Badge, Bouton, Carte } from "../../components";
@@ -43,6 +43,14 @@ export function CarteVersion({
     setErreurConsultation(null);
     consultation.mutate(s, { onSuccess: () => setConsultationOuverte(false), onError: (e) => setErreurConsultation(messageErreur(e)) });
   }
+  const transmissions = useTransmissions(version.id, !brouillon);
+  const derniereTransmission = transmissions.data?.[0] ?? null;
+  const [erreurTransmission, setErreurTransmission] = useState<string | null>(null);
+  const transmission = useMutation({ mutationFn: () => transmettreVersion(version.id) });
+  function transmettre() {
+    setErreurTransmission(null);
+    transmission.mutate(undefined, { onError: (e) => setErreurTransmission(messageErreur(e)) });
+  }
   const quand = version.publie_le === null ? `Ouvert le ${dateLongue(version.cree_le)}` : `Publiée le ${dateLongue(version.publie_le)}`;
 
   return (
@@ -61,6 +69,19 @@ export function CarteVersion({
           {version.commentaire !== null && ` — ${version.commentaire}`}
         </p>
         {derniere && <p className="mt-1 text-sm text-slate-700">{resumeConsultation(derniere)}</p>}
+        {derniereTransmission?.statut === "ENVOYEE" && (
+          <p className="mt-1 text-sm text-slate-700">Transmise au SPST le {dateLongue(derniereTransmission.le)}</p>
+        )}
+        {derniereTransmission?.statut === "ECHEC" && (
+          <p role="alert" className="mt-1 text-sm text-red-800">
+            Échec de la transmission au SPST le {dateLongue(derniereTransmission.le)} : {derniereTransmission.message}
+          </p>
+        )}
+        {erreurTransmission !== null && (
+          <p role="alert" className="mt-1 text-sm text-red-800">
+            {erreurTransmission}
+          </p>
+        )}
       </div>
       <div className="flex shrink-0 flex-wrap items-center gap-2">
         {brouillon ? (
@@ -86,6 +107,11 @@ export function CarteVersion({
             <span role="status" aria-live="polite" className="sr-only">
               {telechargementEnCours && `Génération du document de la version n° ${numero} en cours.`}
             </span>
+            {peutPublier && (
+              <Bouton taille="petite" variante="discrete" chargement={transmission.isPending} onClick={transmettre}>
+                {derniereTransmission?.statut === "ECHEC" ? "Réessayer" : "Transmettre au service de prévention et de santé au travail"}
+              </Bouton>
+            )}
             {peutPublier && (
               <Bouton taille="petite" variante="discrete" onClick={() => setConsultationOuverte(true)}>
                 Enregistrer une consultation

@@ -50,6 +50,7 @@ function ouvrir(monde: Monde = {}) {
       ...extra,
       http.get(chemin("/versions/etat-publication"), () => HttpResponse.json(etat)),
       http.get(chemin("/versions/:id/consultations"), () => HttpResponse.json([])),
+      http.get(chemin("/versions/:id/transmissions"), () => HttpResponse.json([])),
       http.get(chemin("/versions"), () => (typeof versions === "function" ? versions() : HttpResponse.json(versions))),
       http.get(chemin("/risques"), () => HttpResponse.json(risques)),
       http.get(chemin("/unites-travail"), () => HttpResponse.json(unites)),

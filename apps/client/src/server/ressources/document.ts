@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, ModificationAction, Risque, Version } from "@orvel/contracts";
+import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -160,4 +160,21 @@ export function useConsultations(versionId: string, active: boolean) {
 export async function enregistrerConsultation(versionId: string, corps: CreationConsultation): Promise<void> {
   await apiClient().post(cheminVersion(versionId, "/consultations"), corps);
   await marquerPerimes(cleConsultations(versionId));
+}
+
+// Sendings of a published version to the occupational health service.
+
+const cleTransmissions = (versionId: string) => [...cles.versions.tout, versionId, "transmissions"] as const;
+
+export function useTransmissions(versionId: string, active: boolean) {
+  return useQuery({
+    queryKey: cleTransmissions(versionId),
+    queryFn: () => apiClient().get<Transmission[]>(cheminVersion(versionId, "/transmissions")),
+    enabled: active,
+  });
+}
+
+export async function transmettreVersion(versionId: string): Promise<void> {
+  await apiClient().post(cheminVersion(versionId, "/transmissions"), {});
+  await marquerPerimes(cleTransmissions(versionId));
 }

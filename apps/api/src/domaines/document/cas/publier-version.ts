@@ -1,6 +1,8 @@
 import { MESSAGE_EFFECTIF_MANQUANT, messageEvaluationIncomplete, type PublicationVersion, type Version } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
+import type { PosteCourriel } from "../../../courriel/index.js";
 import { ErreurApi } from "../../../http/erreurs.js";
+import { transmettreSiDemande } from "../../consultation/cas/transmettre-version.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
@@ -15,7 +17,7 @@ import { MESSAGES, refusApresCourse } from "./retrouver.js";
  * Numbers and dates the draft, freezes the assessment into it and stores the PDF rendered from that
  * snapshot; the document is then up to date with every change the snapshot saw.
  */
-export async function publierVersion(ctx: ContexteCas, version: LigneVersion, corps: PublicationVersion, auteur: string): Promise<Version> {
+export async function publierVersion(ctx: ContexteCas, version: LigneVersion, corps: PublicationVersion, auteur: string, poste?: PosteCourriel): Promise<Version> {
   const { base, membre } = ctx;
   if (version.statut !== "BROUILLON") throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
   if (!(await evaluationPubliable({ db: base.db, organisationId: membre.organisationId }))) throw new ErreurApi("CONFLIT", MESSAGES.rienAPublier);
@@ -59,5 +61,7 @@ export async function publierVersion(ctx: ContexteCas, version: LigneVersion, co
       throw erreur;
     });
   if (!publiee) throw await refusApresCourse(ctx, version.id, MESSAGES.dejaPubliee);
-  return enVersion((await versionDe(base.db, membre.organisationId, version.id))!);
+  const enregistree = (await versionDe(base.db, membre.organisationId, version.id))!;
+  if (poste) await transmettreSiDemande(ctx, poste, enregistree);
+  return enVersion(enregistree);
 }
