@@ -211,7 +211,11 @@ test("la version publiée se transmet au service de prévention et de santé au 
     risques: [{ unite: "Atelier", libelle: "Inhalation de solvants", cotation: [3, 3], mesure: "Cabine ventilée" }],
   });
   const adresse = adresseUnique("spst");
-  await ecrire(page, "PATCH", `/organisations/${organisationId}`, { spstNom: "Santé au travail du Bocage", spstEmail: adresse });
+  await page.goto("/organisation");
+  await page.getByLabel("Nom du service").fill("Santé au travail du Bocage");
+  await page.getByLabel("Adresse e-mail du service").fill(adresse);
+  await page.getByRole("button", { name: "Mettre à jour le service" }).click();
+  await expect(page.getByText("Service de prévention et de santé au travail enregistré.")).toBeVisible();
   await publierParApi(page, organisationId, "Première version");
   await ouvrirDocument(page);
   const v1 = carte(page, "Version n° 1");
