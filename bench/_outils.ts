@@ -42,7 +42,7 @@ export async function appAvecOrganisation(base: Base, options?: OptionsApp) {
   const creation = await app.request(`${ORIGINE}/api/organisations`, {
     method: "POST",
     headers: { ...ENTETES_JSON, cookie },
-    body: JSON.stringify({ nom: "Banc d'essai" }),
+    body: JSON.stringify({ nom: "Banc d'essai", effectif: 20 }),
   });
   const { id: organisationId } = (await creation.json()) as { id: string };
   return { app, deps, cookie, organisationId };

@@ -21,7 +21,7 @@ async function publier(racine: string, organisationId: string, cookie: string): 
   const brouillon = await fetch(`${racine}/api/organisations/${organisationId}/versions`, { method: "POST", headers: entetes, body: "{}" });
   if (brouillon.status !== 201) throw new Error(`brouillon : ${brouillon.status}`);
   const { id } = (await brouillon.json()) as { id: string };
-  const res = await fetch(`${racine}/api/organisations/${organisationId}/versions/${id}/publier`, { method: "POST", headers: entetes, body: "{}" });
+  const res = await fetch(`${racine}/api/organisations/${organisationId}/versions/${id}/publier`, { method: "POST", headers: entetes, body: JSON.stringify({ evaluationIncompleteAcceptee: true }) });
   if (res.status !== 200) throw new Error(`publication : ${res.status} ${await res.text()}`);
 }
 

@@ -46,7 +46,16 @@ test("inscription, confirmation par le lien reçu, connexion et création d'une 
   const creation = await depuisLaPage(page, "POST", "/api/organisations", { nom: "Atelier du Serveur", effectif: 8 });
   expect(creation.status).toBe(201);
   const liste = await depuisLaPage(page, "GET", "/api/organisations");
-  expect(liste.corps).toContainEqual({ id: creation.corps.id, nom: "Atelier du Serveur", siret: null, effectif: 8, role: "PROPRIETAIRE" });
+  expect(liste.corps).toContainEqual({
+    id: creation.corps.id,
+    nom: "Atelier du Serveur",
+    siret: null,
+    effectif: 8,
+    role: "PROPRIETAIRE",
+    spstNom: null,
+    spstEmail: null,
+    spstTransmissionAuto: false,
+  });
 
   expect(violations).toEqual([]);
 });

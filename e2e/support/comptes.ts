@@ -7,6 +7,8 @@ export interface Courriel {
   sujet: string;
   texte: string;
   liens: string[];
+  /** Attachments by name and size in bytes. */
+  pieces: { nom: string; taille: number }[];
   envoyeLe: string;
 }
 

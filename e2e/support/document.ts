@@ -68,7 +68,8 @@ export function coter(page: Page, organisationId: string, risqueId: string, [gra
 /** Opens and publishes a version through the API, as an owner would from the screen. */
 export async function publierParApi(page: Page, organisationId: string, motif?: string): Promise<void> {
   const brouillon = await ecrire<{ id: string }>(page, "POST", `/organisations/${organisationId}/versions`, motif ? { commentaire: motif } : {});
-  await ecrire(page, "POST", `/organisations/${organisationId}/versions/${brouillon.id}/publier`);
+  // Unrated risks are acknowledged, as the owner would in the dialog.
+  await ecrire(page, "POST", `/organisations/${organisationId}/versions/${brouillon.id}/publier`, { evaluationIncompleteAcceptee: true });
 }
 
 /**

@@ -18,6 +18,7 @@ import { routeLectureInvitation, routesInvitations, routesOrganisations } from "
 import { routesNotifications } from "./domaines/notifications/routes.js";
 import { routesReferentiel } from "./domaines/referentiel/routes.js";
 import { routesVersions } from "./domaines/document/routes.js";
+import { routesConsultation as routesConsultationsVersions } from "./domaines/consultation/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
@@ -145,6 +146,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesEvaluation());
   api.route("/organisations/:organisationId", routesTendance());
   api.route("/organisations/:organisationId", routesVersions());
+  api.route("/organisations/:organisationId", routesConsultationsVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
   api.route("/organisations/:organisationId", routesAcces());

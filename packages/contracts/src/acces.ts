@@ -51,13 +51,13 @@ export const UniteConsultee = z.object({ id: z.string(), libelle: z.string(), ri
 export type UniteConsultee = z.output<typeof UniteConsultee>;
 
 /** What a consultation link shows: the latest published version, within the link's scope. */
-export const Consultation = z.object({
+export const ConsultationPublique = z.object({
   organisation: z.object({ nom: z.string() }),
   version: z.object({ numero: z.number(), publieLe: z.string() }).nullable(),
   portee: PorteeConsultation,
   unites: z.array(UniteConsultee),
 });
-export type Consultation = z.output<typeof Consultation>;
+export type ConsultationPublique = z.output<typeof ConsultationPublique>;
 
 export const MESSAGES_ACCES = {
   expirationPassee: "La date d’expiration ne peut pas être déjà passée.",

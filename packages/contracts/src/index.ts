@@ -13,3 +13,4 @@ export * from "./document";
 export * from "./reponses";
 export * from "./acces";
 export * from "./photos";
+export * from "./consultation";

@@ -11,6 +11,7 @@ import {
   TYPES_MESURE,
 } from "./enumerations";
 import { TYPES_PHOTO } from "./photos";
+import { AVIS_CONSULTATION, INSTANCES_CONSULTATION, STATUTS_TRANSMISSION } from "./consultation";
 
 const texteOuNul = z.string().nullable();
 /** ISO 8601 moment. */
@@ -27,6 +28,10 @@ export const Organisation = z.object({
   /** 0 when not given. */
   effectif: z.number(),
   role: z.enum(ROLES_MEMBRE),
+  /** The occupational health service, on the organisation's own record only. */
+  spstNom: texteOuNul.optional(),
+  spstEmail: texteOuNul.optional(),
+  spstTransmissionAuto: z.boolean().optional(),
 });
 export type Organisation = z.output<typeof Organisation>;
 
@@ -163,6 +168,28 @@ export const Version = z.object({
   empreinte: texteOuNul,
 });
 export type Version = z.output<typeof Version>;
+
+export const Consultation = z.object({
+  id: z.string(),
+  instance: z.enum(INSTANCES_CONSULTATION),
+  date: dateCalendaire,
+  avis: z.enum(AVIS_CONSULTATION),
+  commentaire: texteOuNul,
+  creeLe: horodatage,
+  /** The name of the member who recorded it. */
+  creePar: z.string(),
+});
+export type Consultation = z.output<typeof Consultation>;
+
+export const Transmission = z.object({
+  id: z.string(),
+  destinataire: z.string(),
+  statut: z.enum(STATUTS_TRANSMISSION),
+  /** The mail server's reason on a failure; null once sent. */
+  message: texteOuNul,
+  le: horodatage,
+});
+export type Transmission = z.output<typeof Transmission>;
 
 export const EtatPublication = z.object({
   aRepublier: z.boolean(),

@@ -9,9 +9,18 @@ export interface Courriel {
   texte: string;
   /** The links of the message, also printed and kept in the outbox. */
   liens: string[];
+  pieces?: PieceJointe[];
 }
 
-export interface CourrielEnvoye extends Courriel {
+export interface PieceJointe {
+  nom: string;
+  type: string;
+  contenu: Buffer;
+}
+
+/** What the outbox keeps of a message: its attachments by name and size only. */
+export interface CourrielEnvoye extends Omit<Courriel, "pieces"> {
+  pieces: { nom: string; taille: number }[];
   envoyeLe: string;
 }
 
@@ -36,7 +45,13 @@ export function creerPosteCourriel(db: Kysely<Database>, options: OptionsPoste):
     return {
       local: false,
       async envoyerCourriel(courriel) {
-        await transport.sendMail({ from: options.expediteur, to: courriel.a, subject: courriel.sujet, text: courriel.texte });
+        await transport.sendMail({
+          from: options.expediteur,
+          to: courriel.a,
+          subject: courriel.sujet,
+          text: courriel.texte,
+          attachments: (courriel.pieces ?? []).map((p) => ({ filename: p.nom, contentType: p.type, content: p.contenu })),
+        });
       },
       async boiteDEnvoi() {
         return [];
@@ -54,11 +69,13 @@ export function creerPosteCourriel(db: Kysely<Database>, options: OptionsPoste):
           sujet: courriel.sujet,
           texte: courriel.texte,
           liens: JSON.stringify(courriel.liens),
+          pieces: JSON.stringify((courriel.pieces ?? []).map((p) => ({ nom: p.nom, taille: p.contenu.length }))),
           envoye_le: maintenant(),
         })
         .execute();
       if (options.journalConsole !== false) {
-        console.log(`[courriel] à ${courriel.a} — ${courriel.sujet}${courriel.liens.map((l) => `\n  ${l}`).join("")}`);
+        const pieces = (courriel.pieces ?? []).map((p) => `\n  pièce jointe : ${p.nom} (${p.contenu.length} octets)`).join("");
+        console.log(`[courriel] à ${courriel.a} — ${courriel.sujet}${courriel.liens.map((l) => `\n  ${l}`).join("")}${pieces}`);
       }
     },
     async boiteDEnvoi(limite = 100) {
@@ -74,6 +91,7 @@ export function creerPosteCourriel(db: Kysely<Database>, options: OptionsPoste):
         sujet: l.sujet,
         texte: l.texte,
         liens: JSON.parse(l.liens) as string[],
+        pieces: JSON.parse(l.pieces) as { nom: string; taille: number }[],
         envoyeLe: l.envoye_le,
       }));
     },

@@ -6,6 +6,7 @@
 import type { Generated } from "kysely";
 import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
+import type { AvisConsultation, InstanceConsultation, StatutTransmission } from "@orvel/contracts";
 
 export type Moment = string;
 export type Booleen = number;
@@ -28,6 +29,10 @@ export interface OrganisationTable {
   revision_document: Generated<number>;
   /** `revision_document` as the latest publication's snapshot saw it. */
   revision_publiee: Generated<number>;
+  /** The occupational health service the document is sent to. */
+  spst_nom: string | null;
+  spst_email: string | null;
+  spst_transmission_auto: Generated<Booleen>;
 }
 
 export interface MembreTable {
@@ -145,6 +150,8 @@ export interface CourrielTable {
   sujet: string;
   texte: string;
   liens: string;
+  /** JSON `[{ nom, taille }]` of the attachments; their content is not kept. */
+  pieces: Generated<string>;
   envoye_le: Moment;
 }
 
@@ -170,7 +177,36 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos & TablesConsultation;
+
+export interface ConsultationTable {
+  id: string;
+  organisation_id: string;
+  version_id: string;
+  instance: InstanceConsultation;
+  /** "AAAA-MM-JJ" */
+  date: string;
+  avis: AvisConsultation;
+  commentaire: string | null;
+  cree_le: Moment;
+  /** user id */
+  cree_par: string;
+}
+
+export interface TransmissionTable {
+  id: string;
+  organisation_id: string;
+  version_id: string;
+  destinataire: string;
+  statut: StatutTransmission;
+  message: string | null;
+  le: Moment;
+}
+
+export interface TablesConsultation {
+  consultation: ConsultationTable;
+  transmission: TransmissionTable;
+}
 
 // Tables du document unique, du plan d'actions et du personnel
 

@@ -244,7 +244,7 @@ export async function preparerDemo(app: AppOrvel, deps: DependancesApp, reglages
   // A draft left by an interrupted run is published as it stands.
   const brouillon = versions.find((v) => v.statut === "BROUILLON")
     ?? (await exiger<Version>("POST", `${o}/versions`, { commentaire: "Première évaluation complète des cinq unités de travail" }, cookie));
-  await exiger("POST", `${o}/versions/${brouillon.id}/publier`, undefined, cookie);
+  await exiger("POST", `${o}/versions/${brouillon.id}/publier`, { evaluationIncompleteAcceptee: true }, cookie);
   return { ...resultat, cree: true };
 }
 

@@ -1,8 +1,9 @@
-import { formaterCout, sommeMontants } from "@orvel/contracts";
-import { ORDRE_NIVEAUX, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
+import { formaterCout, mentionEvaluationIncomplete, sommeMontants } from "@orvel/contracts";
+import { ORDRE_NIVEAUX, risquesNonEvalues, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
 import { annexePhotos } from "./photos.js";
+import { historiqueVersions } from "./historique.js";
 import {
   A4,
   COULEURS,
@@ -97,6 +98,11 @@ function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
   if (options.extrait) {
     doc.moveDown(0.3);
     doc.font("Gras").fontSize(11).fillColor(COULEURS.encre).text(`Extrait pour l’unité de travail « ${options.extrait} »`, { width: LARGEUR_UTILE });
+  }
+  const nonEvalues = risquesNonEvalues(inst);
+  if (nonEvalues > 0) {
+    doc.moveDown(0.4);
+    doc.font("Gras").fontSize(10.5).fillColor(TEINTES.ELEVE.encre).text(mentionEvaluationIncomplete(nonEvalues), { width: LARGEUR_UTILE });
   }
   doc.moveDown(1.4);
 
@@ -603,6 +609,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   unites(m, inst);
   planActions(m, inst);
   annexePhotos(m, inst);
+  historiqueVersions(m, inst);
   piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
 }

@@ -32,12 +32,12 @@ describe("a publication whose render fails", () => {
     ["the render throws", new Error("police illisible")],
     ["the render runs past its time limit", new DOMException("The operation was aborted due to timeout", "TimeoutError")],
   ])("answers a French 500 and leaves the draft a draft when %s; the next try publishes it", async (_cas, erreur) => {
-    const org = (await creerOrganisation(ctx, proprietaire)).id;
+    const org = (await creerOrganisation(ctx, proprietaire, { nom: "Menuiserie Durand", effectif: 5 })).id;
     await creerEvaluationExemple(ctx, proprietaire, org);
     const brouillon = await appel<Version>("POST", `/organisations/${org}/versions`, {});
     panne.erreur = erreur;
     try {
-      const echec = await appel("POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`);
+      const echec = await appel("POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
       expect(echec.status).toBe(500);
       expect(echec.corps).toEqual({ code: "INTERNE", message: "Une erreur interne est survenue. Réessayez dans un instant." });
     } finally {
@@ -46,7 +46,7 @@ describe("a publication whose render fails", () => {
     const liste = await appel<Version[]>("GET", `/organisations/${org}/versions`);
     expect(liste.corps.map((v) => [v.id, v.statut, v.numero])).toEqual([[brouillon.corps.id, "BROUILLON", null]]);
 
-    const reprise = await appel<Version>("POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`);
+    const reprise = await appel<Version>("POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(reprise.status).toBe(200);
     expect(reprise.corps).toMatchObject({ statut: "PUBLIEE", numero: 1 });
   });

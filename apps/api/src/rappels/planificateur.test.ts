@@ -61,7 +61,7 @@ describe("rappels par courriel", () => {
       appel("PATCH", `/actions/${r.corps.id}`, { statut: "FAITE" }),
     );
     const brouillon = await appel("POST", "/versions", {});
-    await appel("POST", `/versions/${brouillon.corps.id}/publier`);
+    await appel("POST", `/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     // Just published, and below eleven employees: only the late action is worth a message.
     const moment = new Date(Date.now() + 60_000);
     expect(envoyesPour(await envoyerRappelsDus(ctx.deps, moment), org)).toEqual(["ACTIONS_EN_RETARD"]);

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import {
   Action,
-  Consultation,
+  ConsultationPublique,
   Cotation,
   EtatPublication,
   LienConsultation,
@@ -83,7 +83,7 @@ describe("réponses de l’API selon les contrats", () => {
     expect(LienConsultationCree.safeParse(cree.corps).success, JSON.stringify(cree.corps)).toBe(true);
     expect(z.array(LienConsultation).parse((await appel("GET", `${o()}/acces/liens`)).corps)).toHaveLength(1);
     const vue = await requete(ex.ctx, "GET", `/api/consultation/${cree.corps.jeton}`);
-    expect(Consultation.safeParse(vue.corps).success, JSON.stringify(vue.corps)).toBe(true);
+    expect(ConsultationPublique.safeParse(vue.corps).success, JSON.stringify(vue.corps)).toBe(true);
   });
 
   it("la reprise du référentiel et les refus", async () => {

@@ -10,6 +10,7 @@ import {
   entierSaisi,
   siret,
   texte,
+  texteEffacable,
   valeurParmi,
 } from "./regles";
 
@@ -120,6 +121,10 @@ export const ModificationOrganisation = auMoinsUnChamp(
     nom: nomOrganisation().optional(),
     siret: siret().nullish(),
     effectif: effectif().optional(),
+    spstNom: texteEffacable({ max: [200, "Le nom du service ne peut pas dépasser 200 caractères."] }),
+    // Left blank, the address is cleared.
+    spstEmail: z.preprocess((v) => (typeof v === "string" && v.trim() === "" ? null : v), emailCompte().nullish()),
+    spstTransmissionAuto: z.boolean().optional(),
   }),
 );
 export type ModificationOrganisation = z.output<typeof ModificationOrganisation>;

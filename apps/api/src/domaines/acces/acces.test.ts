@@ -6,7 +6,7 @@ import path from "node:path";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Consultation, LienConsultation, LienConsultationCree, Version } from "@orvel/contracts";
+import type { ConsultationPublique, LienConsultation, LienConsultationCree, Version } from "@orvel/contracts";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, ORIGINE, requete, type Compte, type Contexte } from "../../test/outils.js";
 import { creerEvaluationExemple, type EvaluationExemple } from "../document/exemple-evaluation.js";
 
@@ -75,7 +75,7 @@ describe("liens de consultation", () => {
   it("ouvre sans compte la dernière version de toute l’organisation, et compte chaque ouverture sans rien d’autre", async () => {
     const { org, version } = await organisationPubliee("Scierie Ouverte");
     const { corps: lien } = await creerLien(org, { libelle: "Salle de pause" });
-    const vue = await appel<Consultation>(undefined, "GET", `/consultation/${lien.jeton}`);
+    const vue = await appel<ConsultationPublique>(undefined, "GET", `/consultation/${lien.jeton}`);
     expect(vue.status).toBe(200);
     expect(vue.corps.organisation).toEqual({ nom: "Scierie Ouverte" });
     expect(vue.corps.version).toEqual({ numero: 1, publieLe: version.publie_le });
@@ -106,7 +106,7 @@ describe("liens de consultation", () => {
     const { org, ev } = await organisationPubliee("Atelier Extrait");
     const { corps: lien } = await creerLien(org, { libelle: "M. Durand, ancien salarié", uniteTravailId: ev.uniteId });
     expect(lien.uniteTravailId).toBe(ev.uniteId);
-    const vue = (await appel<Consultation>(undefined, "GET", `/consultation/${lien.jeton}`)).corps;
+    const vue = (await appel<ConsultationPublique>(undefined, "GET", `/consultation/${lien.jeton}`)).corps;
     expect(vue.portee).toEqual({ type: "UNITE", uniteTravailId: ev.uniteId, libelle: "Atelier de découpe" });
     expect(vue.unites.map((u) => u.libelle)).toEqual(["Atelier de découpe"]);
     expect(JSON.stringify(vue)).not.toContain("Travail prolongé sur écran");
@@ -206,7 +206,7 @@ describe("avis d’affichage", () => {
     const url = decoderQr(pdf)!;
     expect(url).toMatch(new RegExp(`^${ORIGINE}/consultation/[A-Za-z0-9_-]{43}$`));
     const jeton = url.split("/").pop()!;
-    const vue = await appel<Consultation>(undefined, "GET", `/consultation/${jeton}`);
+    const vue = await appel<ConsultationPublique>(undefined, "GET", `/consultation/${jeton}`);
     expect(vue.status).toBe(200);
     expect(vue.corps.portee).toEqual({ type: "ORGANISATION" });
 

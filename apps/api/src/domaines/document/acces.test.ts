@@ -15,12 +15,12 @@ beforeAll(async () => {
   proprietaire = await inscrire(ctx);
   etranger = await inscrire(ctx);
   await creerOrganisation(ctx, etranger, { nom: "Organisation de l’étranger" });
-  const org = (await creerOrganisation(ctx, proprietaire, { nom: "Organisation visée" })).id;
+  const org = (await creerOrganisation(ctx, proprietaire, { nom: "Organisation visée", effectif: 5 })).id;
   const ev = await creerEvaluationExemple(ctx, proprietaire, org);
   const o = `/api/organisations/${org}`;
   const appel = async (methode: string, chemin: string, corps?: unknown) => (await requete(ctx, methode, `${o}${chemin}`, { cookie: proprietaire.cookie, corps })).corps;
   const publiee = await appel("POST", "/versions", {});
-  await appel("POST", `/versions/${publiee.id}/publier`);
+  await appel("POST", `/versions/${publiee.id}/publier`, { evaluationIncompleteAcceptee: true });
   const brouillon = await appel("POST", "/versions", {});
   const action = await appel("POST", "/actions", { risqueId: ev.risqueCoteId, libelle: "Frein de lame" });
   const salarie = await appel("POST", "/salaries", { prenom: "Marie", nom: "Dupont" });

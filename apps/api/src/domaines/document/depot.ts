@@ -156,3 +156,16 @@ export async function instantanesPublies(db: Db, organisationId: string): Promis
     .execute();
   return lignes.map((l) => ({ numero: Number(l.numero), instantane: l.instantane }));
 }
+
+/** The published versions, oldest first, with the name of who published each. */
+export async function historiqueDesVersions(db: Db, organisationId: string) {
+  const lignes = await db
+    .selectFrom("version as v")
+    .leftJoin("user as u", "u.id", "v.publie_par")
+    .select(["v.id", "v.numero", "v.publie_le", "v.commentaire", "u.name", "u.email"])
+    .where("v.organisation_id", "=", organisationId)
+    .where("v.statut", "=", "PUBLIEE")
+    .orderBy("v.numero")
+    .execute();
+  return lignes.map((l) => ({ id: l.id, numero: Number(l.numero), publieLe: l.publie_le ?? "", motif: l.commentaire, publiePar: l.name || l.email || "" }));
+}

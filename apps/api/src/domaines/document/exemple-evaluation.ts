@@ -44,7 +44,7 @@ export async function organisationAvecEvaluation(nom = "Scierie du Lac"): Promis
   const ctx = await creerContexte();
   try {
     const proprietaire = await inscrire(ctx);
-    const org = (await creerOrganisation(ctx, proprietaire, { nom })).id;
+    const org = (await creerOrganisation(ctx, proprietaire, { nom, effectif: 8 })).id;
     return { ctx, proprietaire, org, ev: await creerEvaluationExemple(ctx, proprietaire, org) };
   } catch (erreur) {
     await ctx.fermer();

@@ -85,6 +85,16 @@ const ActionFigee = z.object({
 });
 export type ActionFigee = z.output<typeof ActionFigee>;
 
+const LigneHistorique = z.object({
+  numero: z.number(),
+  publieLe: z.string(),
+  motif: z.string().nullable(),
+  publiePar: z.string(),
+  /** Each already written out, "Consultation du CSE le 15/01/2027 — avis réservé" */
+  consultations: z.array(z.string()),
+});
+export type LigneHistorique = z.output<typeof LigneHistorique>;
+
 export const InstantaneVersion = z.object({
   format: z.literal(1),
   numero: z.number(),
@@ -110,6 +120,8 @@ export const InstantaneVersion = z.object({
   grille: z.array(z.array(NiveauFige)),
   niveaux: z.record(NiveauFige, NiveauLibelle),
   etatsMesure: z.record(z.enum(ETATS_MESURE), z.string()),
+  /** Every version up to this one, with the consultations recorded before it; absent from older snapshots. */
+  historique: z.array(LigneHistorique).optional(),
 });
 export type InstantaneVersion = z.output<typeof InstantaneVersion>;
 
@@ -118,4 +130,9 @@ export const ORDRE_NIVEAUX: readonly NiveauFige[] = ["CRITIQUE", "ELEVE", "MODER
 /** A stored snapshot, checked: a damaged one is an error, never a document drawn from half of it. */
 export function lireInstantane(json: string): InstantaneVersion {
   return InstantaneVersion.parse(JSON.parse(json));
+}
+
+/** Risks identified but never rated when the version was frozen. */
+export function risquesNonEvalues(inst: InstantaneVersion): number {
+  return inst.unites.reduce((n, u) => n + u.risques.filter((r) => r.cotation === null).length, 0);
 }

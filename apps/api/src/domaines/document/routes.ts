@@ -49,7 +49,7 @@ export function routesVersions() {
     verifierDroit(c.get("membre"), "publier", "Version");
     const corps = await lireCorps(c, PublicationVersion);
     const auteur = c.get("utilisateur").name || c.get("utilisateur").email;
-    return c.json(await publierVersion(contexteCas(c), c.get("deps").stockage, version, corps, auteur));
+    return c.json(await publierVersion(contexteCas(c), c.get("deps").stockage, version, corps, auteur, c.get("deps").courriel));
   });
 
   r.delete("/versions/:versionId", async (c) => {

@@ -23,7 +23,7 @@ const appel = <T = any>(methode: string, chemin: string, corps?: unknown) =>
 
 async function publier(): Promise<Version> {
   const brouillon = await appel<Version>("POST", "/versions", {});
-  return (await appel<Version>("POST", `/versions/${brouillon.corps.id}/publier`)).corps;
+  return (await appel<Version>("POST", `/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true })).corps;
 }
 
 async function pdf(versionId: string): Promise<Buffer> {

@@ -42,10 +42,11 @@ async function organisationEvaluee(nom = "Menuiserie Cœur d’Œuvre", effectif
   return { org: o.id, ev: await creerEvaluationExemple(ctx, proprietaire, o.id) };
 }
 
-async function publier(org: string, corps?: unknown, compte = proprietaire) {
+/** Publishes with the sample's unrated risk acknowledged. */
+async function publier(org: string, corps?: object, compte = proprietaire) {
   const brouillon = await appel<Version>(compte, "POST", `/organisations/${org}/versions`, {});
   if (brouillon.status !== 201) throw new Error(JSON.stringify(brouillon.corps));
-  return appel<Version>(compte, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, corps);
+  return appel<Version>(compte, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true, ...corps });
 }
 
 describe("versions du document unique", () => {
@@ -65,7 +66,7 @@ describe("versions du document unique", () => {
     expect(second.status).toBe(409);
     expect(second.corps.message).toBe("Un brouillon est déjà ouvert : publiez-le ou supprimez-le avant d’en ouvrir un autre.");
 
-    const publiee = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`);
+    const publiee = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(publiee.status).toBe(200);
     expect(publiee.corps).toMatchObject({ id: brouillon.corps.id, statut: "PUBLIEE", numero: 1, commentaire: "Première version" });
     expect(Date.parse(publiee.corps.publie_le!)).toBeGreaterThanOrEqual(Date.parse(brouillon.corps.cree_le));
@@ -94,7 +95,7 @@ describe("versions du document unique", () => {
     const { org } = await organisationEvaluee();
     const b = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
     const [publication, suppression] = await Promise.all([
-      appel(proprietaire, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`),
+      appel(proprietaire, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`, { evaluationIncompleteAcceptee: true }),
       appel(proprietaire, "DELETE", `/organisations/${org}/versions/${b.corps.id}`),
     ]);
     const liste = (await appel<Version[]>(proprietaire, "GET", `/organisations/${org}/versions`)).corps;
@@ -111,23 +112,65 @@ describe("versions du document unique", () => {
     const b1 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
     const modifie = await appel<Version>(proprietaire, "PATCH", `/organisations/${org}/versions/${b1.corps.id}`, { commentaire: " Ajout de l’atelier peinture " });
     expect(modifie.corps.commentaire).toBe("Ajout de l’atelier peinture");
-    const p1 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${b1.corps.id}/publier`);
+    const p1 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${b1.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(p1.corps.commentaire).toBe("Ajout de l’atelier peinture");
 
     const b2 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, { commentaire: "Brouillon" });
-    const p2 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${b2.corps.id}/publier`, { commentaire: "Suite à l’accident du 12 mars" });
+    const p2 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${b2.corps.id}/publier`, { evaluationIncompleteAcceptee: true, commentaire: "Suite à l’accident du 12 mars" });
     expect(p2.corps.commentaire).toBe("Suite à l’accident du 12 mars");
     expect(texteDu((await telecharger(proprietaire, org, b2.corps.id)).octets)).toContain("Suite à l’accident du 12 mars");
 
     const publiee = await appel(proprietaire, "PATCH", `/organisations/${org}/versions/${b1.corps.id}`, { commentaire: "Trop tard" });
     expect(publiee.status).toBe(409);
     const b3 = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
-    const trop = await appel(proprietaire, "POST", `/organisations/${org}/versions/${b3.corps.id}/publier`, { commentaire: "x".repeat(501) });
+    const trop = await appel(proprietaire, "POST", `/organisations/${org}/versions/${b3.corps.id}/publier`, { evaluationIncompleteAcceptee: true, commentaire: "x".repeat(501) });
     expect(trop.status).toBe(400);
     expect(trop.corps.message).toBe("Le commentaire ne peut pas dépasser 500 caractères.");
     expect((await appel(proprietaire, "PATCH", `/organisations/${org}/versions/${b3.corps.id}`, {})).corps.message).toBe(
       "La modification doit porter sur au moins un champ.",
     );
+  });
+
+  describe("ne publie pas de lacune en silence", () => {
+    const publierBrut = async (org: string, corps?: object) => {
+      const b = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
+      return { b, res: await appel<any>(proprietaire, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`, corps) };
+    };
+
+    it.each([
+      ["sans effectif", 0, undefined, "EFFECTIF_MANQUANT", "Renseignez l’effectif de l’organisation (au moins une personne) avant la première publication."],
+      ["sans effectif, même l’évaluation incomplète acceptée", 0, { evaluationIncompleteAcceptee: true }, "EFFECTIF_MANQUANT", undefined],
+      ["un risque non évalué sans accord", 12, undefined, "EVALUATION_INCOMPLETE", "1 risque n’est pas encore évalué : confirmez la publication d’une évaluation incomplète pour publier."],
+      ["un accord à false", 12, { evaluationIncompleteAcceptee: false }, "EVALUATION_INCOMPLETE", undefined],
+    ])("refuse la publication %s, et le brouillon reste un brouillon", async (_cas, effectif, corps, code, message) => {
+      const { org } = await organisationEvaluee("Atelier à compléter", effectif);
+      const { b, res } = await publierBrut(org, corps);
+      expect(res.status).toBe(409);
+      expect(res.corps.code).toBe(code);
+      if (message) expect(res.corps.message).toBe(message);
+      const versions = (await appel<Version[]>(proprietaire, "GET", `/organisations/${org}/versions`)).corps;
+      expect(versions.map((v) => [v.id, v.statut])).toEqual([[b.corps.id, "BROUILLON"]]);
+    });
+
+    it("compte tous les risques non évalués et les déclare en couverture une fois l’accord donné", async () => {
+      const { org, ev } = await organisationEvaluee("Atelier à compléter", 12);
+      await appel(proprietaire, "POST", `/organisations/${org}/risques`, { uniteTravailId: ev.uniteBureauId, libelle: "Écran mal placé" });
+      const { b, res } = await publierBrut(org, {});
+      expect(res.corps.message).toBe("2 risques ne sont pas encore évalués : confirmez la publication d’une évaluation incomplète pour publier.");
+      const ok = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
+      expect(ok.status).toBe(200);
+      expect(texteDu((await telecharger(proprietaire, org, b.corps.id)).octets)).toContain("Évaluation incomplète : 2 risques non évalués à la date de publication");
+    });
+
+    it("publie sans accord ni mention une évaluation entièrement cotée, et n’exige l’effectif qu’à la première", async () => {
+      const { org, ev } = await organisationEvaluee("Atelier coté", 3);
+      await appel(proprietaire, "POST", `/organisations/${org}/risques/${ev.risqueNonCoteId}/cotations`, { gravite: 1, frequence: 2 });
+      const premiere = await publierBrut(org);
+      expect(premiere.res.status).toBe(200);
+      expect(texteDu((await telecharger(proprietaire, org, premiere.b.corps.id)).octets)).not.toContain("Évaluation incomplète");
+      expect((await appel(proprietaire, "PATCH", `/organisations/${org}`, { effectif: 0 })).status).toBe(200);
+      expect((await publierBrut(org)).res.status).toBe(200);
+    });
   });
 
   it("sert le PDF d’une version publiée quel que soit l’en-tête Accept, et refuse celui d’un brouillon en JSON", async () => {
@@ -243,7 +286,7 @@ describe("versions du document unique", () => {
   it("supprime un brouillon, jamais une version publiée, et refuse de publier une évaluation vide", async () => {
     const vide = await creerOrganisation(ctx, proprietaire, { nom: "Atelier vide" });
     const b = await appel<Version>(proprietaire, "POST", `/organisations/${vide.id}/versions`, {});
-    const refus = await appel(proprietaire, "POST", `/organisations/${vide.id}/versions/${b.corps.id}/publier`);
+    const refus = await appel(proprietaire, "POST", `/organisations/${vide.id}/versions/${b.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(refus.status).toBe(409);
     expect(refus.corps.message).toBe("Il n’y a rien à publier : identifiez au moins un risque dans une unité de travail avant de publier une version.");
     expect((await appel(proprietaire, "DELETE", `/organisations/${vide.id}/versions/${b.corps.id}`)).status).toBe(204);
@@ -254,7 +297,7 @@ describe("versions du document unique", () => {
     const suppression = await appel(proprietaire, "DELETE", `/organisations/${org}/versions/${v.corps.id}`);
     expect(suppression.status).toBe(409);
     expect(suppression.corps.message).toBe("Une version publiée ne se supprime pas : elle reste lisible à l’identique.");
-    const republication = await appel(proprietaire, "POST", `/organisations/${org}/versions/${v.corps.id}/publier`);
+    const republication = await appel(proprietaire, "POST", `/organisations/${org}/versions/${v.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(republication.status).toBe(409);
     expect((await appel(proprietaire, "GET", `/organisations/${org}/versions/${"0".repeat(8)}-0000-7000-8000-${"0".repeat(12)}/pdf`)).status).toBe(404);
   });
@@ -272,10 +315,10 @@ describe("versions du document unique", () => {
     const b = await appel<Version>(admin, "POST", `/organisations/${org}/versions`, {});
     expect(b.status).toBe(201);
     for (const compte of [contributeur, lecteur]) {
-      expect((await appel(compte, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`)).status).toBe(403);
+      expect((await appel(compte, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`, { evaluationIncompleteAcceptee: true })).status).toBe(403);
       expect((await appel(compte, "DELETE", `/organisations/${org}/versions/${b.corps.id}`)).status).toBe(403);
     }
-    const p = await appel<Version>(admin, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`);
+    const p = await appel<Version>(admin, "POST", `/organisations/${org}/versions/${b.corps.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(p.status).toBe(200);
     // The publisher's name goes into the document.
     expect(texteDu((await telecharger(lecteur, org, b.corps.id)).octets)).toContain("Membre admin");

@@ -6,23 +6,38 @@ export async function organisationDuMembre(db: Db, organisationId: string, utili
   const ligne = await db
     .selectFrom("organisation as o")
     .innerJoin("membre as m", "m.organisation_id", "o.id")
-    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role"])
+    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto"])
     .where("o.id", "=", organisationId)
     .where("m.utilisateur_id", "=", utilisateurId)
     .executeTakeFirst();
-  return ligne ? { id: ligne.id, nom: ligne.nom, siret: ligne.siret, effectif: ligne.effectif, role: ligne.role } : undefined;
+  return ligne ? enOrganisation(ligne) : undefined;
+}
+
+type LigneOrganisation = Pick<OrganisationTable, "id" | "nom" | "siret" | "effectif" | "spst_nom" | "spst_email"> & { role: RoleMembre; spst_transmission_auto: number };
+
+function enOrganisation(l: LigneOrganisation): Organisation {
+  return {
+    id: l.id,
+    nom: l.nom,
+    siret: l.siret,
+    effectif: l.effectif,
+    role: l.role,
+    spstNom: l.spst_nom,
+    spstEmail: l.spst_email,
+    spstTransmissionAuto: Number(l.spst_transmission_auto) === 1,
+  };
 }
 
 export async function organisationsDe(db: Db, utilisateurId: string): Promise<Organisation[]> {
   const lignes = await db
     .selectFrom("organisation as o")
     .innerJoin("membre as m", "m.organisation_id", "o.id")
-    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role"])
+    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto"])
     .where("m.utilisateur_id", "=", utilisateurId)
     .orderBy("o.nom")
     .orderBy("o.id")
     .execute();
-  return lignes.map((l) => ({ id: l.id, nom: l.nom, siret: l.siret, effectif: l.effectif, role: l.role }));
+  return lignes.map(enOrganisation);
 }
 
 /** The organisation's identity as the document's cover prints it. */
@@ -30,11 +45,11 @@ export async function identiteOrganisation(db: Db, organisationId: string) {
   return db.selectFrom("organisation").select(["id", "nom", "siret", "effectif", "revision_document"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
 }
 
-export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee">): Promise<void> {
+export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee" | "spst_nom" | "spst_email" | "spst_transmission_auto">): Promise<void> {
   await db.insertInto("organisation").values(ligne).execute();
 }
 
-export async function modifierOrganisation(db: Db, organisationId: string, modifs: Partial<Pick<OrganisationTable, "nom" | "siret" | "effectif" | "modifie_le">>): Promise<void> {
+export async function modifierOrganisation(db: Db, organisationId: string, modifs: Partial<Pick<OrganisationTable, "nom" | "siret" | "effectif" | "modifie_le" | "spst_nom" | "spst_email">> & { spst_transmission_auto?: number }): Promise<void> {
   await db.updateTable("organisation").set(modifs).where("id", "=", organisationId).execute();
 }
 
@@ -163,4 +178,10 @@ export async function clore(db: Db, invitationId: string, statut: "ACCEPTEE" | "
 export function enInvitation(ligne: Pick<InvitationTable, "id" | "email" | "role" | "statut" | "expire_le">, instant = new Date().toISOString()): Invitation {
   const statut = ligne.statut === "EN_ATTENTE" && ligne.expire_le <= instant ? "EXPIREE" : ligne.statut;
   return { id: ligne.id, email: ligne.email, role: ligne.role, statut, expire_le: ligne.expire_le };
+}
+
+/** Where the document is sent: the occupational health service of the organisation. */
+export async function serviceSanteTravail(db: Db, organisationId: string) {
+  const l = await db.selectFrom("organisation").select(["nom", "spst_nom", "spst_email", "spst_transmission_auto"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
+  return { organisationNom: l.nom, nom: l.spst_nom, email: l.spst_email, transmissionAuto: Number(l.spst_transmission_auto) === 1 };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse, type HttpHandler } from "msw";
-import type { Consultation as ConsultationLue, LienConsultation, RoleMembre, UniteTravail } from "@orvel/contracts";
+import type { ConsultationPublique as ConsultationLue, LienConsultation, RoleMembre, UniteTravail } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
 import { API, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
 import { AccesDocument } from "./AccesDocument";

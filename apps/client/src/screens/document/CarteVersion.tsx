@@ -1,6 +1,11 @@
-import { useState } from "react";
 import { Copy, Download, Trash2 } from "lucide-react";
-import { LIBELLES_STATUT_VERSION, type Version } from "@orvel/contracts";
+import { useState } from "react";
+import { useMutation } from "@tanstack/react-query";
+import { LIBELLES_STATUT_VERSION, resumeConsultation, type Version } from "@orvel/contracts";
+import { messageErreur } from "../../server/api";
+import { enregistrerConsultation, transmettreVersion, useConsultations, useTransmissions } from "../../server/ressources/document";
+import { nouvelIdentifiant } from "../../offline";
+import { FenetreConsultation, type SaisieConsultation } from "./FenetreConsultation";
 import { Badge, Bouton, Carte } from "../../components";
 import { cn } from "../../lib/cn";
 import { dateLongue } from "./dates";
@@ -30,6 +35,23 @@ export function CarteVersion({
   const numero = version.numero ?? 0;
   const titre = brouillon ? "Brouillon en cours" : `Version n° ${numero}`;
   const [copiee, setCopiee] = useState<boolean | null>(null);
+  const consultations = useConsultations(version.id, !brouillon);
+  const derniere = consultations.data?.[0] ?? null;
+  const [consultationOuverte, setConsultationOuverte] = useState(false);
+  const [erreurConsultation, setErreurConsultation] = useState<string | null>(null);
+  const consultation = useMutation({ mutationFn: (s: SaisieConsultation) => enregistrerConsultation(version.id, { id: nouvelIdentifiant(), ...s }) });
+  function enregistrer(s: SaisieConsultation) {
+    setErreurConsultation(null);
+    consultation.mutate(s, { onSuccess: () => setConsultationOuverte(false), onError: (e) => setErreurConsultation(messageErreur(e)) });
+  }
+  const transmissions = useTransmissions(version.id, !brouillon);
+  const derniereTransmission = transmissions.data?.[0] ?? null;
+  const [erreurTransmission, setErreurTransmission] = useState<string | null>(null);
+  const transmission = useMutation({ mutationFn: () => transmettreVersion(version.id) });
+  function transmettre() {
+    setErreurTransmission(null);
+    transmission.mutate(undefined, { onError: (e) => setErreurTransmission(messageErreur(e)) });
+  }
   const quand = version.publie_le === null ? `Ouvert le ${dateLongue(version.cree_le)}` : `Publiée le ${dateLongue(version.publie_le)}`;
 
   return (
@@ -76,6 +98,20 @@ export function CarteVersion({
             </span>
           </div>
         )}
+        {derniere && <p className="mt-1 text-sm text-slate-700">{resumeConsultation(derniere)}</p>}
+        {derniereTransmission?.statut === "ENVOYEE" && (
+          <p className="mt-1 text-sm text-slate-700">Transmise au SPST le {dateLongue(derniereTransmission.le)}</p>
+        )}
+        {derniereTransmission?.statut === "ECHEC" && (
+          <p role="alert" className="mt-1 text-sm text-red-800">
+            Échec de la transmission au SPST le {dateLongue(derniereTransmission.le)} : {derniereTransmission.message}
+          </p>
+        )}
+        {erreurTransmission !== null && (
+          <p role="alert" className="mt-1 text-sm text-red-800">
+            {erreurTransmission}
+          </p>
+        )}
       </div>
       <div className="flex shrink-0 flex-wrap items-center gap-2">
         {brouillon ? (
@@ -101,6 +137,24 @@ export function CarteVersion({
             <span role="status" aria-live="polite" className="sr-only">
               {telechargementEnCours && `Génération du document de la version n° ${numero} en cours.`}
             </span>
+            {peutPublier && (
+              <Bouton taille="petite" variante="discrete" chargement={transmission.isPending} onClick={transmettre}>
+                {derniereTransmission?.statut === "ECHEC" ? "Réessayer" : "Transmettre au service de prévention et de santé au travail"}
+              </Bouton>
+            )}
+            {peutPublier && (
+              <Bouton taille="petite" variante="discrete" onClick={() => setConsultationOuverte(true)}>
+                Enregistrer une consultation
+              </Bouton>
+            )}
+            <FenetreConsultation
+              ouverte={consultationOuverte}
+              numero={numero}
+              onFermer={() => setConsultationOuverte(false)}
+              enCours={consultation.isPending}
+              erreur={erreurConsultation}
+              onEnregistrer={enregistrer}
+            />
           </>
         )}
       </div>

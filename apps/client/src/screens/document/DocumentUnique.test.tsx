@@ -49,6 +49,8 @@ function ouvrir(monde: Monde = {}) {
     extra: [
       ...extra,
       http.get(chemin("/versions/etat-publication"), () => HttpResponse.json(etat)),
+      http.get(chemin("/versions/:id/consultations"), () => HttpResponse.json([])),
+      http.get(chemin("/versions/:id/transmissions"), () => HttpResponse.json([])),
       http.get(chemin("/versions"), () => (typeof versions === "function" ? versions() : HttpResponse.json(versions))),
       http.get(chemin("/risques"), () => HttpResponse.json(risques)),
       http.get(chemin("/unites-travail"), () => HttpResponse.json(unites)),
@@ -227,7 +229,7 @@ describe("la publication", () => {
   it("ouvre le brouillon avec le motif, puis publie et referme la fenêtre, motif vidé", async () => {
     const user = userEvent.setup();
     const s = serveurDePublication();
-    ouvrir({ versions: s.versions, extra: s.extra });
+    ouvrir({ versions: s.versions, extra: s.extra, org: { effectif: 8 } });
     await user.click(await screen.findByRole("button", { name: "Publier une version" }));
     // No motif typed yet: the draft opens with an empty body.
     await waitFor(() => expect(fenetre()).toBeVisible());
@@ -251,7 +253,7 @@ describe("la publication", () => {
   it("envoie le motif déjà saisi à l’ouverture ; publié sans motif, le brouillon garde le sien", async () => {
     const user = userEvent.setup();
     const s = serveurDePublication();
-    ouvrir({ versions: s.versions, extra: s.extra });
+    ouvrir({ versions: s.versions, extra: s.extra, org: { effectif: 8 } });
     await user.click(await screen.findByRole("button", { name: "Publier une version" }));
     await waitFor(() => expect(fenetre()).toBeVisible());
     await user.type(within(fenetre()).getByLabelText("Motif de cette version"), "Ajout de l’atelier");
@@ -272,7 +274,7 @@ describe("la publication", () => {
   it("un motif gardé après la suppression du brouillon part avec l’ouverture suivante", async () => {
     const user = userEvent.setup();
     const s = serveurDePublication();
-    ouvrir({ versions: s.versions, extra: s.extra });
+    ouvrir({ versions: s.versions, extra: s.extra, org: { effectif: 8 } });
     await user.click(await screen.findByRole("button", { name: "Publier une version" }));
     await waitFor(() => expect(fenetre()).toBeVisible());
     await user.type(within(fenetre()).getByLabelText("Motif de cette version"), "  Suite à l’accident du 12 mars ");
@@ -299,7 +301,7 @@ describe("la publication", () => {
   it("refusée à l’ouverture : « Ouverture impossible », la fenêtre reste fermée", async () => {
     const user = userEvent.setup();
     const s = serveurDePublication({ refusOuverture: "Un brouillon est déjà ouvert." });
-    ouvrir({ versions: s.versions, extra: s.extra });
+    ouvrir({ versions: s.versions, extra: s.extra, org: { effectif: 8 } });
     await user.click(await screen.findByRole("button", { name: "Publier une version" }));
     const alerte = await screen.findByRole("alert");
     expect(alerte).toHaveTextContent("Ouverture impossible");
@@ -310,7 +312,7 @@ describe("la publication", () => {
   it("refusée à la publication : « Publication impossible » dans la fenêtre, qui garde son motif", async () => {
     const user = userEvent.setup();
     const s = serveurDePublication({ refusPublication: "Il n’y a rien à publier." });
-    ouvrir({ versions: s.versions, extra: s.extra });
+    ouvrir({ versions: s.versions, extra: s.extra, org: { effectif: 8 } });
     await user.click(await screen.findByRole("button", { name: "Publier une version" }));
     await waitFor(() => expect(fenetre()).toBeVisible());
     await user.type(within(fenetre()).getByLabelText("Motif de cette version"), "Motif");
@@ -348,6 +350,44 @@ describe("la publication", () => {
     const avis = within(dialogue).getByText("Votre évaluation est incomplète").closest("[role=status]") as HTMLElement;
     expect(avis).toHaveTextContent(texte);
     expect(within(avis).getByRole("link", { name: "Compléter l’évaluation avant de publier" })).toHaveAttribute("href", "/risques");
+  });
+
+  it("à la première publication sans effectif, le dit, mène à l’écran de l’organisation et ne publie pas", async () => {
+    const user = userEvent.setup();
+    ouvrir({ versions: [brouillon()], org: { effectif: 0 } });
+    await user.click(await screen.findByRole("button", { name: "Publier" }));
+    const dialogue = within(fenetre());
+    expect(dialogue.getByText("Effectif non renseigné")).toBeInTheDocument();
+    expect(dialogue.getByRole("link", { name: "Renseigner l’effectif de l’organisation" })).toHaveAttribute("href", "/organisation");
+    expect(dialogue.getByRole("button", { name: "Publier définitivement" })).toBeDisabled();
+  });
+
+  it("une version déjà publiée, l’effectif n’est plus exigé", async () => {
+    const user = userEvent.setup();
+    ouvrir({ versions: [brouillon(), version({})], org: { effectif: 0 } });
+    await user.click(await screen.findByRole("button", { name: "Publier" }));
+    expect(within(fenetre()).queryByText("Effectif non renseigné")).toBeNull();
+    expect(within(fenetre()).getByRole("button", { name: "Publier définitivement" })).toBeEnabled();
+  });
+
+  it("avec des risques non évalués, ne publie qu’après l’accord explicite, qu’il envoie", async () => {
+    const user = userEvent.setup();
+    const s = serveurDePublication();
+    ouvrir({
+      versions: s.versions,
+      extra: s.extra,
+      org: { effectif: 8 },
+      risques: [risque({ id: "a", derniereCotation: null }), risque({ id: "b", derniereCotation: null }), risque({ id: "c" })],
+    });
+    await user.click(await screen.findByRole("button", { name: "Publier une version" }));
+    await waitFor(() => expect(fenetre()).toBeVisible());
+    const dialogue = within(fenetre());
+    const publier = dialogue.getByRole("button", { name: "Publier définitivement" });
+    expect(publier).toBeDisabled();
+    await user.click(dialogue.getByRole("checkbox", { name: /^Publier avec 2 risques non évalués/ }));
+    await user.click(publier);
+    await screen.findByRole("article", { name: "Version n° 1" });
+    expect(s.recus.publication).toEqual([{ evaluationIncompleteAcceptee: true }]);
   });
 
   it("une évaluation complète n’a pas d’avertissement", async () => {

@@ -47,7 +47,9 @@ export default function DocumentUnique() {
   const [telechargements, setTelechargements] = useState<ReadonlySet<string>>(new Set());
 
   const ouverture = useMutation({ mutationFn: ouvrirBrouillon });
-  const publication = useMutation({ mutationFn: (p: { versionId: string; motif: string }) => publierVersion(p.versionId, p.motif) });
+  const publication = useMutation({
+    mutationFn: (p: { versionId: string; motif: string; incompleteAcceptee: boolean }) => publierVersion(p.versionId, p.motif, p.incompleteAcceptee),
+  });
   const suppression = useMutation({ mutationFn: supprimerVersion });
 
   if (!organisation) return null;
@@ -79,11 +81,11 @@ export default function DocumentUnique() {
     });
   }
 
-  function publier() {
+  function publier(incompleteAcceptee: boolean) {
     if (!brouillon) return;
     setErreurPublication(null);
     publication.mutate(
-      { versionId: brouillon.id, motif },
+      { versionId: brouillon.id, motif, incompleteAcceptee },
       {
         onSuccess: () => {
           setMotif("");
@@ -274,6 +276,7 @@ export default function DocumentUnique() {
         nombreRisques={listeRisques.length}
         nonCotes={nonCotes}
         sansMesure={sansMesure}
+        effectifManquant={publiees.length === 0 && !(organisation.effectif > 0)}
         publiable={brouillon !== null && nombreUnites > 0}
         enCours={publication.isPending}
         erreur={erreurPublication}

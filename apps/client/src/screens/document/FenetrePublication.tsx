@@ -1,4 +1,5 @@
-import type { ReactNode } from "react";
+import { useState, type ReactNode } from "react";
+import { libellePublicationIncomplete } from "@orvel/contracts";
 import { Link } from "react-router";
 import { Bouton, ChampZoneTexte, Encart, Modale } from "../../components";
 import { s } from "../../lib/pluriel";
@@ -13,12 +14,15 @@ export interface FenetrePublicationProps {
   nombreRisques: number;
   nonCotes: number;
   sansMesure: number;
+  /** A first publication needs the organisation's headcount. */
+  effectifManquant: boolean;
   /** The draft is held and the organisation has a work unit. */
   publiable: boolean;
   enCours: boolean;
   /** Shown here while the dialog is open: the page behind it is out of reach. */
   erreur: string | null;
-  onPublier: () => void;
+  /** Called with the acknowledgement of the unrated risks, when there are any. */
+  onPublier: (evaluationIncompleteAcceptee: boolean) => void;
 }
 
 export function FenetrePublication({
@@ -30,12 +34,15 @@ export function FenetrePublication({
   nombreRisques,
   nonCotes,
   sansMesure,
+  effectifManquant,
   publiable,
   enCours,
   erreur,
   onPublier,
 }: FenetrePublicationProps) {
   const connexion = useConnexionRequise();
+  const [incompleteAcceptee, setIncompleteAcceptee] = useState(false);
+  const accordManquant = nonCotes > 0 && !incompleteAcceptee;
   return (
     <Modale
       ouverte={ouverte}
@@ -74,6 +81,30 @@ export function FenetrePublication({
             </div>
           </Encart>
         )}
+        {effectifManquant && (
+          <Encart ton="erreur" titre="Effectif non renseigné">
+            <div className="flex flex-col gap-1">
+              <p>La première publication indique l’effectif de l’organisation : renseignez-le avant de publier.</p>
+              <Link to="/organisation" className="anneau-focus mt-1 self-start font-medium text-marque underline underline-offset-2">
+                Renseigner l’effectif de l’organisation
+              </Link>
+            </div>
+          </Encart>
+        )}
+        {nonCotes > 0 && (
+          <label className="flex items-start gap-3 text-sm font-medium text-slate-800">
+            <input
+              type="checkbox"
+              checked={incompleteAcceptee}
+              onChange={(e) => setIncompleteAcceptee(e.target.checked)}
+              className="mt-0.5 size-5 shrink-0 accent-marque"
+            />
+            <span>
+              {libellePublicationIncomplete(nonCotes)}
+              <span className="block font-normal text-slate-600">La couverture du document indiquera que l’évaluation est incomplète.</span>
+            </span>
+          </label>
+        )}
         <ChampZoneTexte
           libelle="Motif de cette version"
           aide="« Mise à jour annuelle 2026 », « Ajout de l’atelier peinture », « Suite à l’accident du 12 mars »."
@@ -85,7 +116,9 @@ export function FenetrePublication({
             Annuler
           </Bouton>
           <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
-          <Bouton chargement={enCours} disabled={!publiable || !connexion.possible} onClick={onPublier}>
+          <Bouton chargement={enCours} disabled={!publiable || effectifManquant || accordManquant || !connexion.possible}
+            onClick={() => onPublier(nonCotes > 0 && incompleteAcceptee)}
+          >
             Publier définitivement
           </Bouton>
         </div>

@@ -5,6 +5,7 @@ import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampTexte, Encart,
 import { messageErreur } from "../../server/api";
 import { useDetailOrganisationActive } from "../../server/organisation";
 import { chercherEtablissement, modifierOrganisation } from "../../server/ressources/organisations";
+import { CarteServiceSante } from "./ServiceSante";
 import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
 
 interface Saisie {
@@ -56,7 +57,10 @@ export default function Organisation() {
           {messageErreur(detail.error)}
         </Encart>
       ) : (
-        <CarteIdentite organisation={detail.data} />
+        <>
+          <CarteIdentite organisation={detail.data} />
+          <CarteServiceSante organisation={detail.data} />
+        </>
       )}
     </div>
   );

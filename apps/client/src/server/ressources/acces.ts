@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Consultation, CreationLienConsultation, LienConsultation, LienConsultationCree } from "@orvel/contracts";
+import type { ConsultationPublique, CreationLienConsultation, LienConsultation, LienConsultationCree } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -49,8 +49,8 @@ export function adresseArchive(baseApi: string): string {
 
 // Opened by whoever holds a link, without an account.
 
-export function consulterLien(jeton: string): Promise<Consultation> {
-  return apiClient().get<Consultation>(`/consultation/${encodeURIComponent(jeton)}`);
+export function consulterLien(jeton: string): Promise<ConsultationPublique> {
+  return apiClient().get<ConsultationPublique>(`/consultation/${encodeURIComponent(jeton)}`);
 }
 
 export function telechargerConsultation(jeton: string): Promise<Blob> {

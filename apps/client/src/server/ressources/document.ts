@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, CreationAction, EtatPublication, ModificationAction, Risque, Version } from "@orvel/contracts";
+import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -52,8 +52,10 @@ export async function ouvrirBrouillon(motif?: string): Promise<void> {
  * Publishes the draft. A motif typed once the draft exists travels with the publication and
  * replaces the draft's comment; a blank one keeps what the draft holds.
  */
-export async function publierVersion(versionId: string, motif?: string): Promise<void> {
-  await apiClient().post(cheminVersion(versionId, "/publier"), corpsMotif(motif));
+export async function publierVersion(versionId: string, motif?: string, evaluationIncompleteAcceptee = false): Promise<void> {
+  const texte = corpsMotif(motif);
+  const corps = evaluationIncompleteAcceptee ? { ...texte, evaluationIncompleteAcceptee: true } : texte;
+  await apiClient().post(cheminVersion(versionId, "/publier"), corps);
   await marquerPerimes(cles.versions.tout);
 }
 
@@ -141,4 +143,38 @@ export async function supprimerAction(actionId: string): Promise<unknown> {
     provisoire: () => retirerDe<Action>(cles.actions, actionId),
     perimees: [cles.actions, cles.risques],
   });
+}
+
+// Consultations of staff representatives on a published version.
+
+const cleConsultations = (versionId: string) => [...cles.versions.tout, versionId, "consultations"] as const;
+
+export function useConsultations(versionId: string, active: boolean) {
+  return useQuery({
+    queryKey: cleConsultations(versionId),
+    queryFn: () => apiClient().get<Consultation[]>(cheminVersion(versionId, "/consultations")),
+    enabled: active,
+  });
+}
+
+export async function enregistrerConsultation(versionId: string, corps: CreationConsultation): Promise<void> {
+  await apiClient().post(cheminVersion(versionId, "/consultations"), corps);
+  await marquerPerimes(cleConsultations(versionId));
+}
+
+// Sendings of a published version to the occupational health service.
+
+const cleTransmissions = (versionId: string) => [...cles.versions.tout, versionId, "transmissions"] as const;
+
+export function useTransmissions(versionId: string, active: boolean) {
+  return useQuery({
+    queryKey: cleTransmissions(versionId),
+    queryFn: () => apiClient().get<Transmission[]>(cheminVersion(versionId, "/transmissions")),
+    enabled: active,
+  });
+}
+
+export async function transmettreVersion(versionId: string): Promise<void> {
+  await apiClient().post(cheminVersion(versionId, "/transmissions"), {});
+  await marquerPerimes(cleTransmissions(versionId));
 }

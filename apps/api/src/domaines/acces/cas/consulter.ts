@@ -1,4 +1,4 @@
-import type { Consultation, PorteeConsultation, UniteConsultee } from "@orvel/contracts";
+import type { ConsultationPublique, PorteeConsultation, UniteConsultee } from "@orvel/contracts";
 import type { Base } from "../../../db/index.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { lireDernierePublication, type DernierePublication } from "../../document/cas/lire-derniere-version.js";
@@ -58,7 +58,7 @@ async function publication(base: Base, lien: LienValide): Promise<DernierePublic
 }
 
 /** What the link shows, from the latest published version's snapshot; each opening counted for its day. */
-export async function consulter(base: Base, jeton: string): Promise<Consultation> {
+export async function consulter(base: Base, jeton: string): Promise<ConsultationPublique> {
   const lien = await lienValide(base, jeton);
   await compterOuverture(base.db, lien.id, jourEnFrance());
   const derniere = await publication(base, lien);

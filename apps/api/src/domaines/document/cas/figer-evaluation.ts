@@ -10,8 +10,11 @@ import {
   libelleDe,
   niveauDeCriticite,
   programmeAnnuelExige,
+  resumeConsultation,
 } from "@orvel/contracts";
 import type { Lecture } from "../../commun/types.js";
+import { consultationsParVersion } from "../../consultation/cas/lister-consultations.js";
+import { historiqueDesVersions } from "../depot.js";
 import { listerActions } from "../../actions/cas/lister-actions.js";
 import { listerToutesLesMesures } from "../../evaluation/cas/lister-mesures.js";
 import { listerRisques } from "../../evaluation/cas/lister-risques.js";
@@ -36,7 +39,7 @@ export interface EnTete {
  * Also gives the count of changes the snapshot saw, which the publication records.
  */
 export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: StockagePhotos): Promise<{ instantane: InstantaneVersion; revision: number }> {
-  const [organisation, sites, unites, risques, actions, mesures, photos] = await Promise.all([
+  const [organisation, sites, unites, risques, actions, mesures, photos, anciennes, consultations] = await Promise.all([
     lireIdentite(lecture),
     listerSites(lecture),
     listerUnitesTravail(lecture),
@@ -44,6 +47,8 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     listerActions(lecture),
     listerToutesLesMesures(lecture),
     figerPhotos(lecture, stockage),
+    historiqueDesVersions(lecture.db, lecture.organisationId),
+    consultationsParVersion(lecture),
   ]);
 
   const mesuresParRisque = new Map<string, MesureFigee[]>();
@@ -116,6 +121,10 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     grille: [1, 2, 3, 4].map((g) => [1, 2, 3, 4].map((f) => niveauDeCriticite(g * f))),
     niveaux,
     etatsMesure: { EXISTANTE: LIBELLES_ETAT_MESURE.EXISTANTE, PROJETEE: LIBELLES_ETAT_MESURE.PROJETEE },
+    historique: [
+      ...anciennes.map(({ id, ...v }) => ({ ...v, consultations: (consultations.get(id) ?? []).map(resumeConsultation) })),
+      { numero: p.numero, publieLe: p.publieLe, motif: p.motif, publiePar: p.publiePar, consultations: [] },
+    ],
   };
   return { instantane, revision: Number(organisation.revision_document) };
 }

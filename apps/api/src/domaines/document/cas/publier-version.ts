@@ -1,6 +1,8 @@
-import type { PublicationVersion, Version } from "@orvel/contracts";
+import { MESSAGE_EFFECTIF_MANQUANT, messageEvaluationIncomplete, type PublicationVersion, type Version } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
+import type { PosteCourriel } from "../../../courriel/index.js";
 import { ErreurApi } from "../../../http/erreurs.js";
+import { transmettreSiDemande } from "../../consultation/cas/transmettre-version.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
 import type { StockagePhotos } from "../../../stockage/index.js";
 import { estConflitUnicite } from "../../commun/creation.js";
@@ -9,6 +11,7 @@ import type { ContexteCas } from "../../commun/types.js";
 import { evaluationPubliable } from "../../evaluation/cas/lister-risques.js";
 import { enVersion, modifierBrouillon, prochainNumero, retenirRevisionPubliee, versionDe, type LigneVersion } from "../depot.js";
 import { jsonCanonique, sha256Hex } from "../../commun/empreinte.js";
+import { risquesNonEvalues } from "../instantane.js";
 import { figerEvaluation } from "./figer-evaluation.js";
 import { MESSAGES, refusApresCourse } from "./retrouver.js";
 
@@ -22,6 +25,7 @@ export async function publierVersion(
   version: LigneVersion,
   corps: PublicationVersion,
   auteur: string,
+  poste?: PosteCourriel,
 ): Promise<Version> {
   const { base, membre } = ctx;
   if (version.statut !== "BROUILLON") throw new ErreurApi("CONFLIT", MESSAGES.dejaPubliee);
@@ -37,6 +41,10 @@ export async function publierVersion(
     .setIsolationLevel("repeatable read")
     .setAccessMode("read only")
     .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }, stockage));
+  // Checked on the snapshot itself, so what is refused is exactly what would have been published.
+  if (numero === 1 && !(instantane.organisation.effectif > 0)) throw new ErreurApi("EFFECTIF_MANQUANT", MESSAGE_EFFECTIF_MANQUANT);
+  const nonEvalues = risquesNonEvalues(instantane);
+  if (nonEvalues > 0 && corps.evaluationIncompleteAcceptee !== true) throw new ErreurApi("EVALUATION_INCOMPLETE", messageEvaluationIncomplete(nonEvalues));
   const pdf = await rendreDocumentUnique(instantane);
   const texteInstantane = jsonCanonique(instantane);
   const publiee = await base.db
@@ -65,5 +73,7 @@ export async function publierVersion(
       throw erreur;
     });
   if (!publiee) throw await refusApresCourse(ctx, version.id, MESSAGES.dejaPubliee);
-  return enVersion((await versionDe(base.db, membre.organisationId, version.id))!);
+  const enregistree = (await versionDe(base.db, membre.organisationId, version.id))!;
+  if (poste) await transmettreSiDemande(ctx, poste, enregistree);
+  return enVersion(enregistree);
 }
