@@ -248,6 +248,32 @@ describe("import du personnel", () => {
     expect(liste.find((s) => s.matricule === "SAL-0043")).toMatchObject({ prenom: "Jean-Pierre", poste: "Cariste", entreeLe: "2024-03-01" });
   });
 
+  it("met à jour d’un coup les salariés connus d’un lot, même nommés deux fois, sans toucher une autre organisation", async () => {
+    const o = await nouvelleOrganisation("Import groupé");
+    const voisine = await nouvelleOrganisation("Voisine");
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Anne", nom: "MARTIN", matricule: "M-1", poste: "Soudeuse", entreeLe: "2020-01-06" }, o);
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Paul", nom: "BERNARD", matricule: "M-2", poste: "Magasinier" }, o);
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Zoé", nom: "VOISIN", matricule: "M-1", poste: "Comptable" }, voisine);
+    const res = await importer(
+      {
+        lignes: [
+          { numeroLigne: 2, nom: "MARTIN", prenom: "Anne", matricule: "M-1", poste: "Cheffe d’équipe" },
+          { numeroLigne: 3, nom: "BERNARD", prenom: "Paul", matricule: "M-2" },
+          { numeroLigne: 4, nom: "MARTIN-ROUX", prenom: "Anne", matricule: "M-1", sortieLe: "2026-06-30" },
+        ],
+      },
+      o,
+    );
+    expect(res.corps).toMatchObject({ crees: 0, misAJour: 3, rejetees: [] });
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    expect(liste.map((s) => [s.matricule, s.nom, s.poste, s.entreeLe, s.sortieLe])).toEqual([
+      ["M-2", "BERNARD", "Magasinier", null, null],
+      ["M-1", "MARTIN-ROUX", "Cheffe d’équipe", "2020-01-06", "2026-06-30"],
+    ]);
+    const chezVoisine = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, voisine)).corps;
+    expect(chezVoisine).toMatchObject([{ nom: "VOISIN", poste: "Comptable", sortieLe: null }]);
+  });
+
   it.each<[string, unknown, string]>([
     ["aucune ligne", { lignes: [] }, "Aucune ligne à importer."],
     ["plus de 200 lignes", { lignes: Array.from({ length: 201 }, (_, i) => ({ numeroLigne: i + 2, nom: "A", prenom: "B" })) }, "Un lot ne peut pas dépasser 200 lignes. Découpez le fichier."],

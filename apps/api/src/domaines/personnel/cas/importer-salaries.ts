@@ -6,7 +6,7 @@ import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalarie, salariesParMatricules } from "../depot.js";
+import { insererSalaries, modifierSalariesImportes, salariesParMatricules, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -54,8 +54,10 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     for (const s of connus) if (s.matricule) parMatricule.set(s.matricule, s.id);
   }
 
-  // New employees go in with one statement; a row that updates one of them changes it before it is written.
+  // New employees go in with one statement, known ones change with another; a row that updates an employee
+  // seen earlier in the batch changes what that earlier row is about to write.
   const aCreer = new Map<string, SalarieTable>();
+  const aModifier = new Map<string, MiseAJourImport>();
   for (const { brut, ligne } of valides) {
     let uniteId: string | undefined;
     if (ligne.uniteTravail) {
@@ -70,14 +72,14 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     }
     const existant = ligne.matricule ? parMatricule.get(ligne.matricule) : undefined;
     if (existant) {
-      const modifs: Partial<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
+      const modifs: MiseAJourImport = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
       if (ligne.poste !== undefined) modifs.poste = ligne.poste;
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
-      const nouveau = aCreer.get(existant);
-      if (nouveau) Object.assign(nouveau, modifs);
-      else await modifierSalarie(trx, organisationId, existant, modifs);
+      const enAttente = aCreer.get(existant) ?? aModifier.get(existant);
+      if (enAttente) Object.assign(enAttente, modifs);
+      else aModifier.set(existant, modifs);
       rapport.misAJour++;
       continue;
     }
@@ -99,6 +101,7 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     if (ligne.matricule) parMatricule.set(ligne.matricule, id);
     rapport.crees++;
   }
+  await modifierSalariesImportes(trx, organisationId, aModifier);
   await insererSalaries(trx, [...aCreer.values()]);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
