@@ -1,5 +1,6 @@
 // The register's JSON, written by the database where it can, says exactly what the records say.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { horsOrganisation, pourOrganisation } from "../../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../../db/ids.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../../test/outils.js";
 import { risquesDe, risquesEnJson } from "./depot.js";
@@ -31,8 +32,10 @@ beforeAll(async () => {
   const ailleurs = (await a(autre, "/unites-travail", { libelle: "Ailleurs" })).id;
   await a(autre, "/risques", { id: nouvelId(), uniteTravailId: ailleurs, libelle: "Voisin" });
   const db = ctx.deps.base.db;
-  await db.updateTable("risque").set({ retire_le: maintenant() }).where("id", "=", ids.retire).execute();
-  await db.updateTable("unite_travail").set({ retire_le: maintenant() }).where("id", "=", ids.fermee).execute();
+  await pourOrganisation(org, async () => {
+    await db.updateTable("risque").set({ retire_le: maintenant() }).where("id", "=", ids.retire).execute();
+    await db.updateTable("unite_travail").set({ retire_le: maintenant() }).where("id", "=", ids.fermee).execute();
+  });
 });
 
 afterAll(async () => {
@@ -46,15 +49,15 @@ describe("la liste des risques en JSON", () => {
     ["quelques-uns", { ids: ["brut", "orphelin"] }, ["brut"]],
   ] as const)("%s : le texte dit ce que disent les enregistrements, dans l’ordre de création", async (_nom, filtre, attendus) => {
     const f = "ids" in filtre ? { ids: filtre.ids.map((n) => ids[n]) } : filtre;
-    const enregistrements = await risquesDe(ctx.deps.base.db, org, f);
+    const enregistrements = await pourOrganisation(org, () => risquesDe(ctx.deps.base.db, org, f));
     expect(enregistrements.map((r) => r.id)).toEqual(attendus.map((n) => ids[n]));
-    expect(JSON.parse(await risquesEnJson(ctx.deps.base.db, org, f))).toEqual(enregistrements);
+    expect(JSON.parse(await pourOrganisation(org, () => risquesEnJson(ctx.deps.base.db, org, f)))).toEqual(enregistrements);
   });
 
   it("porte la dernière cotation et les comptes de l’organisation seule", async () => {
-    const [note, brut] = await risquesDe(ctx.deps.base.db, org);
+    const [note, brut] = await pourOrganisation(org, () => risquesDe(ctx.deps.base.db, org));
     expect(note).toMatchObject({ niveau: note.derniereCotation!.niveau, derniereCotation: { gravite: 4, frequence: 3, criticite: 12, commentaire: null }, _count: { mesuresPrevention: 2, actions: 1 } });
     expect(brut).toMatchObject({ niveau: "FAIBLE", derniereCotation: null, _count: { mesuresPrevention: 0, actions: 0 } });
-    expect(await risquesEnJson(ctx.deps.base.db, nouvelId())).toBe("[]");
+    expect(await horsOrganisation("essais", () => risquesEnJson(ctx.deps.base.db, nouvelId()))).toBe("[]");
   });
 });

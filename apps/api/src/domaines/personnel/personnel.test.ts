@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import type { Habilitation, RapportImport, Salarie } from "@orvel/contracts";
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
 import { ajouterMembre, creerOrganisation, requete, type Compte, type Contexte } from "../../test/outils.js";
@@ -142,7 +143,7 @@ describe("registre du personnel", () => {
     const h = await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.corps.id, libelle: "Sauveteur secouriste", obtenueLe: "2025-01-10" });
     expect((await appel(proprietaire, "DELETE", `/salaries/${s.corps.id}`)).status).toBe(204);
     expect((await appel<Salarie[]>(proprietaire, "GET", "/salaries")).corps.some((x) => x.id === s.corps.id)).toBe(false);
-    expect(await ctx.deps.base.db.selectFrom("habilitation").select("id").where("id", "=", h.corps.id).executeTakeFirst()).toBeUndefined();
+    expect(await horsOrganisation("essais", () => ctx.deps.base.db.selectFrom("habilitation").select("id").where("id", "=", h.corps.id).executeTakeFirst())).toBeUndefined();
     expect((await appel(proprietaire, "DELETE", `/salaries/${s.corps.id}`)).status).toBe(404);
   });
 });
@@ -303,13 +304,15 @@ describe("import du personnel", () => {
     expect(reussite.corps).toEqual({ crees: 200, misAJour: 0, rejetees: [] });
     const encore = await importer({ lignes }, o);
     expect(encore.corps).toEqual({ crees: 0, misAJour: 200, rejetees: [] });
-    const journal = await ctx.deps.base.db
-      .selectFrom("evenement")
-      .select(["action", "details"])
-      .where("organisation_id", "=", o)
-      .where("action", "=", "importer")
-      .orderBy("cree_le")
-      .execute();
+    const journal = await horsOrganisation("essais", () =>
+      ctx.deps.base.db
+        .selectFrom("evenement")
+        .select(["action", "details"])
+        .where("organisation_id", "=", o)
+        .where("action", "=", "importer")
+        .orderBy("cree_le")
+        .execute(),
+    );
     expect(journal.map((e) => JSON.parse(e.details!))).toEqual([
       { fichier: "personnel.csv", lignes: 200, crees: 200, misAJour: 0, rejetees: 0 },
       { fichier: null, lignes: 200, crees: 0, misAJour: 200, rejetees: 0 },
