@@ -18,8 +18,9 @@ export const TABLES_CLOISONNEES = [
   "evenement",
 ] as const;
 
+// The setting read once per statement (a subquery), not once per row checked.
 const REGLE = sql.raw(
-  "organisation_id = current_setting('app.organisation_id', true) or current_setting('app.organisation_id', true) = '*'",
+  "organisation_id = (select current_setting('app.organisation_id', true)) or (select current_setting('app.organisation_id', true)) = '*'",
 );
 
 function surPostgres(db: Kysely<any>): boolean {
