@@ -141,16 +141,18 @@ const TOURS = Number(process.env.BANC_TOURS ?? 60);
 console.log("| figure | our value | baseline | ratio |");
 console.log("|---|---|---|---|");
 
-if (!(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
+// BANC_PARTIES=liste,encombree,cloisonnement (all by default): one part measured again on its own.
+const PARTIES = new Set((process.env.BANC_PARTIES ?? "liste,encombree,cloisonnement").split(","));
+if (PARTIES.has("liste") && !(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
   console.log(`| GET …/risques, ${RISQUES} risques, PostgreSQL | non mesuré (TEST_DATABASE_URL absent) | — | — |`);
 }
-await bancCote([emplacementSqlite("orvel-banc-"), emplacementSqlite("orvel-banc-")], encombrer, TOURS, encombree("SQLite"));
+if (PARTIES.has("encombree")) await bancCote([emplacementSqlite("orvel-banc-"), emplacementSqlite("orvel-banc-")], encombrer, TOURS, encombree("SQLite"));
 const urlPg = process.env.TEST_DATABASE_URL;
 if (urlPg) {
   const pg = async (): Promise<[EmplacementTest, EmplacementTest]> => [await emplacementPostgres(urlPg, "banc_"), await emplacementPostgres(urlPg, "banc_")];
-  await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation"));
+  if (PARTIES.has("encombree")) await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation"));
   // Measured as the first database of the pair: the second one has the policies removed.
-  await bancCote(await pg(), sansCloisonnement, TOURS, (q, sans, avec, ratio) =>
+  if (PARTIES.has("cloisonnement")) await bancCote(await pg(), sansCloisonnement, TOURS, (q, sans, avec, ratio) =>
     `| GET …/risques, ${RISQUES} risques, PostgreSQL, p${q}, avec le cloisonnement par organisation (row-level security), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, mêmes données, politiques retirées) | ×${(1 / ratio).toFixed(2)} |`,
   );
 }
