@@ -1,4 +1,5 @@
 // Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
+import { horsOrganisation } from "../apps/api/src/db/cloisonnement";
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
@@ -109,7 +110,8 @@ export async function utilisateurDe(app: { request: Hono["request"] }, cookie: s
 /** `risques` risks in `unites` units of the organisation, most of them rated (some twice), the first `mesures` with a measure. */
 export async function remplirRisques(base: Base, organisationId: string, utilisateurId: string, RISQUES: number, UNITES: number, MESURES: number) {
   const instant = maintenant();
-  await base.db.transaction().execute(async (trx) => {
+  // Written straight into the database, as the benchmarks' own setup across organisations.
+  await horsOrganisation("essais", () => base.db.transaction().execute(async (trx) => {
     const unites = Array.from({ length: UNITES }, (_, i) => ({
       id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
     }));
@@ -143,6 +145,45 @@ export async function remplirRisques(base: Base, organisationId: string, utilisa
         }))).execute();
       }
     }
-  });
+  }));
 }
 
+
+/**
+ * `organisations` other organisations, each with `risquesChacune` risks in 10 units, every risk rated once and
+ * with one measure: the rest of a crowded database, which no list of another organisation should pay for.
+ */
+export async function remplirAutresOrganisations(base: Base, utilisateurId: string, organisations: number, risquesChacune: number): Promise<string[]> {
+  const instant = maintenant();
+  const ids: string[] = [];
+  const LOT = 1000;
+  // Written straight into the database, as the benchmarks' own setup across organisations.
+  await horsOrganisation("essais", () => base.db.transaction().execute(async (trx) => {
+    for (let o = 0; o < organisations; o++) {
+      const organisationId = nouvelId();
+      ids.push(organisationId);
+      await trx.insertInto("organisation").values({ id: organisationId, nom: `Voisine ${o + 1}`, siret: null, effectif: 10, cree_le: instant, modifie_le: instant }).execute();
+      const unites = Array.from({ length: 10 }, (_, i) => ({
+        id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 2, cree_le: instant, modifie_le: instant, retire_le: null,
+      }));
+      await trx.insertInto("unite_travail").values(unites).execute();
+      for (let debut = 0; debut < risquesChacune; debut += LOT) {
+        const risques = Array.from({ length: Math.min(LOT, risquesChacune - debut) }, (_, j) => ({
+          id: nouvelId(), organisation_id: organisationId, unite_travail_id: unites[j % 10].id, libelle: `Risque voisin ${debut + j + 1}`,
+          description: null, danger: null, code_danger: null, cree_le: instant, modifie_le: instant, retire_le: null, derniere_cotation_id: null as string | null,
+        }));
+        const cotations = risques.map((r) => {
+          r.derniere_cotation_id = nouvelId();
+          return { id: r.derniere_cotation_id, organisation_id: organisationId, risque_id: r.id, gravite: 2, frequence: 2, criticite: 4, niveau: "MODERE" as const, commentaire: null, cote_le: instant, auteur_id: utilisateurId };
+        });
+        // The risk names its rating before the rating is written: the column holds no foreign key.
+        await trx.insertInto("risque").values(risques).execute();
+        await trx.insertInto("cotation").values(cotations).execute();
+        await trx.insertInto("mesure_prevention").values(risques.map((r) => ({
+          id: nouvelId(), organisation_id: organisationId, risque_id: r.id, libelle: "Gants", description: null, type: "PROTECTION_INDIVIDUELLE", etat: "EXISTANTE", cree_le: instant, modifie_le: instant,
+        }))).execute();
+      }
+    }
+  }));
+  return ids;
+}

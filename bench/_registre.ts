@@ -1,4 +1,5 @@
 // The 2 000-risk register of the server benchmarks: an owner signed in, 40 units, most risks rated, some measures.
+import { horsOrganisation } from "../apps/api/src/db/cloisonnement";
 import type { Base } from "../apps/api/src/db/index";
 import { maintenant, nouvelId } from "../apps/api/src/db/ids";
 import { marquerChangement } from "../apps/api/src/infra/versions";
@@ -13,7 +14,8 @@ export async function preparerRegistre(base: Base, options?: Parameters<typeof a
   const utilisateurId = ((await (await app.request(`${ORIGINE}/api/auth/get-session`, { headers: { cookie } })).json()) as { user: { id: string } }).user.id;
 
   const instant = maintenant();
-  await base.db.transaction().execute(async (trx) => {
+  // Written straight into the database, as the benchmarks' own setup across organisations.
+  await horsOrganisation("essais", () => base.db.transaction().execute(async (trx) => {
     const unites = Array.from({ length: UNITES }, (_, i) => ({
       id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
     }));
@@ -47,7 +49,7 @@ export async function preparerRegistre(base: Base, options?: Parameters<typeof a
         }))).execute();
       }
     }
-  });
+  }));
   // Written straight into the tables, not through the routes: the lists' counter is moved by hand.
   await marquerChangement(base.db, organisationId);
   return { app, deps, cookie, chemin: `/api/organisations/${organisationId}/risques` };

@@ -4,7 +4,10 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
-import { appAvecOrganisation, percentile, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
+import { sql } from "kysely";
+import { TABLES_CLOISONNEES } from "../apps/api/src/db/migrations/0610_cloisonnement_organisations";
+import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
+import { appAvecOrganisation, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
 const UNITES = 40;
 
@@ -77,10 +80,79 @@ async function banc(nom: string, base: Base, tours: number) {
   }
 }
 
+const VOISINES = Number(process.env.BANC_VOISINES ?? 1000);
+const RISQUES_VOISINS = 200;
+
+/** The same list in two databases side by side, runs alternating; `modifier` makes the second one differ. */
+async function bancCote(
+  emplacements: [EmplacementTest, EmplacementTest],
+  modifier: (base: Base, utilisateurId: string) => Promise<void>,
+  tours: number,
+  ligne: (q: 50 | 95, avec: string, sans: string, ratio: number) => string,
+) {
+  const bases = emplacements.map((e) => e.ouvrir());
+  const fermetures: Array<() => Promise<void>> = [];
+  try {
+    const cibles = [];
+    for (const [i, base] of bases.entries()) {
+      const { app, cookie, chemin } = await preparer(base);
+      if (i === 1) await modifier(base, await utilisateurDe(app, cookie));
+      // The statistics autovacuum keeps on a live database.
+      if (base.dialecte === "postgres") await sql`analyze`.execute(base.db);
+      const { racine, fermer } = await servir(app);
+      fermetures.push(fermer);
+      cibles.push({ url: `${racine}${chemin}`, cookie });
+    }
+    const p = [{ 50: [] as number[], 95: [] as number[] }, { 50: [] as number[], 95: [] as number[] }];
+    for (let run = 0; run < RUNS; run++) {
+      for (const [i, cible] of cibles.entries()) {
+        const d = await mesurer(cible.url, cible.cookie, tours);
+        p[i][50].push(percentile(d, 50));
+        p[i][95].push(percentile(d, 95));
+      }
+    }
+    for (const q of [50, 95] as const) {
+      const avec = resumer(p[1][q], "ms", 1);
+      const sans = resumer(p[0][q], "ms", 1);
+      console.log(ligne(q, avec.texte, sans.texte, avec.mediane / sans.mediane));
+    }
+  } finally {
+    for (const f of fermetures) await f();
+    for (const b of bases) await b.fermer();
+    for (const e of emplacements) await e.supprimer();
+  }
+}
+
+/** The other organisations of a crowded database: 1 000 of 200 risks, each rated and with a measure. */
+const encombrer = (base: Base, utilisateurId: string) => remplirAutresOrganisations(base, utilisateurId, VOISINES, RISQUES_VOISINS).then(() => undefined);
+
+const encombree = (nom: string) => (q: 50 | 95, avec: string, sans: string, ratio: number) =>
+  `| GET …/risques, ${RISQUES} risques, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
+
+/** The second database without the row-level security its migrations set. */
+async function sansCloisonnement(base: Base) {
+  for (const table of TABLES_CLOISONNEES) {
+    await sql`alter table ${sql.table(table)} no force row level security`.execute(base.db);
+    await sql`alter table ${sql.table(table)} disable row level security`.execute(base.db);
+  }
+}
+
 const TOURS = Number(process.env.BANC_TOURS ?? 60);
 console.log("| figure | our value | baseline | ratio |");
 console.log("|---|---|---|---|");
 
-if (!(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
+// BANC_PARTIES=liste,encombree,cloisonnement (all by default): one part measured again on its own.
+const PARTIES = new Set((process.env.BANC_PARTIES ?? "liste,encombree,cloisonnement").split(","));
+if (PARTIES.has("liste") && !(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
   console.log(`| GET …/risques, ${RISQUES} risques, PostgreSQL | non mesuré (TEST_DATABASE_URL absent) | — | — |`);
+}
+if (PARTIES.has("encombree")) await bancCote([emplacementSqlite("orvel-banc-"), emplacementSqlite("orvel-banc-")], encombrer, TOURS, encombree("SQLite"));
+const urlPg = process.env.TEST_DATABASE_URL;
+if (urlPg) {
+  const pg = async (): Promise<[EmplacementTest, EmplacementTest]> => [await emplacementPostgres(urlPg, "banc_"), await emplacementPostgres(urlPg, "banc_")];
+  if (PARTIES.has("encombree")) await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation"));
+  // Measured as the first database of the pair: the second one has the policies removed.
+  if (PARTIES.has("cloisonnement")) await bancCote(await pg(), sansCloisonnement, TOURS, (q, sans, avec, ratio) =>
+    `| GET …/risques, ${RISQUES} risques, PostgreSQL, p${q}, avec le cloisonnement par organisation (row-level security), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, mêmes données, politiques retirées) | ×${(1 / ratio).toFixed(2)} |`,
+  );
 }

@@ -3,7 +3,7 @@
 // same server taking the same 50 bodies on a route that reads them and answers a constant report.
 import { Hono } from "hono";
 import type { Base } from "../apps/api/src/db/index";
-import { appAvecOrganisation, ENTETES_JSON, ORIGINE, percentile, servir, surChaqueBase } from "./_outils";
+import { appAvecOrganisation, ENTETES_JSON, ORIGINE, percentile, resumer, servir, surChaqueBase } from "./_outils";
 
 const LIGNES = 10_000;
 const LOT = 200;
@@ -54,38 +54,47 @@ async function envoyer(url: string, cookie: string, corps: string[]) {
   return { total: performance.now() - debut, durees, crees };
 }
 
+const RUNS = 5;
+
+/** Five runs, each on an organisation of its own: the constant answer, the creations, then the same file again. */
 async function banc(nom: string, base: Base) {
-  const { app, cookie, chemin } = await preparer(base);
-  const enveloppe = new Hono();
-  // Same transport, same body reading and parsing, no work.
-  enveloppe.post("/banc/constante", async (c) => {
-    JSON.parse(await c.req.text());
-    return c.json({ crees: 0, misAJour: 0, rejetees: [] });
-  });
-  enveloppe.route("/", app);
-  const { racine, fermer } = await servir(enveloppe);
-  try {
-    const corps = lots();
-    const plancher = await envoyer(`${racine}/banc/constante`, cookie, corps);
-    const premier = await envoyer(`${racine}${chemin}`, cookie, corps);
-    if (premier.crees !== LIGNES - LIGNES / 50) throw new Error(`${premier.crees} fiches créées au lieu de ${LIGNES - LIGNES / 50}`);
-    // The same file imported again: every row now updates its employee by staff number.
-    const second = await envoyer(`${racine}${chemin}`, cookie, corps);
-    const parSeconde = (r: { total: number }) => (LIGNES / r.total) * 1000;
-    console.log(
-      `| Import de ${LIGNES} salariés en ${LIGNES / LOT} lots, ${nom}, créations | ${parSeconde(premier).toFixed(0)} lignes/s (${(premier.total / 1000).toFixed(1)} s) | ${parSeconde(plancher).toFixed(0)} lignes/s (mêmes lots, réponse constante) | ×${(premier.total / plancher.total).toFixed(1)} |`,
-    );
-    console.log(
-      `| Import de ${LIGNES} salariés, ${nom}, mises à jour par matricule | ${parSeconde(second).toFixed(0)} lignes/s (${(second.total / 1000).toFixed(1)} s) | ${parSeconde(plancher).toFixed(0)} lignes/s | ×${(second.total / plancher.total).toFixed(1)} |`,
-    );
-    for (const p of [50, 95]) {
-      console.log(
-        `| Un lot de ${LOT} lignes, ${nom}, p${p} | ${percentile(premier.durees, p).toFixed(0)} ms | ${percentile(plancher.durees, p).toFixed(1)} ms (réponse constante) | ×${(percentile(premier.durees, p) / percentile(plancher.durees, p)).toFixed(1)} |`,
-      );
+  const corps = lots();
+  const mesures = { plancher: [] as number[], creations: [] as number[], miseAJour: [] as number[], lot: [] as number[], lotPlancher: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const { app, cookie, chemin } = await preparer(base);
+    const enveloppe = new Hono();
+    // Same transport, same body reading and parsing, no work.
+    enveloppe.post("/banc/constante", async (c) => {
+      JSON.parse(await c.req.text());
+      return c.json({ crees: 0, misAJour: 0, rejetees: [] });
+    });
+    enveloppe.route("/", app);
+    const { racine, fermer } = await servir(enveloppe);
+    try {
+      const plancher = await envoyer(`${racine}/banc/constante`, cookie, corps);
+      const premier = await envoyer(`${racine}${chemin}`, cookie, corps);
+      if (premier.crees !== LIGNES - LIGNES / 50) throw new Error(`${premier.crees} fiches créées au lieu de ${LIGNES - LIGNES / 50}`);
+      // The same file imported again: every row now updates its employee by staff number.
+      const second = await envoyer(`${racine}${chemin}`, cookie, corps);
+      mesures.plancher.push(plancher.total);
+      mesures.creations.push(premier.total);
+      mesures.miseAJour.push(second.total);
+      mesures.lot.push(percentile(second.durees, 50));
+      mesures.lotPlancher.push(percentile(plancher.durees, 50));
+    } finally {
+      await fermer();
     }
-  } finally {
-    await fermer();
   }
+  const plancher = resumer(mesures.plancher, "ms");
+  const creations = resumer(mesures.creations, "ms");
+  const miseAJour = resumer(mesures.miseAJour, "ms");
+  const serie = `médiane de ${RUNS} séries`;
+  console.log(`| Import de ${LIGNES} salariés en ${LIGNES / LOT} lots, ${nom}, créations, ${serie} | ${creations.texte} | ${plancher.texte} (mêmes lots, réponse constante) | ×${(creations.mediane / plancher.mediane).toFixed(1)} |`);
+  console.log(`| Import de ${LIGNES} salariés, ${nom}, mises à jour par matricule, ${serie} | ${miseAJour.texte} | ${plancher.texte} (mêmes lots, réponse constante) | ×${(miseAJour.mediane / plancher.mediane).toFixed(1)} |`);
+  console.log(`| Import de ${LIGNES} salariés, ${nom}, mises à jour par matricule contre créations, ${serie} | ${miseAJour.texte} | ${creations.texte} (les créations du même fichier) | ×${(miseAJour.mediane / creations.mediane).toFixed(2)} |`);
+  const lot = resumer(mesures.lot, "ms", 1);
+  const lotPlancher = resumer(mesures.lotPlancher, "ms", 1);
+  console.log(`| Un lot de ${LOT} mises à jour, ${nom}, p50, ${serie} | ${lot.texte} | ${lotPlancher.texte} (réponse constante) | ×${(lot.mediane / lotPlancher.mediane).toFixed(1)} |`);
 }
 
 console.log("| figure | our value | baseline | ratio |");

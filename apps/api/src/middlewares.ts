@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from "hono";
 import { ROLES_MEMBRE, type RoleMembre } from "@orvel/contracts";
 import type { EnvApp } from "./http/contexte.js";
+import { pourOrganisation } from "./db/cloisonnement.js";
 import { estUuid } from "./db/ids.js";
 import { ErreurApi } from "./http/erreurs.js";
 
@@ -41,7 +42,8 @@ export const exigerMembre: MiddlewareHandler<EnvApp> = async (c, next) => {
     // The document's revision moves inside the writes' own transactions; the other counter after each request.
     versionDonnees: `${membre.version ?? 0}.${membre.revision_document}`,
   });
-  await next();
+  // Everything the request does from here reaches only this organisation's rows (PostgreSQL).
+  await pourOrganisation(membre.organisation_id, next);
 };
 
 /** A path identifier that is not a UUID names no record: 404, before any query. */

@@ -4,6 +4,7 @@ import Sqlite from "better-sqlite3";
 import { Kysely } from "kysely";
 import pg from "pg";
 import { DialectePostgres } from "../infra/introspection-postgres.js";
+import { organisationCourante } from "./cloisonnement.js";
 import { DialecteSqlitePatient } from "../infra/sqlite-patiente.js";
 import type { Database } from "./schema.js";
 
@@ -42,7 +43,7 @@ export function creerBase(options: OptionsBase): Base {
       max: 10,
       ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool }, options.schemaPostgres) });
+    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool: new PoolCloisonne(pool) }, options.schemaPostgres) });
     return { db, dialecte: "postgres", schema: options.schemaPostgres, fermer: () => db.destroy() };
   }
   let fichier = options.fichierSqlite;
@@ -56,4 +57,34 @@ export function creerBase(options: OptionsBase): Base {
   sqlite.pragma("foreign_keys = ON");
   const db = new Kysely<Database>({ dialect: new DialecteSqlitePatient(sqlite, options.attenteVerrouMs ?? 3000) });
   return { db, dialecte: "sqlite", fichier, fermer: () => db.destroy() };
+}
+
+const portees = new WeakMap<pg.PoolClient, string>();
+
+/**
+ * Hands each connection over set to the organisation of the work that takes it (row-level security reads
+ * the setting). Kept on the connection between uses, so a request of the same organisation as the last
+ * one costs no extra round trip; every handover checks it, so no work ever runs with another's setting.
+ */
+class PoolCloisonne {
+  constructor(private readonly pool: pg.Pool) {}
+
+  async connect(): Promise<pg.PoolClient> {
+    const client = await this.pool.connect();
+    const voulue = organisationCourante();
+    if (portees.get(client) !== voulue) {
+      try {
+        await client.query("select set_config('app.organisation_id', $1, false)", [voulue]);
+      } catch (erreur) {
+        client.release(erreur instanceof Error ? erreur : true);
+        throw erreur;
+      }
+      portees.set(client, voulue);
+    }
+    return client;
+  }
+
+  end(): Promise<void> {
+    return this.pool.end();
+  }
 }

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from "kysely";
+import { horsOrganisation } from "./cloisonnement.js";
 
 const DOSSIER = path.join(path.dirname(fileURLToPath(import.meta.url)), "migrations");
 const NOM = /^(\d{4}_[a-z0-9_-]+)\.(ts|js|mjs)$/i;
@@ -24,7 +25,12 @@ export class MigrationsDuDossier implements MigrationProvider {
 }
 
 /** `schema`: where the migration tables live (the lookup of existing tables spans every schema). */
-export async function migrer(db: Kysely<any>, schema?: string): Promise<void> {
+export function migrer(db: Kysely<any>, schema?: string): Promise<void> {
+  // A migration that moves data moves every organisation's.
+  return horsOrganisation("migrations", () => migrerTout(db, schema));
+}
+
+async function migrerTout(db: Kysely<any>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: new MigrationsDuDossier(),

@@ -1,4 +1,5 @@
 import type { StatutAction } from "@orvel/contracts";
+import { pourOrganisation } from "../db/cloisonnement.js";
 import type { DependancesApp } from "../http/contexte.js";
 import { listerActions } from "../domaines/actions/cas/lister-actions.js";
 import { lireEtatPublication } from "../domaines/document/cas/lister-versions.js";
@@ -69,7 +70,8 @@ export async function envoyerRappelsDus(deps: Deps, maintenant = new Date()): Pr
   const bilan: BilanRappels = { envoyes: [] };
   const organisations = await deps.base.db.selectFrom("organisation").select(["id", "nom", "effectif"]).orderBy("id").execute();
   for (const org of organisations) {
-    const etat = await etatDe(deps, org.id, org.nom, org.effectif);
+    // A pass over every organisation reads each one as that organisation's own work.
+    const etat = await pourOrganisation(org.id, () => etatDe(deps, org.id, org.nom, org.effectif));
     const dus = rappelsDus(etat, maintenant);
     if (dus.length === 0) continue;
     const destinataires = await destinatairesDe(deps, org.id);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import type { Action } from "@orvel/contracts";
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
 import { ajouterMembre, requete, type Compte, type Contexte } from "../../test/outils.js";
@@ -145,13 +146,15 @@ describe("plan d’actions", () => {
     const a = await appel<Action>(proprietaire, "POST", "/actions", { risqueId: ev.risqueCoteId, libelle: "Carter supplémentaire" });
     await appel(proprietaire, "PATCH", `/actions/${a.corps.id}`, { statut: "EN_COURS" });
     await appel(proprietaire, "DELETE", `/actions/${a.corps.id}`);
-    const evenements = await ctx.deps.base.db
-      .selectFrom("evenement")
-      .select(["action", "details", "utilisateur_id"])
-      .where("sujet", "=", "Action")
-      .where("sujet_id", "=", a.corps.id)
-      .orderBy("cree_le")
-      .execute();
+    const evenements = await horsOrganisation("essais", () =>
+      ctx.deps.base.db
+        .selectFrom("evenement")
+        .select(["action", "details", "utilisateur_id"])
+        .where("sujet", "=", "Action")
+        .where("sujet_id", "=", a.corps.id)
+        .orderBy("cree_le")
+        .execute(),
+    );
     expect(evenements.map((e) => e.action)).toEqual(["creer", "modifier", "supprimer"]);
     expect(JSON.parse(evenements[1].details!)).toEqual({ champs: ["statut"] });
     expect(new Set(evenements.map((e) => e.utilisateur_id))).toEqual(new Set([proprietaire.id]));

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { pourOrganisation } from "../../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../../db/ids.js";
 import { ErreurApi } from "../../http/erreurs.js";
 import { creerContexte, creerOrganisation, inscrire, type Contexte } from "../../test/outils.js";
@@ -22,8 +23,9 @@ const insererSite = (organisationId: string) => async (trx: Trx, id: string) => 
   await trx.insertInto("site").values({ id, organisation_id: organisationId, libelle: "Dépôt", adresse: null, cree_le: instant, modifie_le: instant }).execute();
 };
 const relireSite = (id: string) => ctx.deps.base.db.selectFrom("site").select(["id", "libelle"]).where("id", "=", id).executeTakeFirst();
+// As a request of that organisation runs it.
 const creerSite = (organisationId: string, idClient: string | undefined, ecrire = insererSite(organisationId)) =>
-  creerAvecIdentifiant(ctx.deps.base, { genre: "site", organisationId, idClient, relire: relireSite, ecrire });
+  pourOrganisation(organisationId, () => creerAvecIdentifiant(ctx.deps.base, { genre: "site", organisationId, idClient, relire: relireSite, ecrire }));
 
 const codeDe = (promesse: Promise<unknown>) => promesse.then(() => "aucun", (e: unknown) => (e instanceof ErreurApi ? e.code : (e as Error).message));
 

@@ -1,5 +1,6 @@
 import { sql } from "kysely";
 import type { Base } from "../../db/index.js";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import { nouvelId } from "../../db/ids.js";
 import { ErreurApi } from "../../http/erreurs.js";
 import type { Creation, Db, Trx } from "./types.js";
@@ -14,7 +15,9 @@ export type GenreAIdentifiant = (typeof GENRES_A_IDENTIFIANT)[number];
  */
 export async function etatIdentifiant(db: Db, genre: GenreAIdentifiant, id: string, organisationId: string): Promise<"libre" | "rejeu" | "pris"> {
   const parties = GENRES_A_IDENTIFIANT.map((t) => sql`select ${sql.lit(t)} as genre, organisation_id from ${sql.table(t)} where id = ${id}`);
-  const { rows } = await sql<{ genre: string; organisation_id: string }>`${sql.join(parties, sql` union all `)}`.execute(db);
+  // Held anywhere, by any organisation: the one read that must see past the organisation's own rows. It
+  // answers only a kind and an owner for one identifier, and only "taken" leaves this function.
+  const { rows } = await horsOrganisation("identifiants", () => sql<{ genre: string; organisation_id: string }>`${sql.join(parties, sql` union all `)}`.execute(db));
   if (rows.length === 0) return "libre";
   return rows.length === 1 && rows[0].genre === genre && rows[0].organisation_id === organisationId ? "rejeu" : "pris";
 }

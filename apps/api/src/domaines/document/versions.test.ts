@@ -1,4 +1,5 @@
 import { execFileSync } from "node:child_process";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -267,7 +268,7 @@ describe("versions du document unique", () => {
       const [methode, chemin, corps] = changement(o, ev);
       expect((await appel(proprietaire, methode, chemin, corps)).status).toBeLessThan(300);
       // The state is kept by the write itself: an emptied journal changes nothing.
-      await ctx.deps.base.db.deleteFrom("evenement").where("organisation_id", "=", org).execute();
+      await horsOrganisation("essais", () => ctx.deps.base.db.deleteFrom("evenement").where("organisation_id", "=", org).execute());
       expect((await appel<EtatPublication>(proprietaire, "GET", `${o}/versions/etat-publication`)).corps.aRepublier).toBe(true);
     });
 
@@ -329,13 +330,15 @@ describe("versions du document unique", () => {
     const v = await publier(org);
     const b = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
     await appel(proprietaire, "DELETE", `/organisations/${org}/versions/${b.corps.id}`);
-    const evenements = await ctx.deps.base.db
-      .selectFrom("evenement")
-      .select(["action", "sujet_id", "utilisateur_id", "details"])
-      .where("organisation_id", "=", org)
-      .where("sujet", "=", "Version")
-      .orderBy("cree_le")
-      .execute();
+    const evenements = await horsOrganisation("essais", () =>
+      ctx.deps.base.db
+        .selectFrom("evenement")
+        .select(["action", "sujet_id", "utilisateur_id", "details"])
+        .where("organisation_id", "=", org)
+        .where("sujet", "=", "Version")
+        .orderBy("cree_le")
+        .execute(),
+    );
     expect(evenements.map((e) => [e.action, e.sujet_id])).toEqual([
       ["creer", v.corps.id],
       ["publier", v.corps.id],

@@ -1,5 +1,6 @@
 import type { Insertable } from "kysely";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
+import { PostgresAdapter, sql } from "kysely";
 import type { CotationTable, MesurePreventionTable, RisqueTable, SiteTable, UniteTravailTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
@@ -14,6 +15,7 @@ export async function sitesDe(db: Db, organisationId: string, siteId?: string): 
       eb
         .selectFrom("unite_travail as u")
         .select(eb.fn.countAll<number>().as("n"))
+        .where("u.organisation_id", "=", organisationId)
         .whereRef("u.site_id", "=", "s.id")
         .where("u.retire_le", "is", null)
         .as("unites"),
@@ -39,6 +41,7 @@ export async function unitesDe(db: Db, organisationId: string, uniteId?: string)
       eb
         .selectFrom("risque as r")
         .select(eb.fn.countAll<number>().as("n"))
+        .where("r.organisation_id", "=", organisationId)
         .whereRef("r.unite_travail_id", "=", "u.id")
         .where("r.retire_le", "is", null)
         .as("risques"),
@@ -81,16 +84,6 @@ export async function cotationsDe(db: Db, organisationId: string, risqueId: stri
   return (await requete.orderBy("cote_le", "desc").orderBy("id", "desc").execute()).map(enCotation);
 }
 
-async function compterParRisque(db: Db, table: "mesure_prevention" | "action", organisationId: string, risqueIds?: readonly string[]): Promise<Map<string, number>> {
-  let requete = db
-    .selectFrom(table)
-    .select((eb) => ["risque_id", eb.fn.countAll<number>().as("n")])
-    .where("organisation_id", "=", organisationId);
-  if (risqueIds) requete = requete.where("risque_id", "in", risqueIds);
-  const lignes = await requete.groupBy("risque_id").execute();
-  return new Map(lignes.map((l) => [l.risque_id, Number(l.n)]));
-}
-
 export interface FiltreRisques {
   /** Only these risks (at least one). */
   ids?: readonly string[];
@@ -98,45 +91,60 @@ export interface FiltreRisques {
   retiresCompris?: boolean;
 }
 
-/**
- * The risks still in the assessment (neither they nor their unit withdrawn), each with its latest rating
- * and its counts, in three queries whatever the number of risks.
- */
+function surPostgres(db: Db): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// The risks still in the assessment (neither they nor their unit withdrawn) with their latest rating, read
+// along the organisation's index in list order; each count is one probe of the organisation's own index per
+// risk, a plan that holds whatever the statistics say.
+function sourceRisques(organisationId: string, filtre: FiltreRisques) {
+  const conditions = [sql`r.organisation_id = ${organisationId}`];
+  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`, sql`u.retire_le is null`);
+  if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
+  const compte = (table: "mesure_prevention" | "action") =>
+    sql<number>`(select count(*) from ${sql.table(table)} x where x.organisation_id = ${organisationId} and x.risque_id = r.id)`;
+  return {
+    mesures: compte("mesure_prevention"),
+    actions: compte("action"),
+    lignes: sql`from risque r
+    join unite_travail u on u.id = r.unite_travail_id
+    left join cotation c on c.id = r.derniere_cotation_id
+    where ${sql.join(conditions, sql` and `)}
+    order by r.cree_le, r.id`,
+  };
+}
+
+interface LigneRisque {
+  id: string;
+  unite_travail_id: string;
+  libelle: string;
+  description: string | null;
+  danger: string | null;
+  code_danger: string | null;
+  revision: number;
+  unite_libelle: string;
+  site_id: string | null;
+  c_id: string | null;
+  gravite: number;
+  frequence: number;
+  criticite: number;
+  niveau: Cotation["niveau"];
+  commentaire: string | null;
+  cote_le: string;
+  mesures: number;
+  actions: number;
+}
+
+/** The risks as records, each with its latest rating and its counts. */
 export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
-  let requete = db
-    .selectFrom("risque as r")
-    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
-    .select([
-      "r.id",
-      "r.unite_travail_id",
-      "r.libelle",
-      "r.description",
-      "r.danger",
-      "r.code_danger",
-      "r.revision",
-      "u.libelle as unite_libelle",
-      "u.site_id",
-      "c.id as c_id",
-      "c.gravite",
-      "c.frequence",
-      "c.criticite",
-      "c.niveau",
-      "c.commentaire",
-      "c.cote_le",
-    ])
-    .where("r.organisation_id", "=", organisationId);
-  if (!filtre.retiresCompris) requete = requete.where("r.retire_le", "is", null).where("u.retire_le", "is", null);
-  if (filtre.ids) requete = requete.where("r.id", "in", filtre.ids);
-  const lignes = await requete.orderBy("r.cree_le").orderBy("r.id").execute();
-  if (lignes.length === 0) return [];
-
-  const mesures = await compterParRisque(db, "mesure_prevention", organisationId, filtre.ids);
-  const actions = await compterParRisque(db, "action", organisationId, filtre.ids);
-
-  return lignes.map((l) => {
+  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
+  const { rows } = await sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
+    u.libelle as unite_libelle, u.site_id, c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le,
+    ${mesures} as mesures, ${actions} as actions ${lignes}`.execute(db);
+  return rows.map((l) => {
     const cotation: Cotation | null = l.c_id
-      ? { id: l.c_id, gravite: l.gravite!, frequence: l.frequence!, criticite: l.criticite!, niveau: l.niveau!, commentaire: l.commentaire, cote_le: l.cote_le! }
+      ? { id: l.c_id, gravite: l.gravite, frequence: l.frequence, criticite: l.criticite, niveau: l.niveau, commentaire: l.commentaire, cote_le: l.cote_le }
       : null;
     return {
       id: l.id,
@@ -149,9 +157,31 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
       derniereCotation: cotation,
       revision: l.revision,
-      _count: { mesuresPrevention: mesures.get(l.id) ?? 0, actions: actions.get(l.id) ?? 0 },
+      _count: { mesuresPrevention: Number(l.mesures), actions: Number(l.actions) },
     };
   });
+}
+
+/**
+ * The same list as the answer's JSON text. SQLite writes it itself, in C, faster than rows become objects
+ * and a string again; PostgreSQL's JSON building is slower than its rows, so those are read and serialised.
+ */
+export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<string> {
+  if (surPostgres(db)) return JSON.stringify(await risquesDe(db, organisationId, filtre));
+  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
+  const element = sql`json_object(
+    'id', r.id, 'uniteTravailId', r.unite_travail_id, 'libelle', r.libelle, 'description', r.description,
+    'danger', r.danger, 'codeDanger', r.code_danger, 'niveau', coalesce(c.niveau, 'FAIBLE'),
+    'uniteTravail', json_object('id', u.id, 'libelle', u.libelle, 'siteId', u.site_id),
+    'derniereCotation', case when c.id is null then null else json_object(
+      'id', c.id, 'gravite', c.gravite, 'frequence', c.frequence, 'criticite', c.criticite,
+      'niveau', c.niveau, 'commentaire', c.commentaire, 'cote_le', c.cote_le) end,
+    'revision', r.revision,
+    '_count', json_object('mesuresPrevention', ${mesures}, 'actions', ${actions}))`;
+  // An aggregate's own ORDER BY sorts again rows already in order: the array takes them in the order of
+  // the subquery the index serves.
+  const { rows } = await sql<{ liste: string }>`select json_group_array(json(e)) as liste from (select ${element} as e ${lignes})`.execute(db);
+  return rows[0]?.liste ?? "[]";
 }
 
 /** Points the risk at this rating unless a newer one is already there (two ratings may race). */

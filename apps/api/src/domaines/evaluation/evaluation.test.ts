@@ -1,4 +1,5 @@
 import pg from "pg";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Cotation, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
 import { dangerParCode, familleParCode, referentielRisques } from "../referentiel/index.js";
@@ -69,7 +70,7 @@ describe("sites et unités de travail", () => {
     expect((await appel<UniteTravail[]>("GET", "/unites-travail")).corps.some((u) => u.id === unite.id)).toBe(false);
     expect((await appel<Risque[]>("GET", "/risques")).corps.some((r) => r.id === risque.id)).toBe(false);
     expect((await appel("GET", `/risques/${risque.id}/cotations`)).status).toBe(404);
-    const garde = await ctx.deps.base.db.selectFrom("cotation").select("id").where("risque_id", "=", risque.id).execute();
+    const garde = await horsOrganisation("essais", () => ctx.deps.base.db.selectFrom("cotation").select("id").where("risque_id", "=", risque.id).execute());
     expect(garde).toHaveLength(1);
   });
 
@@ -317,7 +318,7 @@ describe("reprise du référentiel", () => {
   it.skipIf(!process.env.TEST_DATABASE_URL)("ne reprend pas deux fois un danger quand deux reprises de la même unité se croisent", async () => {
     const unite = await nouvelleUnite();
     const code = referentielRisques().dangers[7].code;
-    const autre = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${ctx.deps.base.schema}` });
+    const autre = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL, options: `-c search_path=${ctx.deps.base.schema} -c app.organisation_id=${org}` });
     await autre.connect();
     try {
       // Another reprise of this unit, still writing.

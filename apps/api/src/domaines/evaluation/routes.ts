@@ -23,7 +23,7 @@ import { creerSite } from "./cas/creer-site.js";
 import { creerUniteTravail } from "./cas/creer-unite-travail.js";
 import { listerCotations } from "./cas/lister-cotations.js";
 import { listerMesures } from "./cas/lister-mesures.js";
-import { listerRisques } from "./cas/lister-risques.js";
+import { listerRisquesEnJson } from "./cas/lister-risques.js";
 import { listerSites } from "./cas/lister-sites.js";
 import { listerUnitesTravail } from "./cas/lister-unites-travail.js";
 import { modifierMesure } from "./cas/modifier-mesure.js";
@@ -85,7 +85,7 @@ export function routesEvaluation() {
     return c.body(null, 204);
   });
 
-  r.get("/risques", async (c) => c.json(await listerRisques(lectureCas(c))));
+  r.get("/risques", async (c) => c.body(await listerRisquesEnJson(lectureCas(c)), 200, { "Content-Type": "application/json" }));
 
   r.post("/risques", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Risque");

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable, Updateable } from "kysely";
+import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
 import type { Habilitation, Salarie } from "@orvel/contracts";
 import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
@@ -82,6 +82,34 @@ export async function salariesParMatricules(db: Db, organisationId: string, matr
 
 export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[]): Promise<void> {
   if (lignes.length > 0) await db.insertInto("salarie").values(lignes).execute();
+}
+
+/** What an import row changes of a known employee: names always, the other fields when the row gives them. */
+export type MiseAJourImport = Pick<SalarieTable, "nom" | "prenom" | "modifie_le"> & Partial<Pick<SalarieTable, "poste" | "unite_travail_id" | "entree_le" | "sortie_le">>;
+
+const FACULTATIFS = ["poste", "unite_travail_id", "entree_le", "sortie_le"] as const;
+
+/**
+ * Every update of an import batch in one statement (one round trip however many rows): each field the row
+ * does not give keeps the employee's value, flagged apart from a field the row empties.
+ */
+export async function modifierSalariesImportes(db: Db, organisationId: string, miseAJour: ReadonlyMap<string, MiseAJourImport>): Promise<void> {
+  if (miseAJour.size === 0) return;
+  const texte = (v: string | null | undefined) => sql`cast(${v ?? null} as text)`;
+  const lignes = [...miseAJour].map(([id, m]) =>
+    sql`(${sql.join([
+      texte(id),
+      texte(m.nom),
+      texte(m.prenom),
+      texte(m.modifie_le),
+      ...FACULTATIFS.flatMap((c) => [sql`cast(${m[c] !== undefined ? 1 : 0} as integer)`, texte(m[c])]),
+    ])})`,
+  );
+  const colonnes = sql.raw(["id", "nom", "prenom", "modifie_le", ...FACULTATIFS.flatMap((c) => [`a_${c}`, c])].join(", "));
+  const garder = FACULTATIFS.map((c) => sql`${sql.raw(c)} = case when v.${sql.raw(`a_${c}`)} = 1 then v.${sql.raw(c)} else salarie.${sql.raw(c)} end`);
+  await sql`with v (${colonnes}) as (values ${sql.join(lignes)})
+    update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
+    from v where salarie.id = v.id and salarie.organisation_id = ${organisationId}`.execute(db);
 }
 
 /** The number of rows changed: 0 when the employee was removed meanwhile. */

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import { analyserFeuille, comptesPrevus, decouperEnLots, fusionnerRapports, rapportInitial, type Habilitation, type RapportImport, type Salarie } from "@orvel/contracts";
 import { ATTENDU_BORDS, FEUILLE_BORDS, SALARIES_BORDS, UNITES_BORDS } from "@orvel/contracts/exemples";
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
@@ -143,7 +144,7 @@ describe("registre du personnel", () => {
     const h = await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.corps.id, libelle: "Sauveteur secouriste", obtenueLe: "2025-01-10" });
     expect((await appel(proprietaire, "DELETE", `/salaries/${s.corps.id}`)).status).toBe(204);
     expect((await appel<Salarie[]>(proprietaire, "GET", "/salaries")).corps.some((x) => x.id === s.corps.id)).toBe(false);
-    expect(await ctx.deps.base.db.selectFrom("habilitation").select("id").where("id", "=", h.corps.id).executeTakeFirst()).toBeUndefined();
+    expect(await horsOrganisation("essais", () => ctx.deps.base.db.selectFrom("habilitation").select("id").where("id", "=", h.corps.id).executeTakeFirst())).toBeUndefined();
     expect((await appel(proprietaire, "DELETE", `/salaries/${s.corps.id}`)).status).toBe(404);
   });
 });
@@ -349,6 +350,31 @@ describe("import du personnel", () => {
     expect(res.corps).toEqual({ crees: 0, misAJour: 0, rejetees: [{ numeroLigne: 2, motif: "La date de départ précède la date d’entrée.", apercu: "Roux Paul" }] });
   });
 
+  it("met à jour d’un coup les salariés connus d’un lot, chacun de ses seuls champs, sans toucher une autre organisation", async () => {
+    const o = await nouvelleOrganisation("Import groupé");
+    const voisine = await nouvelleOrganisation("Voisine");
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Anne", nom: "MARTIN", matricule: "M-1", poste: "Soudeuse", entreeLe: "2020-01-06" }, o);
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Paul", nom: "BERNARD", matricule: "M-2", poste: "Magasinier" }, o);
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Zoé", nom: "VOISIN", matricule: "M-1", poste: "Comptable" }, voisine);
+    const res = await importer(
+      {
+        lignes: [
+          { numeroLigne: 2, nom: "MARTIN", prenom: "Anne", matricule: "M-1", poste: "Cheffe d’équipe", sortieLe: "2026-06-30" },
+          { numeroLigne: 3, nom: "BERNARD", prenom: "Paul", matricule: "M-2", entreeLe: "2019-09-02" },
+        ],
+      },
+      o,
+    );
+    expect(res.corps).toMatchObject({ crees: 0, misAJour: 2, rejetees: [] });
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    expect(liste.map((s) => [s.matricule, s.nom, s.poste, s.entreeLe, s.sortieLe])).toEqual([
+      ["M-2", "BERNARD", "Magasinier", "2019-09-02", null],
+      ["M-1", "MARTIN", "Cheffe d’équipe", "2020-01-06", "2026-06-30"],
+    ]);
+    const chezVoisine = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, voisine)).corps;
+    expect(chezVoisine).toMatchObject([{ nom: "VOISIN", poste: "Comptable", sortieLe: null }]);
+  });
+
   it.each<[string, unknown, string]>([
     ["aucune ligne", { lignes: [] }, "Aucune ligne à importer."],
     ["plus de 200 lignes", { lignes: Array.from({ length: 201 }, (_, i) => ({ numeroLigne: i + 2, nom: "A", prenom: "B" })) }, "Un lot ne peut pas dépasser 200 lignes. Découpez le fichier."],
@@ -378,13 +404,15 @@ describe("import du personnel", () => {
     expect(reussite.corps).toEqual({ crees: 200, misAJour: 0, rejetees: [] });
     const encore = await importer({ lignes }, o);
     expect(encore.corps).toEqual({ crees: 0, misAJour: 200, rejetees: [] });
-    const journal = await ctx.deps.base.db
-      .selectFrom("evenement")
-      .select(["action", "details"])
-      .where("organisation_id", "=", o)
-      .where("action", "=", "importer")
-      .orderBy("cree_le")
-      .execute();
+    const journal = await horsOrganisation("essais", () =>
+      ctx.deps.base.db
+        .selectFrom("evenement")
+        .select(["action", "details"])
+        .where("organisation_id", "=", o)
+        .where("action", "=", "importer")
+        .orderBy("cree_le")
+        .execute(),
+    );
     expect(journal.map((e) => JSON.parse(e.details!))).toEqual([
       { fichier: "personnel.csv", lignes: 200, crees: 200, misAJour: 0, rejetees: 0 },
       { fichier: null, lignes: 200, crees: 0, misAJour: 200, rejetees: 0 },

@@ -1,10 +1,15 @@
 import type { Risque } from "@orvel/contracts";
 import type { Lecture } from "../../commun/types.js";
-import { evaluationNonVide, risquesDe, type FiltreRisques } from "../depot.js";
+import { evaluationNonVide, risquesDe, risquesEnJson, type FiltreRisques } from "../depot.js";
 
 /** The risks still in the assessment; the document reads them through here too. */
 export function listerRisques({ db, organisationId }: Lecture, filtre?: FiltreRisques): Promise<Risque[]> {
   return risquesDe(db, organisationId, filtre);
+}
+
+/** The same list as the answer's JSON text, written by the database: the register's read sends it as it is. */
+export function listerRisquesEnJson({ db, organisationId }: Lecture): Promise<string> {
+  return risquesEnJson(db, organisationId);
 }
 
 /** At least one risk in a unit, neither withdrawn: a version with nothing in it would prove nothing. */

@@ -1,14 +1,13 @@
 import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
-import type { Insertable, Updateable } from "kysely";
+import type { Insertable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
-import { compterChangement } from "../../commun/revision.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalarie, salariesAvecMatricule } from "../depot.js";
+import { insererSalaries, modifierSalariesImportes, salariesAvecMatricule, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -54,19 +53,20 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     }
   }
 
+  // New employees go in with one statement, known ones change with another.
   const aCreer: Insertable<SalarieTable>[] = [];
+  const aModifier = new Map<string, MiseAJourImport>();
   for (const ligne of controle.valides) {
     if (renommagesRefuses.has(ligne.numeroLigne)) continue;
     const uniteId = ligne.uniteTravail ? unites.get(ligne.uniteTravail) : undefined;
     const existant = ligne.matricule ? parMatricule.get(normaliserMatricule(ligne.matricule)) : undefined;
     if (existant) {
-      const modifs: Updateable<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
+      const modifs: MiseAJourImport = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
       if (ligne.poste !== undefined) modifs.poste = ligne.poste;
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
-      await compterChangement(trx, "salarie", existant);
-      await modifierSalarie(trx, organisationId, existant, modifs);
+      aModifier.set(existant, modifs);
       rapport.misAJour++;
       continue;
     }
@@ -85,6 +85,7 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     });
     rapport.crees++;
   }
+  await modifierSalariesImportes(trx, organisationId, aModifier);
   await insererSalaries(trx, aCreer);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
