@@ -46,7 +46,7 @@ async function organisationPubliee(nom: string): Promise<{ org: string; ev: Eval
   // A risk in the second unit, so that an extract of the first one has something to leave out.
   await appel(proprietaire, "POST", `/organisations/${org}/risques`, { uniteTravailId: ev.uniteBureauId, libelle: "Travail prolongé sur écran" });
   const brouillon = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
-  const version = (await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, {})).corps;
+  const version = (await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true })).corps;
   return { org, ev, version };
 }
 

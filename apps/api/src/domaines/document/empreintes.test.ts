@@ -3,6 +3,7 @@ import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import yauzl from "yauzl";
 import type { Version } from "@orvel/contracts";
@@ -43,7 +44,7 @@ async function organisationPubliee(nom: string, versions = 1) {
 
 async function publier(org: string, commentaire: string): Promise<Version> {
   const brouillon = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
-  const res = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { commentaire });
+  const res = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { commentaire, evaluationIncompleteAcceptee: true });
   if (res.status !== 200) throw new Error(JSON.stringify(res.corps));
   return res.corps;
 }
@@ -72,7 +73,9 @@ function dezipper(zip: Buffer): Promise<Map<string, Buffer>> {
 }
 
 async function evenementsAlteres(org: string) {
-  return ctx.deps.base.db.selectFrom("evenement").select(["sujet_id", "details"]).where("organisation_id", "=", org).where("action", "=", "refuser").execute();
+  return horsOrganisation("essais", () =>
+    ctx.deps.base.db.selectFrom("evenement").select(["sujet_id", "details"]).where("organisation_id", "=", org).where("action", "=", "refuser").execute(),
+  );
 }
 
 describe("empreintes des versions publiées", () => {
@@ -98,8 +101,10 @@ describe("empreintes des versions publiées", () => {
   ])("refuse le téléchargement avec DOCUMENT_ALTERE pour %s, le consigne, et ne dessine rien d’autre", async (_cas, alterer) => {
     const { org, publiees } = await organisationPubliee(`Scierie ${_cas}`);
     const [v] = publiees;
-    const { pdf } = await ctx.deps.base.db.selectFrom("version").select("pdf").where("id", "=", v.id).executeTakeFirstOrThrow();
-    await ctx.deps.base.db.updateTable("version").set({ pdf: alterer(Buffer.from(pdf!)) }).where("id", "=", v.id).execute();
+    await horsOrganisation("essais", async () => {
+      const { pdf } = await ctx.deps.base.db.selectFrom("version").select("pdf").where("id", "=", v.id).executeTakeFirstOrThrow();
+      await ctx.deps.base.db.updateTable("version").set({ pdf: alterer(Buffer.from(pdf!)) }).where("id", "=", v.id).execute();
+    });
 
     const { res, octets } = await brut(proprietaire, `/organisations/${org}/versions/${v.id}/pdf`);
     expect(res.status).toBe(500);
@@ -119,12 +124,15 @@ describe("empreintes des versions publiées", () => {
   it("relève à la migration l’empreinte des versions publiées avant, depuis leurs octets enregistrés", async () => {
     const { org, publiees } = await organisationPubliee("Forge Ancienne");
     const db = ctx.deps.base.db;
+    const { avant, apres } = await horsOrganisation("essais", async () => {
     const avant = await db.selectFrom("version").select(["pdf", "instantane", "empreinte_instantane"]).where("id", "=", publiees[0].id).executeTakeFirstOrThrow();
     // As a database of before stored it: no fingerprint, the snapshot in another key order with spaces.
     const ancien = JSON.stringify(Object.fromEntries(Object.entries(JSON.parse(avant.instantane!)).reverse()), null, 2);
     await db.updateTable("version").set({ empreinte_pdf: null, empreinte_instantane: null, instantane: ancien }).where("id", "=", publiees[0].id).execute();
     await releverEmpreintesAnciennes(db);
     const apres = await db.selectFrom("version").select(["instantane", "empreinte_pdf", "empreinte_instantane"]).where("id", "=", publiees[0].id).executeTakeFirstOrThrow();
+    return { avant, apres };
+    });
     expect(apres.empreinte_pdf).toBe(sha256(Buffer.from(avant.pdf!)));
     expect(apres.instantane).toBe(avant.instantane);
     expect(apres.empreinte_instantane).toBe(avant.empreinte_instantane);

@@ -18,7 +18,7 @@ let mesureId: string;
 beforeAll(async () => {
   ctx = await creerContexte();
   compte = await inscrire(ctx);
-  org = (await creerOrganisation(ctx, compte)).id;
+  org = (await creerOrganisation(ctx, compte, { nom: "Menuiserie Durand" })).id;
   base = `/api/organisations/${org}`;
   const unite = await requete(ctx, "POST", `${base}/unites-travail`, { cookie: compte.cookie, corps: { libelle: "Atelier" } });
   risqueId = (await requete(ctx, "POST", `${base}/risques`, { cookie: compte.cookie, corps: { uniteTravailId: unite.corps.id, libelle: "Coupure" } })).corps.id;
@@ -191,7 +191,7 @@ function lirePdf(pdf: Buffer): { texte: string; images: number } {
 
 describe("version publiée", () => {
   it("montre les photos en vignettes avec leur légende, et ne change plus quand une photo est retirée", async () => {
-    const o = (await creerOrganisation(ctx, compte, { nom: "Scierie Photo" })).id;
+    const o = (await creerOrganisation(ctx, compte, { nom: "Scierie Photo", effectif: 6 })).id;
     const b = `/api/organisations/${o}`;
     const appel = (methode: string, chemin: string, corps?: unknown) => requete(ctx, methode, `${b}${chemin}`, { cookie: compte.cookie, corps });
     const unite = (await appel("POST", "/unites-travail", { libelle: "Sciage" })).corps;
@@ -211,7 +211,7 @@ describe("version publiée", () => {
     await envoi(`&mesureId=${mesure.id}`);
 
     const brouillon = (await appel("POST", "/versions", {})).corps;
-    const publiee = await appel("POST", `/versions/${brouillon.id}/publier`, {});
+    const publiee = await appel("POST", `/versions/${brouillon.id}/publier`, { evaluationIncompleteAcceptee: true });
     expect(publiee.status, JSON.stringify(publiee.corps)).toBe(200);
     const telecharger = async () =>
       Buffer.from(await (await ctx.app.request(`${ORIGINE}${b}/versions/${brouillon.id}/pdf`, { headers: { accept: "application/json", cookie: compte.cookie } })).arrayBuffer());
@@ -226,7 +226,7 @@ describe("version publiée", () => {
     expect((await telecharger()).equals(pdf)).toBe(true);
     // The next version no longer shows it.
     const suivante = (await appel("POST", "/versions", {})).corps;
-    expect((await appel("POST", `/versions/${suivante.id}/publier`, {})).status).toBe(200);
+    expect((await appel("POST", `/versions/${suivante.id}/publier`, { evaluationIncompleteAcceptee: true })).status).toBe(200);
     const apres = lirePdf(Buffer.from(await (await ctx.app.request(`${ORIGINE}${b}/versions/${suivante.id}/pdf`, { headers: { accept: "application/json", cookie: compte.cookie } })).arrayBuffer()));
     expect(apres.texte).not.toContain("Lame nue côté opérateur");
     expect(apres.texte).toContain("Mesure : Carter de lame");

@@ -7,6 +7,7 @@ import type { InstantaneVersion } from "../../document/instantane.js";
 import { listerUnitesTravail } from "../../evaluation/cas/lister-unites-travail.js";
 import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
+import { pourOrganisation } from "../../../db/cloisonnement.js";
 import { compterOuverture, lienParJeton } from "../depot.js";
 import { empreinteJeton } from "../jeton.js";
 import { jourEnFrance } from "./creer-lien.js";
@@ -60,6 +61,11 @@ async function publication(base: Base, lien: LienValide): Promise<DernierePublic
 /** What the link shows, from the latest published version's snapshot; each opening counted for its day. */
 export async function consulter(base: Base, jeton: string): Promise<ConsultationPublique> {
   const lien = await lienValide(base, jeton);
+  // No member's request carries the organisation here: the link names it.
+  return pourOrganisation(lien.organisationId, () => consulterPour(base, lien));
+}
+
+async function consulterPour(base: Base, lien: LienValide): Promise<ConsultationPublique> {
   await compterOuverture(base.db, lien.id, jourEnFrance());
   const derniere = await publication(base, lien);
   const unites = derniere ? unitesDe(derniere.instantane, lien.uniteTravailId) : [];
@@ -91,6 +97,10 @@ export function extraitUnite(inst: InstantaneVersion, uniteId: string): Instanta
 /** The published PDF for a link of the whole organisation; for a unit's link, that unit's extract. */
 export async function telechargerConsultation(base: Base, jeton: string): Promise<{ pdf: Buffer; nom: string }> {
   const lien = await lienValide(base, jeton);
+  return pourOrganisation(lien.organisationId, () => telechargerPour(base, lien));
+}
+
+async function telechargerPour(base: Base, lien: LienValide): Promise<{ pdf: Buffer; nom: string }> {
   const derniere = await publication(base, lien);
   if (!derniere) throw new ErreurApi("AUCUNE_VERSION_PUBLIEE");
   if (!lien.uniteTravailId) return { pdf: await pdfVerifie(base.db, demandeurDe(lien), derniere.id), nom: `duerp-version-${derniere.numero}.pdf` };
