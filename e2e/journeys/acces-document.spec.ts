@@ -32,6 +32,7 @@ const section = (page: Page) => page.getByRole("region", { name: "Accès au docu
 test("un lien d’unité s’ouvre sans compte sur cette unité seule et son extrait ; révoqué, il n’est plus valable", async ({ page, browser }) => {
   const { organisationId } = await preparerEvaluation(page, {
     nom: "Menuiserie Lebrun",
+    effectif: 9,
     risques: [
       { unite: "Atelier de découpe", libelle: "Coupure par la scie circulaire", cotation: [4, 3], mesure: "Capot de protection" },
       { unite: "Livraisons", libelle: "Heurt par un chariot", cotation: [3, 2] },
@@ -107,6 +108,7 @@ test("un lien d’unité s’ouvre sans compte sur cette unité seule et son ext
 test("le code QR de l’avis d’affichage mène à la consultation de toute l’organisation", async ({ page, browser }) => {
   const { organisationId } = await preparerEvaluation(page, {
     nom: "Boulangerie Garnier",
+    effectif: 6,
     risques: [
       { unite: "Fournil", libelle: "Brûlure au four", cotation: [3, 2], mesure: "Gants isolants" },
       { unite: "Boutique", libelle: "Chute dans l’escalier", cotation: [2, 2] },

@@ -16,6 +16,7 @@ function refusDe(page: Page): string[] {
 test("un lecteur ne trouve aucune commande qui lui réponde par un refus", async ({ page, browser }) => {
   const { organisationId } = await preparerEvaluation(page, {
     nom: "Boulangerie Dupré",
+    effectif: 8,
     risques: [{ unite: "Fournil", libelle: "Brûlure au four", cotation: [3, 2], mesure: "Gants anti-chaleur" }],
   });
   await publierParApi(page, organisationId);

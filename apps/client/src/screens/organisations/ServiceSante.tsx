@@ -50,7 +50,7 @@ export function CarteServiceSante({ organisation }: { organisation: Organisation
           </p>
           <ChampTexte libelle="Nom du service" value={nom} disabled={!modifiable} onChange={(e) => setNom(e.target.value)} />
           <ChampTexte libelle="Adresse e-mail du service" type="email" value={email} disabled={!modifiable} onChange={(e) => setEmail(e.target.value)} />
-          <label className="flex items-start gap-3 text-sm text-slate-700">
+          <label className="flex min-h-11 items-start gap-3 py-2 text-sm text-slate-700">
             <input
               type="checkbox"
               checked={auto}
