@@ -17,10 +17,12 @@ import {
   type SaisieEnFile,
 } from "./store";
 import { envoyerSaisie } from "./envoi";
-import { envoyerPhotos, photosEnAttente } from "./photos";
 import { estEnLigne, surChangementReseau } from "./reseau";
 import { deconnexionEnAttente, envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import { brancherEtatSynchro, poserSynchronisationEnCours, rafraichirEtatSynchro } from "./etatSynchro";
+
+// The photos' store stays out of the start: it is fetched with the first flush that may send photos.
+const photosHorsLigne = () => import("./photos");
 
 export interface BilanSynchronisation {
   envoyees: number;
@@ -193,7 +195,7 @@ export async function synchroniserOrganisationActive(queryClient: QueryClient): 
   // must be read again.
   if (bilan.envoyees > 0 || bilan.restantes < avant.enAttente) void marquerListesPerimees(queryClient);
   // Photos go once the records they belong to are on the server.
-  if (bilan.restantes === 0 && !bilan.sessionExpiree && (await envoyerPhotos(organisationId, utilisateurCourant()?.id ?? null)).envoyees > 0) {
+  if (bilan.restantes === 0 && !bilan.sessionExpiree && (await (await photosHorsLigne()).envoyerPhotos(organisationId, utilisateurCourant()?.id ?? null)).envoyees > 0) {
     void queryClient.invalidateQueries({ queryKey: ["photos"] });
   }
   void rafraichirEtatSynchro();
@@ -258,7 +260,7 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
       const organisationId = lireOrganisationActiveId();
       if (!organisationId || !sessionOuverte) return;
       const auteur = utilisateurCourant()?.id ?? null;
-      if ((await compterFile(organisationId, auteur)).enAttente > 0 || (await photosEnAttente(organisationId, auteur)).some((p) => p.etat === "en_attente")) {
+      if ((await compterFile(organisationId, auteur)).enAttente > 0 || (await (await photosHorsLigne()).photosEnAttente(organisationId, auteur)).some((p) => p.etat === "en_attente")) {
         await synchroniser();
       }
     })();
