@@ -166,15 +166,34 @@ export const statutAction = () =>
 
 const preuve = () => texte({ max: [1000, "La preuve ne peut pas dépasser 1000 caractères."] });
 
-export const CreationAction = z.object({
-  id: identifiantV7().optional(),
-  risqueId: reference("Le risque"),
-  libelle: libelle(300),
-  description: descriptionLongue().optional(),
-  responsableId: reference("Le responsable").nullish(),
-  echeance: dateCalendaire().nullish(),
-  coutEstime: montant().nullish(),
-});
+const responsableNom = () => texte({ max: [200, "Le nom du responsable ne peut pas dépasser 200 caractères."] });
+const indicateur = () => texte({ max: [1000, "L’indicateur de résultat ne peut pas dépasser 1000 caractères."] });
+const ressources = () => texte({ max: [1000, "Les moyens ne peuvent pas dépasser 1000 caractères."] });
+const motif = (quoi: string) => texte({ max: [500, `${quoi} ne peut pas dépasser 500 caractères.`] });
+
+export const MESSAGE_DEUX_RESPONSABLES = "Choisissez un membre de l’équipe ou saisissez un nom, pas les deux.";
+
+/** An owner is a member or a name typed for someone outside the team, never both. */
+function unSeulResponsable<T extends { responsableId?: string | null; responsableNom?: string | null }>(v: T): boolean {
+  return !(v.responsableId && v.responsableNom);
+}
+
+export const CreationAction = z
+  .object({
+    id: identifiantV7().optional(),
+    risqueId: reference("Le risque"),
+    /** The planned measure this action carries out. */
+    mesureId: reference("La mesure").optional(),
+    libelle: libelle(300),
+    description: descriptionLongue().optional(),
+    responsableId: reference("Le responsable").nullish(),
+    responsableNom: responsableNom().nullish(),
+    echeance: dateCalendaire().nullish(),
+    coutEstime: montant().nullish(),
+    indicateur: indicateur().nullish(),
+    ressources: ressources().nullish(),
+  })
+  .refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type CreationAction = z.output<typeof CreationAction>;
 
 export const ModificationAction = auMoinsUnChamp(
@@ -182,10 +201,17 @@ export const ModificationAction = auMoinsUnChamp(
     libelle: libelle(300).optional(),
     description: descriptionLongue().nullish(),
     responsableId: reference("Le responsable").nullish(),
+    responsableNom: responsableNom().nullish(),
     echeance: dateCalendaire().nullish(),
+    /** Required by the server when `echeance` moves a due date already set. */
+    motifReport: motif("Le motif du report").optional(),
     statut: statutAction().optional(),
+    /** Required by the server when `statut` becomes ABANDONNEE. */
+    motifAbandon: motif("Le motif d’abandon").nullish(),
     coutEstime: montant().nullish(),
+    indicateur: indicateur().nullish(),
+    ressources: ressources().nullish(),
     preuve: preuve().nullish(),
   }),
-);
+).refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type ModificationAction = z.output<typeof ModificationAction>;

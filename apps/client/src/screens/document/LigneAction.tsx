@@ -23,7 +23,7 @@ export function LigneAction({ action, enRetard, statutAffiche, peutModifier, peu
       <div className="flex min-w-0 flex-col gap-1.5">
         <p className="font-medium text-slate-900">{action.libelle}</p>
         <p className="flex flex-wrap items-center gap-x-2 gap-y-1 text-sm text-slate-600">
-          <BadgeCriticite niveau={action.risque.niveau} />
+          {action.risque.niveau ? <BadgeCriticite niveau={action.risque.niveau} /> : <Badge>Non évalué</Badge>}
           <span>{action.risque.libelle}</span>
           <span>· {action.risque.uniteTravail.libelle}</span>
         </p>
