@@ -1,6 +1,7 @@
 // Shared by the reader benchmarks: staff workbooks of any size, and a page that reads them.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import ExcelJS from "exceljs";
 import { build } from "esbuild";
 import XLSX from "xlsx";
 
@@ -28,9 +29,34 @@ export function lignesPersonnel(lignes: number): (string | number | null)[][] {
   return table;
 }
 
-/** A workbook as a spreadsheet program writes one: shared strings, dates as styled serials, compressed. */
-export function fabriquerClasseur(lignes: number): Buffer {
-  const feuille = XLSX.utils.aoa_to_sheet(lignesPersonnel(lignes));
+const HEURES = [35, 35.5, 39, 24, 28.75];
+
+/** A staff list of ten columns: the seven of `lignesPersonnel`, an address, a phone number and weekly hours. */
+export function lignesDixColonnes(lignes: number): (string | number | null)[][] {
+  return lignesPersonnel(lignes).map((ligne, i) =>
+    i === 0
+      ? [...ligne, "Courriel", "Téléphone", "Heures"]
+      : [...ligne, `salarie.${i}@exemple.fr`, `06 ${String(10_000_000 + i * 7).slice(0, 8).replace(/(\d\d)(?=\d)/g, "$1 ")}`, HEURES[i % HEURES.length]],
+  );
+}
+
+const EPOQUE_SERIELS = Date.UTC(1899, 11, 30);
+
+/** The same rows written by exceljs: dates as Date cells with a day format, as its users write them. */
+export async function fabriquerClasseurExceljs(table: (string | number | null)[][]): Promise<Buffer> {
+  const classeur = new ExcelJS.Workbook();
+  const feuille = classeur.addWorksheet("Personnel");
+  for (const [i, ligne] of table.entries()) {
+    feuille.addRow(i === 0 ? ligne : ligne.map((v, c) => (c >= 5 && c <= 6 && typeof v === "number" ? new Date(EPOQUE_SERIELS + v * 86_400_000) : v)));
+  }
+  feuille.getColumn(6).numFmt = "dd/mm/yyyy";
+  feuille.getColumn(7).numFmt = "dd/mm/yyyy";
+  return Buffer.from(await classeur.xlsx.writeBuffer());
+}
+
+/** The same rows written by the general-purpose library: shared strings, dates as styled serials, compressed. */
+export function fabriquerClasseurBibliotheque(table: (string | number | null)[][]): Buffer {
+  const feuille = XLSX.utils.aoa_to_sheet(table);
   for (const ref of Object.keys(feuille)) {
     const cellule = feuille[ref];
     if (ref[0] !== "!" && /^[FG]\d+$/.test(ref) && typeof cellule.v === "number") cellule.z = "dd/mm/yyyy";
@@ -40,19 +66,36 @@ export function fabriquerClasseur(lignes: number): Buffer {
   return XLSX.write(classeur, { type: "buffer", bookType: "xlsx", bookSST: true, compression: true }) as Buffer;
 }
 
-/** One script exposing both readers to the page, each returning the number of data rows it read. */
+/** A workbook as a spreadsheet program writes one: shared strings, dates as styled serials, compressed. */
+export function fabriquerClasseur(lignes: number): Buffer {
+  return fabriquerClasseurBibliotheque(lignesPersonnel(lignes));
+}
+
+/** One script exposing the readers to the page, each returning the number of data rows it read (the floor: bytes). */
 export async function construirePageLecture(): Promise<string> {
   const resultat = await build({
     stdin: {
       contents: `
         import { lireFichier } from "../apps/client/src/spreadsheet/index.ts";
+        import { entreesRetenues } from "../apps/client/src/spreadsheet/zip.ts";
         import * as XLSX from "xlsx";
         window.banc = {
           orvel: async (octets) => (await lireFichier(octets)).lignes.length,
-          bibliotheque: async (octets) => {
-            const classeur = XLSX.read(octets, { type: "array" });
+          // The library at its fastest for reading rows: first sheet only, dense, raw values, no formatted text.
+          bibliothequeRapide: async (octets) => {
+            const classeur = XLSX.read(octets, { type: "array", sheets: 0, dense: true, raw: true, cellText: false, cellHTML: false, cellNF: false, cellStyles: false, cellDates: false });
             const feuille = classeur.Sheets[classeur.SheetNames[0]];
-            return XLSX.utils.sheet_to_json(feuille, { header: 1, raw: false, blankrows: false }).length - 1;
+            return XLSX.utils.sheet_to_json(feuille, { header: 1, raw: true, blankrows: false }).length - 1;
+          },
+          // The floor: the sheet and its shared strings merely inflated, piece by piece, nothing kept.
+          inflation: async (octets) => {
+            const entrees = entreesRetenues(octets, ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml"]);
+            let total = 0;
+            for (const entree of entrees.values()) {
+              const lecteur = new Response(entree.donnees).body.pipeThrough(new DecompressionStream("deflate-raw")).getReader();
+              for (let r = await lecteur.read(); !r.done; r = await lecteur.read()) total += r.value.length;
+            }
+            return total;
           },
         };`,
       resolveDir: ici,
@@ -61,7 +104,7 @@ export async function construirePageLecture(): Promise<string> {
     bundle: true,
     format: "iife",
     target: "es2022",
-    minify: true,
+    minify: !process.env.BANC_LISIBLE,
     write: false,
   });
   return resultat.outputFiles[0].text;

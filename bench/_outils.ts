@@ -1,11 +1,12 @@
 // Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
 import type { AddressInfo } from "node:net";
 import { randomBytes } from "node:crypto";
-import { serve } from "@hono/node-server";
 import type { Hono } from "hono";
-import { creerApp } from "../apps/api/src/app";
+import { creerApp, type OptionsApp } from "../apps/api/src/app";
+import { creerServeurHttp } from "../apps/api/src/http/serveur";
 import { lireConfig } from "../apps/api/src/config";
 import type { Base } from "../apps/api/src/db/index";
+import { maintenant, nouvelId } from "../apps/api/src/db/ids";
 import { preparerServeur } from "../apps/api/src/preparer";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
 
@@ -18,10 +19,10 @@ export function percentile(valeurs: number[], p: number): number {
 }
 
 /** The app on `base`, with a confirmed account signed in and owning one new organisation. */
-export async function appAvecOrganisation(base: Base) {
+export async function appAvecOrganisation(base: Base, options?: OptionsApp) {
   const config = { ...lireConfig({ NODE_ENV: "test" }), limiteConnexionsParMinute: 100000 };
   const deps = await preparerServeur(config, { base, journalConsole: false, annuaire: async () => ({ trouve: false, raison: "indisponible" }) });
-  const app = creerApp(deps);
+  const app = creerApp(deps, options);
   const email = `banc-${randomBytes(4).toString("hex")}@exemple.fr`;
   const motDePasse = "banc-mot-de-passe-solide";
   await app.request(`${ORIGINE}/api/auth/sign-up/email`, {
@@ -44,14 +45,31 @@ export async function appAvecOrganisation(base: Base) {
     body: JSON.stringify({ nom: "Banc d'essai" }),
   });
   const { id: organisationId } = (await creation.json()) as { id: string };
-  return { app, cookie, organisationId };
+  return { app, deps, cookie, organisationId };
 }
 
 /** Serves `app` on a free port of 127.0.0.1. */
-export async function servir(app: Hono): Promise<{ racine: string; fermer: () => void }> {
-  const serveur = serve({ fetch: app.fetch, port: 0, hostname: "127.0.0.1" });
-  await new Promise((r) => serveur.once("listening", r));
-  return { racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, fermer: () => serveur.close() };
+export async function servir(app: { fetch: Hono["fetch"] }): Promise<{ racine: string; fermer: () => Promise<void> }> {
+  // Requests still being handled when the load stops must end before the database is closed under them.
+  let enCours = 0;
+  const serveur = creerServeurHttp(async (requete, env) => {
+    enCours++;
+    try {
+      return await app.fetch(requete, env);
+    } finally {
+      enCours--;
+    }
+  });
+  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
+  return {
+    racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`,
+    fermer: async () => {
+      const ferme = new Promise<void>((r) => serveur.close(() => r()));
+      serveur.closeAllConnections();
+      await ferme;
+      while (enCours > 0) await new Promise((r) => setTimeout(r, 20));
+    },
+  };
 }
 
 /**
@@ -75,3 +93,56 @@ async function mesurerPuisSupprimer(nom: string, emplacement: EmplacementTest, b
     await emplacement.supprimer();
   }
 }
+
+/** The median of `valeurs` with their minimum and maximum, as a table cell. */
+export function resumer(valeurs: number[], unite: string, decimales = 0): { mediane: number; texte: string } {
+  const tri = [...valeurs].sort((a, b) => a - b);
+  const mediane = tri[tri.length >> 1];
+  return { mediane, texte: `${mediane.toFixed(decimales)} ${unite} (min ${tri[0].toFixed(decimales)}, max ${tri[tri.length - 1].toFixed(decimales)})` };
+}
+
+/** The signed-in user's id. */
+export async function utilisateurDe(app: { request: Hono["request"] }, cookie: string): Promise<string> {
+  return ((await (await app.request(`${ORIGINE}/api/auth/get-session`, { headers: { cookie } })).json()) as { user: { id: string } }).user.id;
+}
+
+/** `risques` risks in `unites` units of the organisation, most of them rated (some twice), the first `mesures` with a measure. */
+export async function remplirRisques(base: Base, organisationId: string, utilisateurId: string, RISQUES: number, UNITES: number, MESURES: number) {
+  const instant = maintenant();
+  await base.db.transaction().execute(async (trx) => {
+    const unites = Array.from({ length: UNITES }, (_, i) => ({
+      id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
+    }));
+    await trx.insertInto("unite_travail").values(unites).execute();
+    for (let debut = 0; debut < RISQUES; debut += 250) {
+      const risques = Array.from({ length: Math.min(250, RISQUES - debut) }, (_, j) => {
+        const i = debut + j;
+        return {
+          id: nouvelId(), organisation_id: organisationId, unite_travail_id: unites[i % UNITES].id, libelle: `Risque ${i + 1} : manutention de charges lourdes`,
+          description: "Port de charges de plus de 25 kg plusieurs fois par jour.", danger: "Manutention manuelle", code_danger: null, cree_le: instant, modifie_le: instant, retire_le: null,
+          derniere_cotation_id: null as string | null,
+        };
+      });
+      // Most risks are rated, some twice: the list must show the latest.
+      const cotations = risques.flatMap((r, j) =>
+        j % 5 === 4 ? [] : Array.from({ length: 1 + (j % 2) }, (_, k) => {
+          const cotation = {
+            id: nouvelId(), organisation_id: organisationId, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE" as const,
+            commentaire: null, cote_le: new Date(Date.now() + k).toISOString(), auteur_id: utilisateurId,
+          };
+          r.derniere_cotation_id = cotation.id;
+          return cotation;
+        }),
+      );
+      await trx.insertInto("risque").values(risques.map((r) => ({ ...r, derniere_cotation_id: null }))).execute();
+      await trx.insertInto("cotation").values(cotations).execute();
+      for (const r of risques) if (r.derniere_cotation_id) await trx.updateTable("risque").set({ derniere_cotation_id: r.derniere_cotation_id }).where("id", "=", r.id).execute();
+      if (debut < MESURES) {
+        await trx.insertInto("mesure_prevention").values(risques.slice(0, 50).map((r) => ({
+          id: nouvelId(), organisation_id: organisationId, risque_id: r.id, libelle: "Aide à la manutention", description: null, type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE", cree_le: instant, modifie_le: instant,
+        }))).execute();
+      }
+    }
+  });
+}
+

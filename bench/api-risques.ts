@@ -1,55 +1,20 @@
-// GET /organisations/{id}/risques with 2 000 risks, on SQLite and on PostgreSQL (TEST_DATABASE_URL),
-// beside the same server answering a constant JSON of the same size, measured in the same run.
-import { Hono } from "hono";
+// GET /organisations/{id}/risques with 2 000 risks, on SQLite and on PostgreSQL (TEST_DATABASE_URL), beside a
+// bare node:http server sending the very same bytes with the same headers, in the same run: five runs, each
+// alternating the two, each giving its p50 and p95.
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
-import { maintenant, nouvelId } from "../apps/api/src/db/ids";
-import { appAvecOrganisation, ORIGINE, percentile, servir, surChaqueBase } from "./_outils";
-
+import { appAvecOrganisation, percentile, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
 const UNITES = 40;
+
 const ECHAUFFEMENT = 30;
 const MESURES = 300;
 
+// The list as read after each change: queried and serialised (an unchanged list is measured by api-risques-charge).
 async function preparer(base: Base) {
-  const { app, cookie, organisationId } = await appAvecOrganisation(base);
-  const utilisateurId = ((await (await app.request(`${ORIGINE}/api/auth/get-session`, { headers: { cookie } })).json()) as { user: { id: string } }).user.id;
-
-  const instant = maintenant();
-  await base.db.transaction().execute(async (trx) => {
-    const unites = Array.from({ length: UNITES }, (_, i) => ({
-      id: nouvelId(), organisation_id: organisationId, site_id: null, libelle: `Unité ${i + 1}`, description: null, effectif_expose: 5, cree_le: instant, modifie_le: instant, retire_le: null,
-    }));
-    await trx.insertInto("unite_travail").values(unites).execute();
-    for (let debut = 0; debut < RISQUES; debut += 250) {
-      const risques = Array.from({ length: 250 }, (_, j) => {
-        const i = debut + j;
-        return {
-          id: nouvelId(), organisation_id: organisationId, unite_travail_id: unites[i % UNITES].id, libelle: `Risque ${i + 1} : manutention de charges lourdes`,
-          description: "Port de charges de plus de 25 kg plusieurs fois par jour.", danger: "Manutention manuelle", code_danger: null, cree_le: instant, modifie_le: instant, retire_le: null,
-          derniere_cotation_id: null as string | null,
-        };
-      });
-      // Most risks are rated, some twice: the list must show the latest.
-      const cotations = risques.flatMap((r, j) =>
-        j % 5 === 4 ? [] : Array.from({ length: 1 + (j % 2) }, (_, k) => {
-          const cotation = {
-            id: nouvelId(), organisation_id: organisationId, risque_id: r.id, gravite: 1 + (j % 4), frequence: 1 + (k % 4), criticite: (1 + (j % 4)) * (1 + (k % 4)), niveau: "MODERE" as const,
-            commentaire: null, cote_le: new Date(Date.now() + k).toISOString(), auteur_id: utilisateurId,
-          };
-          r.derniere_cotation_id = cotation.id;
-          return cotation;
-        }),
-      );
-      await trx.insertInto("risque").values(risques.map((r) => ({ ...r, derniere_cotation_id: null }))).execute();
-      await trx.insertInto("cotation").values(cotations).execute();
-      for (const r of risques) if (r.derniere_cotation_id) await trx.updateTable("risque").set({ derniere_cotation_id: r.derniere_cotation_id }).where("id", "=", r.id).execute();
-      if (debut < MESURES) {
-        await trx.insertInto("mesure_prevention").values(risques.slice(0, 50).map((r) => ({
-          id: nouvelId(), organisation_id: organisationId, risque_id: r.id, libelle: "Aide à la manutention", description: null, type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE", cree_le: instant, modifie_le: instant,
-        }))).execute();
-      }
-    }
-  });
+  const { app, cookie, organisationId } = await appAvecOrganisation(base, { listesEtiquetees: false });
+  await remplirRisques(base, organisationId, await utilisateurDe(app, cookie), RISQUES, UNITES, MESURES);
   return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
 }
 
@@ -65,35 +30,54 @@ async function mesurer(url: string, cookie: string, tours: number): Promise<numb
   return durees;
 }
 
+/** A bare node:http server answering every request with `corps` and the app's own headers. */
+async function serveurNu(corps: Buffer, entetes: Record<string, string>): Promise<{ racine: string; fermer: () => void }> {
+  const serveur = http.createServer((_q, r) => {
+    r.writeHead(200, entetes);
+    r.end(corps);
+  });
+  await new Promise<void>((ok) => serveur.listen(0, "127.0.0.1", ok));
+  return { racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, fermer: () => serveur.close() };
+}
+
+const RUNS = 5;
+
 async function banc(nom: string, base: Base, tours: number) {
   const { app, cookie, chemin } = await preparer(base);
-  const liste = await (await app.request(`${ORIGINE}${chemin}`, { headers: { cookie } })).text();
-  if ((JSON.parse(liste) as unknown[]).length !== RISQUES) throw new Error("la liste n'a pas 2000 risques");
-  // The same server, the same middleware, a constant body of the same size.
-  const enveloppe = new Hono();
-  enveloppe.get("/banc/constante", (c) => c.body(liste, 200, { "content-type": "application/json" }));
-  enveloppe.route("/", app);
-  const { racine, fermer } = await servir(enveloppe);
+  const { racine, fermer } = await servir(app);
+  const reponse = await fetch(`${racine}${chemin}`, { headers: { cookie, accept: "application/json" } });
+  const liste = Buffer.from(await reponse.arrayBuffer());
+  if ((JSON.parse(liste.toString("utf8")) as unknown[]).length !== RISQUES) throw new Error("la liste n'a pas 2000 risques");
+  const entetes: Record<string, string> = {};
+  reponse.headers.forEach((v, k) => {
+    if (k !== "date" && k !== "connection" && k !== "keep-alive" && k !== "transfer-encoding") entetes[k] = v;
+  });
+  const nu = await serveurNu(liste, entetes);
   try {
-    // Alternate the two so that both see the same machine load.
-    const reel: number[] = [];
-    const constante: number[] = [];
-    for (let lot = 0; lot < 4; lot++) {
-      reel.push(...(await mesurer(`${racine}${chemin}`, cookie, tours / 4)));
-      constante.push(...(await mesurer(`${racine}/banc/constante`, cookie, tours / 4)));
+    const p = { reel: { 50: [] as number[], 95: [] as number[] }, nu: { 50: [] as number[], 95: [] as number[] } };
+    for (let run = 0; run < RUNS; run++) {
+      const reel = await mesurer(`${racine}${chemin}`, cookie, tours);
+      const base = await mesurer(`${nu.racine}${chemin}`, cookie, tours);
+      for (const q of [50, 95] as const) {
+        p.reel[q].push(percentile(reel, q));
+        p.nu[q].push(percentile(base, q));
+      }
     }
-    const ko = (Buffer.byteLength(liste) / 1024).toFixed(0);
-    for (const p of [50, 95]) {
-      const a = percentile(reel, p);
-      const b = percentile(constante, p);
-      console.log(`| GET …/risques, ${RISQUES} risques (${ko} Ko), ${nom}, p${p} | ${a.toFixed(1)} ms | ${b.toFixed(1)} ms (JSON constant de même taille) | ×${(a / b).toFixed(1)} |`);
+    const ko = (liste.length / 1024).toFixed(0);
+    for (const q of [50, 95] as const) {
+      const a = resumer(p.reel[q], "ms", 1);
+      const b = resumer(p.nu[q], "ms", 1);
+      console.log(
+        `| GET …/risques, ${RISQUES} risques (${ko} Ko), ${nom}, p${q}, médiane de ${RUNS} séries de ${tours} | ${a.texte} | ${b.texte} (serveur node:http nu, mêmes octets) | ×${(a.mediane / b.mediane).toFixed(1)} |`,
+      );
     }
   } finally {
-    fermer();
+    nu.fermer();
+    await fermer();
   }
 }
 
-const TOURS = Number(process.env.BANC_TOURS ?? 200);
+const TOURS = Number(process.env.BANC_TOURS ?? 60);
 console.log("| figure | our value | baseline | ratio |");
 console.log("|---|---|---|---|");
 

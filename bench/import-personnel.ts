@@ -84,7 +84,7 @@ async function banc(nom: string, base: Base) {
       );
     }
   } finally {
-    fermer();
+    await fermer();
   }
 }
 

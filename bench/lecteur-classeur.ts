@@ -1,16 +1,20 @@
-// Reads staff workbooks of 2 000, 20 000 and 100 000 rows in Chromium with our reader and with the
-// general-purpose spreadsheet library, in the same run: median time, ratio, and the renderer's peak memory.
+// Reads staff workbooks of 10 columns and 2 000, 20 000 and 100 000 rows, written by exceljs and by the
+// general-purpose spreadsheet library, in Chromium: our reader against that library at its fastest settings
+// for reading rows, and against the floor of merely inflating the two parts, all three timed interleaved
+// in one page (no forced collection between reads), then the renderer's peak memory of one read.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium";
-import { construirePageLecture, fabriquerClasseur } from "./_lecteur-classeur-outils";
+import { construirePageLecture, fabriquerClasseurBibliotheque, fabriquerClasseurExceljs, lignesDixColonnes } from "./_lecteur-classeur-outils";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));
 const TAILLES = [2_000, 20_000, 100_000];
 const ORIGINE = "http://banc.local";
-type Lecteur = "orvel" | "bibliotheque";
+const LECTEURS = ["orvel", "bibliothequeRapide", "inflation"] as const;
+type Lecteur = (typeof LECTEURS)[number];
+const ECRIVAINS = { exceljs: fabriquerClasseurExceljs, bibliotheque: async (t: (string | number | null)[][]) => fabriquerClasseurBibliotheque(t) };
 
 interface Mesure {
   ms: number;
@@ -109,21 +113,30 @@ async function memoireCrete(bundle: string, fichier: Buffer, lecteur: Lecteur): 
   }
 }
 
-async function tempsMedian(bundle: string, fichier: Buffer, lecteur: Lecteur, fois: number): Promise<Mesure> {
+/** Every reader read `tours` times, in turn, in one page, after three untimed turns that compile them all. */
+async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): Promise<Record<Lecteur, Mesure[]>> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
-    // The first reads let the engine compile both readers' hot loops before the timed ones.
-    for (let i = 0; i < 3; i++) await lire(page, lecteur);
-    const mesures: Mesure[] = [];
-    for (let i = 0; i < fois; i++) mesures.push(await lire(page, lecteur));
-    mesures.sort((a, b) => a.ms - b.ms);
-    return mesures[Math.floor(mesures.length / 2)];
+    const mesures = { orvel: [], bibliothequeRapide: [], inflation: [] } as Record<Lecteur, Mesure[]>;
+    for (let i = 0; i < 3 + tours; i++) {
+      for (const lecteur of LECTEURS) {
+        const m = await lire(page, lecteur);
+        if (i >= 3) mesures[lecteur].push(m);
+      }
+    }
+    return mesures;
   } finally {
     await fermer();
   }
 }
 
 const milliers = (n: number) => n.toLocaleString("fr-FR").replace(/\u202f|\u00a0/g, " ");
+const tri = (m: Mesure[]) => m.map((x) => x.ms).sort((a, b) => a - b);
+const mediane = (m: Mesure[]) => tri(m)[m.length >> 1];
+const resume = (m: Mesure[]) => {
+  const t = tri(m);
+  return `${mediane(m).toFixed(0)} ms (min ${t[0].toFixed(0)}, max ${t[t.length - 1].toFixed(0)})`;
+};
 
 async function main(): Promise<void> {
   const dossier = path.join(ici, ".tmp");
@@ -131,24 +144,27 @@ async function main(): Promise<void> {
   const bundle = await construirePageLecture();
   const lignes: string[] = ["| figure | our value | baseline | ratio |", "|---|---|---|---|"];
   for (const taille of TAILLES) {
-    const chemin = path.join(dossier, `personnel-${taille}.xlsx`);
-    if (!fs.existsSync(chemin)) fs.writeFileSync(chemin, fabriquerClasseur(taille));
-    const fichier = fs.readFileSync(chemin);
-    const fois = taille >= 100_000 ? 5 : 15;
-    const nous = await tempsMedian(bundle, fichier, "orvel", fois);
-    const eux = await tempsMedian(bundle, fichier, "bibliotheque", fois);
-    if (nous.lignes !== taille || eux.lignes !== taille) {
-      throw new Error(`Lignes lues : ${nous.lignes} contre ${eux.lignes}, ${taille} attendues.`);
+    for (const [ecrivain, fabriquer] of Object.entries(ECRIVAINS)) {
+      const chemin = path.join(dossier, `personnel-10col-${ecrivain}-${taille}.xlsx`);
+      if (!fs.existsSync(chemin)) fs.writeFileSync(chemin, await fabriquer(lignesDixColonnes(taille)));
+      const fichier = fs.readFileSync(chemin);
+      const tours = taille >= 100_000 ? 5 : 9;
+      const m = await tempsEntrelaces(bundle, fichier, tours);
+      for (const lecteur of ["orvel", "bibliothequeRapide"] as const) {
+        if (m[lecteur].some((x) => x.lignes !== taille)) throw new Error(`${lecteur} : ${m[lecteur][0].lignes} lignes lues, ${taille} attendues.`);
+      }
+      const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
+      lignes.push(
+        `| ${quoi}: read time | ${resume(m.orvel)} | ${resume(m.bibliothequeRapide)} (the library at its fastest: first sheet, dense, raw values) | ${(mediane(m.bibliothequeRapide) / mediane(m.orvel)).toFixed(1)}× faster |`,
+        `| ${quoi}: read time against the floor | ${resume(m.orvel)} | ${resume(m.inflation)} (merely inflating the sheet and its shared strings) | ×${(mediane(m.orvel) / mediane(m.inflation)).toFixed(2)} |`,
+      );
+      const memNous = await memoireCrete(bundle, fichier, "orvel");
+      const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");
+      lignes.push(
+        `| spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"}: renderer peak memory during one read | ${memNous.toFixed(0)} MB | ${memEux.toFixed(0)} MB (the library at its fastest) | ${(memEux / memNous).toFixed(1)}× less |`,
+      );
+      console.error(`${taille} lignes (${ecrivain}) mesurées`);
     }
-    lignes.push(
-      `| spreadsheet reader, ${milliers(taille)} rows (${(fichier.length / 1024).toFixed(0)} KB): median read time in Chromium | ${nous.ms.toFixed(0)} ms | ${eux.ms.toFixed(0)} ms | ${(eux.ms / nous.ms).toFixed(1)}× faster |`,
-    );
-    const memNous = await memoireCrete(bundle, fichier, "orvel");
-    const memEux = await memoireCrete(bundle, fichier, "bibliotheque");
-    lignes.push(
-      `| spreadsheet reader, ${milliers(taille)} rows: renderer peak memory during the read | ${memNous.toFixed(0)} MB | ${memEux.toFixed(0)} MB | ${(memEux / memNous).toFixed(1)}× less |`,
-    );
-    console.error(`${taille} lignes mesurées`);
   }
   console.log(lignes.join("\n"));
 }

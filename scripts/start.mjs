@@ -1,8 +1,9 @@
 // Builds what is missing, then serves the client and the API on one port.
-import { spawnSync, spawn } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { aJour, construireServeur } from "../apps/api/construire.mjs";
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 const dist = path.join(racine, "apps/client/dist/index.html");
@@ -14,12 +15,12 @@ if (!fs.existsSync(dist) || process.env.ORVEL_REBUILD === "1") {
   if (r.status !== 0) process.exit(r.status ?? 1);
 }
 
-const env = { ...process.env };
-if (process.argv.includes("--demo")) env.ORVEL_DEMO = "1";
-const serveur = spawn(process.execPath, ["--import", "tsx", path.join(racine, "apps/api/src/main.ts")], {
-  cwd: racine,
-  stdio: "inherit",
-  env,
-});
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => serveur.kill(signal));
-serveur.on("exit", (code) => process.exit(code ?? 0));
+// The server runs as JavaScript built from its sources, rebuilt only when they changed.
+if (process.env.ORVEL_REBUILD === "1" || !aJour()) {
+  console.log("Construction du serveur…");
+  await construireServeur();
+}
+
+if (process.argv.includes("--demo")) process.env.ORVEL_DEMO = "1";
+// Run in this very process: a second Node would cost its own start and its own memory.
+await import(pathToFileURL(path.join(racine, "apps/api/dist/main.js")).href);

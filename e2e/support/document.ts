@@ -86,6 +86,10 @@ export async function vieillirPublications(organisationId: string, jours: number
     const date = new Date(Date.now() - jours * 86_400_000).toISOString();
     const res = base.prepare("update version set publie_le = ? where organisation_id = ? and statut = 'PUBLIEE'").run(date, organisationId);
     expect(res.changes).toBeGreaterThan(0);
+    // Written behind the server's back: its lists' tag is moved by hand, as a write through it would.
+    base
+      .prepare("insert into changement_organisation (organisation_id, version) values (?, 1) on conflict (organisation_id) do update set version = version + 1")
+      .run(organisationId);
   } finally {
     base.close();
   }

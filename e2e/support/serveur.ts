@@ -33,11 +33,18 @@ export interface ServeurLance {
   arreter(): Promise<void>;
 }
 
+/** The server as `npm start` runs it: built into JavaScript when its sources changed since the last build. */
+export function construireServeur(): void {
+  const r = spawnSync(process.execPath, [path.join(racineProjet, "apps/api/construire.mjs")], { cwd: racineProjet, stdio: "inherit" });
+  if (r.status !== 0) throw new Error("La construction du serveur a échoué.");
+}
+
 /** Starts the real server on a free port with a fresh data folder. */
 export async function lancerServeur(env: Record<string, string> = {}): Promise<ServeurLance> {
+  construireServeur();
   const port = await portLibre();
   const dossierDonnees = env.ORVEL_DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), "orvel-e2e-"));
-  const processus = spawn(process.execPath, ["--import", "tsx", path.join(racineProjet, "apps/api/src/main.ts")], {
+  const processus = spawn(process.execPath, [path.join(racineProjet, "apps/api/dist/main.js")], {
     cwd: racineProjet,
     // Journeys sign many accounts up from one address: the sign-in rate limit has its own server tests.
     env: { ...process.env, NODE_ENV: "test", ORVEL_LIMITE_CONNEXIONS: "100000", PORT: String(port), ORVEL_DATA_DIR: dossierDonnees, ...env },

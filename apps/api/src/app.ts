@@ -2,7 +2,6 @@ import fs from "node:fs";
 import path from "node:path";
 import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { bodyLimit } from "hono/body-limit";
 import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
@@ -11,6 +10,8 @@ import { routesAuth } from "./auth/routes.js";
 import type { DependancesApp, EnvApp } from "./http/contexte.js";
 import { ErreurApi, gererErreur, reponseErreur } from "./http/erreurs.js";
 import { exigerMembre, exigerSession } from "./middlewares.js";
+import { exigerOrigineAdmise, limiterCorps } from "./http/protections.js";
+import { compterEcritures, etiqueterListes } from "./infra/versions.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
 import { routesEvaluation } from "./domaines/evaluation/routes.js";
 import { routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
@@ -36,6 +37,8 @@ const FICHIER_STATIQUE = /\.(js|mjs|css|map|json|webmanifest|png|jpe?g|svg|ico|w
 export interface OptionsApp {
   /** The built client served at "/"; absent = API only. */
   dossierClient?: string;
+  /** Off: every list read queries and serialises the list again (the benchmarks' baseline). */
+  listesEtiquetees?: boolean;
 }
 
 const ENTETES_SECURITE = secureHeaders({
@@ -88,29 +91,16 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
         origin: (origine) => (deps.config.originesAutorisees.includes(origine) ? origine : null),
         credentials: true,
         allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
-        allowHeaders: ["Content-Type", "Accept"],
+        // The lists' tags: sent back by the client, read by it.
+        allowHeaders: ["Content-Type", "Accept", "If-None-Match"],
+        exposeHeaders: ["ETag"],
         maxAge: 600,
       }),
     );
   }
   // A write from a foreign page is refused even when the browser sends the cookie along.
-  api.use("*", async (c, next) => {
-    const origine = c.req.header("origin");
-    if (origine && c.req.method !== "GET" && c.req.method !== "HEAD" && c.req.method !== "OPTIONS" && !c.req.path.startsWith("/api/auth/")) {
-      const propre = deps.config.origineClient ?? new URL(c.req.url).origin;
-      if (origine !== propre && !deps.config.originesAutorisees.includes(origine)) {
-        throw new ErreurApi("INTERDIT", "Cette requête vient d’une origine non autorisée.");
-      }
-    }
-    await next();
-  });
-  api.use(
-    "*",
-    bodyLimit({
-      maxSize: deps.config.limiteCorpsOctets,
-      onError: (c) => reponseErreur(c, "CORPS_TROP_GROS"),
-    }),
-  );
+  api.use("*", exigerOrigineAdmise(deps.config));
+  api.use("*", limiterCorps(deps.config.limiteCorpsOctets));
   api.use("*", async (c, next) => {
     const methode = c.req.method;
     if ((methode === "POST" || methode === "PATCH" || methode === "PUT") && c.req.header("content-length") !== "0") {
@@ -132,8 +122,9 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   }
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
-  api.use("/organisations/:organisationId", exigerSession, exigerMembre);
-  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre);
+  api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);
+  api.use("/organisations/:organisationId/*", exigerSession, exigerMembre, compterEcritures);
+  if (options.listesEtiquetees !== false) api.use("/organisations/:organisationId/*", etiqueterListes(deps.auth.options.secret ?? ""));
   for (const prefixe of ["/invitations/*", "/notifications/*", "/annuaire/*", "/referentiel/*"]) api.use(prefixe, exigerSession);
 
   api.route("/organisations", routesOrganisations());

@@ -15,6 +15,11 @@ describe("réglages du serveur", () => {
     ).toBe("https://duerp.exemple.fr");
   });
 
+  it("exige l'origine publique du client dès que de vrais courriels partent, même hors production", () => {
+    expect(() => lireConfig({ SMTP_URL: "smtp://smtp.exemple.fr" })).toThrow(/ORVEL_ORIGINE_CLIENT est obligatoire dès que SMTP_URL/);
+    expect(lireConfig({ SMTP_URL: "smtp://smtp.exemple.fr", ORVEL_ORIGINE_CLIENT: "https://duerp.exemple.fr" }).origineClient).toBe("https://duerp.exemple.fr");
+  });
+
   it("exige un serveur SMTP en production, pour que les liens des courriels n'aillent pas dans les journaux", () => {
     expect(() => lireConfig({ NODE_ENV: "production", ORVEL_ORIGINE_CLIENT: "https://duerp.exemple.fr" })).toThrow(/SMTP_URL/);
   });

@@ -19,10 +19,16 @@ export interface ConfigServeur {
   annuaireUrl: string;
   annuaireDelaiMs: number;
   limiteCorpsOctets: number;
-  /** Requests allowed per minute and address on sign-in and the mail-sending routes. */
+  /** Requests allowed per minute and address on sign-up and the mail-sending routes. */
   limiteConnexionsParMinute: number;
+  /** Failed sign-ins allowed per 15 minutes: per account, per account and address, per address. */
+  echecsConnexionCompte: number;
+  echecsConnexionCompteAdresse: number;
+  echecsConnexionAdresse: number;
   /** Behind a reverse proxy: the caller's address is the last one it appends to X-Forwarded-For. */
   derriereProxy: boolean;
+  /** SQLite: how long a write waits for a lock held by another program before answering 503. */
+  attenteVerrouMs: number;
 }
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
@@ -52,9 +58,14 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     .map((o) => origine(env, "ORVEL_ORIGINES_AUTORISEES", o));
   const production = env.NODE_ENV === "production";
   // E-mailed links (reset, confirmation, invitation) carry this origin: taken from a request's Host header
-  // in production, a forged header would send a victim's reset token to another site.
+  // once real mail leaves, a forged header would send a victim's reset token to another site.
   if (production && !origineClient) {
     throw new Error("ORVEL_ORIGINE_CLIENT est obligatoire en production (par exemple https://duerp.exemple.fr).");
+  }
+  if (env.SMTP_URL && !origineClient) {
+    throw new Error(
+      "ORVEL_ORIGINE_CLIENT est obligatoire dès que SMTP_URL est réglé : les liens des courriels ne peuvent pas suivre l’adresse demandée par chaque requête (par exemple https://duerp.exemple.fr).",
+    );
   }
   // Without SMTP the outbox prints every message with its links: in production that would write live
   // confirmation and reset tokens into the server's logs.
@@ -78,5 +89,9 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
     derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
+    echecsConnexionCompte: entier(env, "ORVEL_ECHECS_CONNEXION_COMPTE", 20, 1, 100000),
+    echecsConnexionCompteAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_COMPTE_ADRESSE", 5, 1, 100000),
+    echecsConnexionAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_ADRESSE", 200, 1, 1000000),
+    attenteVerrouMs: entier(env, "ORVEL_ATTENTE_VERROU_MS", 3000, 0, 60000),
   };
 }

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { serve } from "@hono/node-server";
 import { creerApp } from "./app.js";
+import { creerServeurHttp } from "./http/serveur.js";
 import { lireConfig } from "./config.js";
 import { messageDemarrage } from "./demo/accueil.js";
 import { ErreurDemo, preparerDemo, type ResultatDemo } from "./demo/index.js";
@@ -28,9 +28,12 @@ if (process.env.ORVEL_DEMO === "1") {
   }
 }
 
-const serveur = serve({ fetch: app.fetch, port: config.port }, (info) => {
+const serveur = creerServeurHttp(app.fetch);
+serveur.listen(config.port, () => {
   const clientConstruit = fs.existsSync(path.join(dossierClient, "index.html"));
-  console.log(messageDemarrage({ config, port: info.port, clientConstruit, demo }));
+  const adresse = serveur.address();
+  const port = typeof adresse === "object" && adresse ? adresse.port : config.port;
+  console.log(messageDemarrage({ config, port, clientConstruit, demo }));
 });
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {

@@ -23,11 +23,14 @@ export const exigerMembre: MiddlewareHandler<EnvApp> = async (c, next) => {
   const organisationId = c.req.param("organisationId");
   if (!organisationId || !estUuid(organisationId)) throw new ErreurApi("INTROUVABLE");
   const { db } = c.get("deps").base;
+  // The change counters come along: a list that did not change is then answered without another query.
   const membre = await db
     .selectFrom("membre")
-    .select(["id", "organisation_id", "utilisateur_id", "role"])
-    .where("organisation_id", "=", organisationId)
-    .where("utilisateur_id", "=", c.get("utilisateur").id)
+    .innerJoin("organisation as o", "o.id", "membre.organisation_id")
+    .leftJoin("changement_organisation as ch", "ch.organisation_id", "membre.organisation_id")
+    .select(["membre.id", "membre.organisation_id", "membre.utilisateur_id", "membre.role", "ch.version", "o.revision_document"])
+    .where("membre.organisation_id", "=", organisationId)
+    .where("membre.utilisateur_id", "=", c.get("utilisateur").id)
     .executeTakeFirst();
   if (!membre || !(ROLES_MEMBRE as readonly string[]).includes(membre.role)) throw new ErreurApi("INTROUVABLE");
   c.set("membre", {
@@ -35,6 +38,8 @@ export const exigerMembre: MiddlewareHandler<EnvApp> = async (c, next) => {
     organisationId: membre.organisation_id,
     utilisateurId: membre.utilisateur_id,
     role: membre.role as RoleMembre,
+    // The document's revision moves inside the writes' own transactions; the other counter after each request.
+    versionDonnees: `${membre.version ?? 0}.${membre.revision_document}`,
   });
   await next();
 };

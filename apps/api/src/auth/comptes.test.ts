@@ -11,6 +11,7 @@ import {
   ouvrirLien,
   requete,
   type Contexte,
+  type Reponse,
 } from "../test/outils.js";
 
 let ctx: Contexte;
@@ -207,23 +208,18 @@ describe("compte", () => {
   });
 });
 
-describe("limitation des tentatives", () => {
-  it("limite les connexions et les envois de courriels par adresse", async () => {
+describe("limitation des envois de courriels", () => {
+  it("limite les envois de courriels par adresse et dit quand réessayer", async () => {
     const limite = await creerContexte({ config: { limiteConnexionsParMinute: 3 } });
     try {
-      const statuts: number[] = [];
-      for (let i = 0; i < 5; i++) {
-        const res = await requete(limite, "POST", "/api/auth/sign-in/email", { corps: { email: "personne@exemple.fr", password: "mauvais-mot-de-passe" } });
-        statuts.push(res.status);
-        if (res.status === 429) expect(res.corps.message).toBe("Trop de tentatives. Réessayez dans quelques minutes.");
-      }
-      expect(statuts.slice(0, 3)).toEqual([401, 401, 401]);
-      expect(statuts.slice(3)).toEqual([429, 429]);
-      const envois: number[] = [];
+      const envois: Reponse[] = [];
       for (let i = 0; i < 4; i++) {
-        envois.push((await requete(limite, "POST", "/api/auth/request-password-reset", { corps: { email: "personne@exemple.fr", redirectTo: `${ORIGINE}/reinitialiser-mot-de-passe` } })).status);
+        envois.push(await requete(limite, "POST", "/api/auth/request-password-reset", { corps: { email: "personne@exemple.fr", redirectTo: `${ORIGINE}/reinitialiser-mot-de-passe` } }));
       }
-      expect(envois).toEqual([200, 200, 200, 429]);
+      expect(envois.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+      expect(envois[0].corps.message).toBe("Si un compte correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé.");
+      expect(envois[3].corps).toEqual({ code: "TROP_DE_REQUETES", message: "Trop de tentatives. Réessayez dans 1 minute." });
+      expect(Number(envois[3].entetes.get("retry-after"))).toBeGreaterThan(0);
     } finally {
       await limite.fermer();
     }
@@ -248,6 +244,7 @@ describe("client servi depuis une autre origine", () => {
       });
       expect(preflight.headers.get("access-control-allow-origin")).toBe(appli);
       expect(preflight.headers.get("access-control-allow-credentials")).toBe("true");
+      expect(preflight.headers.get("access-control-allow-headers")?.toLowerCase()).toContain("if-none-match");
       const etranger = await autre.app.request(`${ORIGINE}/api/organisations`, { method: "OPTIONS", headers: { origin: "https://malveillant.example", "access-control-request-method": "POST" } });
       expect(etranger.headers.get("access-control-allow-origin")).toBeNull();
 
@@ -256,6 +253,35 @@ describe("client servi depuis une autre origine", () => {
       expect(creation.status).toBe(201);
     } finally {
       await autre.fermer();
+    }
+  });
+});
+
+describe("liens des courriels", () => {
+  it("ne suivent pas un en-tête Host forgé quand l’origine du client est réglée", async () => {
+    const publique = "https://duerp.exemple.fr";
+    const reglee = await creerContexte({ config: { origineClient: publique, originesAutorisees: [ORIGINE] } });
+    try {
+      const compte = await inscrire(reglee);
+      // As the socket layer builds it from a forged Host header.
+      const forgee = (chemin: string, corps: unknown, cookie?: string) =>
+        reglee.app.request(`http://piege.exemple${chemin}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", origin: ORIGINE, host: "piege.exemple", ...(cookie ? { cookie } : {}) },
+          body: JSON.stringify(corps),
+        });
+      expect((await forgee("/api/auth/request-password-reset", { email: compte.email, redirectTo: `${publique}/reinitialiser-mot-de-passe` })).status).toBe(200);
+      const reinitialisation = await dernierCourriel(reglee, compte.email);
+      expect(reinitialisation!.liens[0].startsWith(`${publique}/`)).toBe(true);
+
+      const org = await requete(reglee, "POST", "/api/organisations", { cookie: compte.cookie, corps: { nom: "Mairie" } });
+      const invite = adresseUnique("invite");
+      expect((await forgee(`/api/organisations/${org.corps.id}/invitations`, { email: invite, role: "CONTRIBUTEUR" }, compte.cookie)).status).toBe(201);
+      const invitation = await dernierCourriel(reglee, invite);
+      expect(invitation!.liens[0].startsWith(`${publique}/invitations/`)).toBe(true);
+      expect(invitation!.texte).not.toContain("piege.exemple");
+    } finally {
+      await reglee.fermer();
     }
   });
 });

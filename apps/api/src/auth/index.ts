@@ -101,7 +101,9 @@ export function creerAuth(options: OptionsAuth) {
       window: 60,
       max: 600,
       customRules: {
-        "/sign-in/email": parMinute,
+        // Sign-in: failed attempts are limited per account and address by the routes (limites.ts); an office
+        // behind one address signs in many people at once.
+        "/sign-in/email": { window: 60, max: 600 },
         "/sign-up/email": parMinute,
         "/send-verification-email": parMinute,
         "/request-password-reset": parMinute,

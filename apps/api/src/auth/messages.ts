@@ -43,3 +43,5 @@ export const MESSAGE_PAR_STATUT: Record<number, string> = {
   404: "Ressource introuvable.",
   429: "Trop de tentatives. Réessayez dans quelques minutes.",
 };
+
+export const MESSAGE_REINITIALISATION_DEMANDEE = "Si un compte correspond à cette adresse, un lien pour choisir un nouveau mot de passe vient de lui être envoyé.";

@@ -5,7 +5,8 @@ import type { EnvApp } from "../http/contexte.js";
 import { refuserChampsInconnus } from "../http/corps.js";
 import { ErreurApi } from "../http/erreurs.js";
 import { EN_TETE_IP } from "./index.js";
-import { MESSAGES_AUTH, MESSAGE_PAR_STATUT } from "./messages.js";
+import { attenteAvantConnexion, FENETRE_CONNEXION_SECONDES, messageAttente, noterEchecConnexion, noterReussiteConnexion, type LimitesConnexion } from "./limites.js";
+import { MESSAGES_AUTH, MESSAGE_PAR_STATUT, MESSAGE_REINITIALISATION_DEMANDEE } from "./messages.js";
 
 function adresseIp(c: Context<EnvApp>): string | undefined {
   if (c.get("deps").config.derriereProxy) {
@@ -51,8 +52,37 @@ function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<s
   return suite;
 }
 
+function trop(secondes: number): Response {
+  return new Response(JSON.stringify({ code: "TROP_DE_REQUETES", message: messageAttente(secondes) }), {
+    status: 429,
+    headers: { "content-type": "application/json; charset=utf-8", "retry-after": String(secondes), "cache-control": "no-store" },
+  });
+}
+
+function limitesDe(c: Context<EnvApp>): LimitesConnexion {
+  const { config } = c.get("deps");
+  return {
+    echecsCompte: config.echecsConnexionCompte,
+    echecsCompteAdresse: config.echecsConnexionCompteAdresse,
+    echecsAdresse: config.echecsConnexionAdresse,
+    fenetreSecondes: FENETRE_CONNEXION_SECONDES,
+  };
+}
+
 async function traduire(reponse: Response, chemin: string): Promise<Response> {
-  if (reponse.status < 400) return reponse;
+  if (reponse.status < 400) {
+    // The library's own text is English.
+    if (chemin.endsWith("/request-password-reset")) {
+      const entetes = new Headers(reponse.headers);
+      entetes.delete("content-length");
+      return new Response(JSON.stringify({ status: true, message: MESSAGE_REINITIALISATION_DEMANDEE }), { status: reponse.status, headers: entetes });
+    }
+    return reponse;
+  }
+  if (reponse.status === 429) {
+    const secondes = Number(reponse.headers.get("x-retry-after"));
+    return trop(Number.isFinite(secondes) && secondes > 0 ? Math.ceil(secondes) : 60);
+  }
   const texte = await reponse.text();
   const corps = lireJson(texte);
   const code = typeof corps?.code === "string" ? corps.code : undefined;
@@ -74,20 +104,33 @@ export function routesAuth() {
     const chemin = c.req.path;
     const entetes = new Headers(c.req.raw.headers);
     entetes.delete(EN_TETE_IP);
-    entetes.set(EN_TETE_IP, adresseIp(c) ?? "127.0.0.1");
+    const adresse = adresseIp(c) ?? "127.0.0.1";
+    entetes.set(EN_TETE_IP, adresse);
     let corps: string | undefined;
+    let connexionDe: string | undefined;
     if (c.req.method !== "GET" && c.req.method !== "HEAD") {
       const texte = await c.req.text();
       if (texte.trim() !== "") {
         const json = lireJson(texte);
         if (!json) throw new ErreurApi("CORPS_ILLISIBLE");
-        corps = JSON.stringify(preparerCorps(chemin, json));
+        const prepare = preparerCorps(chemin, json);
+        if (chemin.endsWith("/sign-in/email") && typeof prepare.email === "string") connexionDe = prepare.email;
+        corps = JSON.stringify(prepare);
         entetes.set("content-type", "application/json");
       }
       entetes.delete("content-length");
     }
+    const { db } = c.get("deps").base;
+    if (connexionDe !== undefined) {
+      const attente = await attenteAvantConnexion(db, limitesDe(c), connexionDe, adresse);
+      if (attente > 0) return trop(attente);
+    }
     const requete = new Request(c.req.url, { method: c.req.method, headers: entetes, body: corps });
     const reponse = await auth.handler(requete);
+    if (connexionDe !== undefined) {
+      if (reponse.status === 401) await noterEchecConnexion(db, limitesDe(c), connexionDe, adresse);
+      else if (reponse.ok) await noterReussiteConnexion(db, connexionDe, adresse);
+    }
     if (chemin.endsWith("/get-session") && reponse.status === 200) {
       const texte = await reponse.text();
       const lu = lireJson(texte);

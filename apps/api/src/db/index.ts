@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import Sqlite from "better-sqlite3";
-import { Kysely, PostgresDialect, SqliteDialect } from "kysely";
+import { Kysely } from "kysely";
 import pg from "pg";
+import { DialectePostgres } from "../infra/introspection-postgres.js";
+import { DialecteSqlitePatient } from "../infra/sqlite-patiente.js";
 import type { Database } from "./schema.js";
 
 export type Dialecte = "sqlite" | "postgres";
@@ -12,6 +14,8 @@ export interface Base {
   dialecte: Dialecte;
   /** PostgreSQL schema the base works in, when not the connection's default. */
   schema?: string;
+  /** SQLite: the database file. */
+  fichier?: string;
   fermer(): Promise<void>;
 }
 
@@ -24,6 +28,8 @@ export interface OptionsBase {
   fichierSqlite?: string;
   /** PostgreSQL schema to work in (tests isolate each file in its own). */
   schemaPostgres?: string;
+  /** SQLite: how long a write waits for a lock held elsewhere before answering "busy". */
+  attenteVerrouMs?: number;
 }
 
 // PostgreSQL gives bigint counts as text; the API speaks numbers.
@@ -36,7 +42,7 @@ export function creerBase(options: OptionsBase): Base {
       max: 10,
       ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
     });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool }, options.schemaPostgres) });
     return { db, dialecte: "postgres", schema: options.schemaPostgres, fermer: () => db.destroy() };
   }
   let fichier = options.fichierSqlite;
@@ -48,7 +54,6 @@ export function creerBase(options: OptionsBase): Base {
   const sqlite = new Sqlite(fichier);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
-  sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, dialecte: "sqlite", fermer: () => db.destroy() };
+  const db = new Kysely<Database>({ dialect: new DialecteSqlitePatient(sqlite, options.attenteVerrouMs ?? 3000) });
+  return { db, dialecte: "sqlite", fichier, fermer: () => db.destroy() };
 }

@@ -1,7 +1,7 @@
 import { Migrator, NO_MIGRATIONS, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { emplacementDeTest, type EmplacementTest } from "../test/base.js";
-import type { Base } from "./index.js";
+import { creerBase, type Base } from "./index.js";
 import { migrer, MigrationsDuDossier } from "./migrateur.js";
 
 let emplacement: EmplacementTest;
@@ -55,5 +55,28 @@ describe("migrations", () => {
 
     await migrer(base.db, base.schema);
     await expect(base.db.selectFrom("risque").select("derniere_cotation_id").execute()).resolves.toEqual([]);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)("migrations sur PostgreSQL", () => {
+  // Other instances (or test files) drop their schemas at any moment: the lookup of our tables must not see them.
+  it("lisent leurs tables même quand un autre schéma disparaît pendant la lecture", async () => {
+    const autre = creerBase({ databaseUrl: process.env.TEST_DATABASE_URL });
+    const victime = `v_${Math.random().toString(16).slice(2, 10)}`;
+    try {
+      await migrer(base.db, base.schema);
+      await sql.raw(`create schema ${victime}; create table ${victime}.t (id int)`).execute(autre.db);
+      // The transaction's snapshot still lists the dropped schema, as a slow lookup racing a drop would.
+      const tablesVues = await base.db.transaction().setIsolationLevel("repeatable read").execute(async (trx) => {
+        await sql`select 1`.execute(trx);
+        await sql.raw(`drop schema ${victime} cascade`).execute(autre.db);
+        return trx.introspection.getTables({ withInternalKyselyTables: true });
+      });
+      expect(tablesVues.map((t) => t.schema)).toEqual(tablesVues.map(() => base.schema));
+      expect(tablesVues.map((t) => t.name)).toEqual(expect.arrayContaining(["risque", "kysely_migration"]));
+    } finally {
+      await sql.raw(`drop schema if exists ${victime} cascade`).execute(autre.db);
+      await autre.fermer();
+    }
   });
 });

@@ -161,7 +161,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -252,4 +252,22 @@ export interface TablesDocumentPersonnel {
   salarie: SalarieTable;
   habilitation: HabilitationTable;
   rappel_envoye: RappelEnvoyeTable;
+}
+
+// Sign-in limits and the lists' version counter
+
+export interface TentativeConnexionTable {
+  cle: string;
+  echecs: number;
+  debut: string;
+}
+
+export interface ChangementOrganisationTable {
+  organisation_id: string;
+  version: number;
+}
+
+export interface TablesGardeFous {
+  tentative_connexion: TentativeConnexionTable;
+  changement_organisation: ChangementOrganisationTable;
 }

@@ -15,7 +15,7 @@ describe("bloc affiché au démarrage", () => {
     ],
     [
       "SMTP : l’hôte seul",
-      { SMTP_URL: "smtps://alerte:mdp-smtp@smtp.exemple.fr:465" },
+      { SMTP_URL: "smtps://alerte:mdp-smtp@smtp.exemple.fr:465", ORVEL_ORIGINE_CLIENT: "https://orvel.exemple.fr" },
       ["envoyés par SMTP via smtp.exemple.fr"],
       ["mdp-smtp", "/api/dev/courriels"],
     ],

@@ -23,7 +23,8 @@ export interface UtilisateurConnecte {
   email: string;
 }
 
-export type MembreConnecte = Acteur;
+/** The member, with the organisation's change counters read along (the lists' ETag). */
+export type MembreConnecte = Acteur & { versionDonnees?: string };
 
 export interface EnvApp {
   Variables: {

@@ -3,11 +3,11 @@ import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import pg from "pg";
-import { creerBase, type Base } from "../db/index.js";
+import { creerBase, type Base, type OptionsBase } from "../db/index.js";
 
 export interface EmplacementTest {
   /** A connection to this database; several may be open at once. */
-  ouvrir(): Base;
+  ouvrir(options?: Pick<OptionsBase, "attenteVerrouMs">): Base;
   /** Removes the database once every connection is closed. */
   supprimer(): Promise<void>;
 }
@@ -21,7 +21,7 @@ export async function emplacementDeTest(prefixe = "orvel-api-"): Promise<Emplace
 export function emplacementSqlite(prefixeDossier: string): EmplacementTest {
   const dossier = fs.mkdtempSync(path.join(os.tmpdir(), prefixeDossier));
   return {
-    ouvrir: () => creerBase({ dossierDonnees: dossier }),
+    ouvrir: (options) => creerBase({ dossierDonnees: dossier, ...options }),
     supprimer: async () => fs.rmSync(dossier, { recursive: true, force: true }),
   };
 }

@@ -7,7 +7,7 @@ import { lireConfig, type ConfigServeur } from "../config.js";
 import type { DependancesApp, RechercheAnnuaire } from "../http/contexte.js";
 import type { Base } from "../db/index.js";
 import { preparerServeur } from "../preparer.js";
-import { emplacementDeTest } from "./base.js";
+import { emplacementDeTest, emplacementSqlite } from "./base.js";
 
 export const ORIGINE = "http://localhost";
 export const MOT_DE_PASSE = "correct-cheval-batterie";
@@ -23,6 +23,8 @@ export interface OptionsTest {
   config?: Partial<ConfigServeur>;
   annuaire?: RechercheAnnuaire;
   dossierClient?: string;
+  /** On a SQLite file even when TEST_DATABASE_URL is set (what only SQLite does). */
+  sqlite?: boolean;
 }
 
 /** One app on its own database; call `fermer` in afterAll. */
@@ -33,8 +35,8 @@ export async function creerContexte(options: OptionsTest = {}): Promise<Contexte
     ...options.config,
   };
   const urlPg = process.env.TEST_DATABASE_URL;
-  const emplacement = await emplacementDeTest();
-  const base = emplacement.ouvrir();
+  const emplacement = options.sqlite ? emplacementSqlite("orvel-api-") : await emplacementDeTest();
+  const base = emplacement.ouvrir({ attenteVerrouMs: config.attenteVerrouMs });
   const nettoyer = async () => {
     await base.fermer();
     await emplacement.supprimer();
@@ -42,7 +44,7 @@ export async function creerContexte(options: OptionsTest = {}): Promise<Contexte
   const annuaire = options.annuaire ?? (async (): Promise<EtablissementAnnuaire> => ({ trouve: false, raison: "indisponible" }));
   let deps: DependancesApp;
   try {
-    deps = await preparerServeur({ ...config, databaseUrl: urlPg }, { base, annuaire, journalConsole: false });
+    deps = await preparerServeur({ ...config, databaseUrl: options.sqlite ? undefined : urlPg }, { base, annuaire, journalConsole: false });
   } catch (erreur) {
     await nettoyer();
     throw erreur;

@@ -142,6 +142,46 @@ describe("requêtes", () => {
   });
 });
 
+describe("listes étiquetées", () => {
+  it("sends back the tag of the last answer and reuses its body on a 304", async () => {
+    const vus: (string | null)[] = [];
+    let version = 1;
+    reseau.use(
+      http.get(`${BASE}/organisations/o/risques`, ({ request }) => {
+        const demande = request.headers.get("if-none-match");
+        vus.push(demande);
+        const etag = `"v${version}"`;
+        if (demande === etag) return new HttpResponse(null, { status: 304, headers: { ETag: etag } });
+        return HttpResponse.json([{ libelle: `version ${version}` }], { headers: { ETag: etag } });
+      }),
+    );
+    const { api } = client();
+    expect(await api.get("/organisations/o/risques")).toEqual([{ libelle: "version 1" }]);
+    expect(await api.get("/organisations/o/risques")).toEqual([{ libelle: "version 1" }]);
+    version = 2;
+    expect(await api.get("/organisations/o/risques")).toEqual([{ libelle: "version 2" }]);
+    expect(vus).toEqual([null, '"v1"', '"v1"']);
+  });
+
+  it("keeps a tag per address, query included, and forgets it after a 401", async () => {
+    const vus: (string | null)[] = [];
+    reseau.use(
+      http.get(`${BASE}/liste`, ({ request }) => {
+        vus.push(request.headers.get("if-none-match"));
+        if (new URL(request.url).searchParams.get("fin") === "oui") return HttpResponse.json({ message: "Session expirée." }, { status: 401 });
+        return HttpResponse.json({ q: new URL(request.url).search }, { headers: { ETag: `"${new URL(request.url).search}"` } });
+      }),
+    );
+    const { api } = client();
+    await api.get("/liste", { a: "1" });
+    await api.get("/liste", { a: "2" });
+    await api.get("/liste", { a: "1" });
+    await echec(api.get("/liste", { fin: "oui" }));
+    await api.get("/liste", { a: "1" });
+    expect(vus).toEqual([null, null, '"?a=1"', null, null]);
+  });
+});
+
 describe("réponse binaire", () => {
   it("hands the PDF bytes over as they came", async () => {
     const octets = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);

@@ -75,8 +75,18 @@ function corpsEnvoye(corps: unknown): { body?: BodyInit; json: boolean } {
   return { body: JSON.stringify(corps), json: true };
 }
 
+/** How many tagged answers are kept for their next If-None-Match (the lists of a few organisations). */
+const ETIQUETEES_MAX = 40;
+
 export function creerApiClient(options: OptionsApiClient): ApiClient {
   const delaiMs = options.delaiMs ?? DELAI_REQUETE_MS;
+  // The last tagged answer of each address: an unchanged list comes back as a 304 without its body.
+  const etiquetees = new Map<string, { etag: string; corps: unknown }>();
+  function retenir(url: string, etag: string, corps: unknown): void {
+    etiquetees.delete(url);
+    etiquetees.set(url, { etag, corps });
+    if (etiquetees.size > ETIQUETEES_MAX) etiquetees.delete(etiquetees.keys().next().value!);
+  }
 
   // Outside the account family a 401 means the server ended the session: forget the user and
   // leave a note for the sign-in screen. The active organisation, cache and queue stay, so the
@@ -105,11 +115,14 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
     const { body, json } = corpsEnvoye(extra.corps);
     const entetes: Record<string, string> = { Accept: "application/json" };
     if (json) entetes["Content-Type"] = "application/json";
+    const url = construireUrl(options.baseUrl, chemin, extra.params);
+    const etiquetee = methode === "GET" && lecture === "json" ? etiquetees.get(url) : undefined;
+    if (etiquetee) entetes["If-None-Match"] = etiquetee.etag;
 
     try {
       let reponse: Response;
       try {
-        reponse = await fetch(construireUrl(options.baseUrl, chemin, extra.params), {
+        reponse = await fetch(url, {
           method: methode,
           headers: entetes,
           body,
@@ -121,7 +134,9 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
         throw new ErreurHttp(`${motif} : ${methode} ${chemin}`, chemin, undefined, undefined, { cause });
       }
 
+      if (reponse.status === 304 && etiquetee) return etiquetee.corps;
       if (!reponse.ok) {
+        if (reponse.status === 401) etiquetees.clear();
         const texte = await reponse.text().catch(() => "");
         const erreur = new ErreurHttp(`Réponse ${reponse.status} : ${methode} ${chemin}`, chemin, reponse.status, lireTexteJson(texte));
         appliquerRegle401(erreur);
@@ -130,7 +145,11 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
 
       try {
         if (lecture === "octets") return await reponse.blob();
-        return lireTexteJson(await reponse.text());
+        const corps = lireTexteJson(await reponse.text());
+        const etag = methode === "GET" ? reponse.headers.get("etag") : null;
+        if (etag) retenir(url, etag, corps);
+        else if (methode === "GET") etiquetees.delete(url);
+        return corps;
       } catch (cause) {
         // The body was cut off (time limit or lost network while reading): no usable answer.
         throw new ErreurHttp(`Réponse interrompue : ${methode} ${chemin}`, chemin, undefined, undefined, { cause });

@@ -12,30 +12,23 @@ function decompresseur(): DecompressionStream {
   }
 }
 
-export async function inflerBrut(donnees: Uint8Array, limite = TAILLE_DECOMPRESSEE_MAX): Promise<Uint8Array> {
+/** The inflated bytes of a raw DEFLATE stream, piece by piece as they come; never more than `limite` in all. */
+export async function* morceauxInfles(donnees: Uint8Array, limite = TAILLE_DECOMPRESSEE_MAX): AsyncGenerator<Uint8Array> {
   const flux = decompresseur();
   // jsdom's Blob has no stream(); a Response gives the same byte stream everywhere.
   const source = new Response(donnees as BlobPart).body;
-  if (!source) return new Uint8Array(0);
+  if (!source) return;
   const lecteur = source.pipeThrough(flux).getReader();
-  const morceaux: Uint8Array[] = [];
   let total = 0;
-  for (;;) {
-    const { done, value } = await lecteur.read();
-    if (done) break;
-    total += value.length;
-    if (total > limite) {
-      await lecteur.cancel().catch(() => undefined);
-      throw new FichierIllisible(MESSAGES.classeurInvalide);
+  try {
+    for (;;) {
+      const { done, value } = await lecteur.read();
+      if (done) return;
+      total += value.length;
+      if (total > limite) throw new FichierIllisible(MESSAGES.classeurInvalide);
+      yield value;
     }
-    morceaux.push(value);
+  } finally {
+    await lecteur.cancel().catch(() => undefined);
   }
-  if (morceaux.length === 1) return morceaux[0];
-  const resultat = new Uint8Array(total);
-  let pos = 0;
-  for (const m of morceaux) {
-    resultat.set(m, pos);
-    pos += m.length;
-  }
-  return resultat;
 }

@@ -106,6 +106,24 @@ describe("hand-made workbooks", () => {
     expect(await lireFichier(await classeur(lignes))).toEqual({ entetes: ["Nom"], lignes: [["DUPONT"]] });
   });
 
+  it("reads a sheet and shared strings that inflate in many pieces, every row and cell intact", async () => {
+    // Texts long enough, and rows many enough, that tokens and multi-byte characters fall across pieces.
+    const total = 3000;
+    const attendu: string[][] = [];
+    const chaines: string[] = [];
+    let xml = "";
+    for (let i = 0; i < total; i++) {
+      const nom = `LÉGER-${i} “Zoé” & fils ${"é".repeat(i % 7)}😀`;
+      chaines.push(`<t>${nom.replace(/&/g, "&amp;")}</t>`);
+      xml +=
+        `<row r="${i + 1}"><c r="A${i + 1}" t="s"><v>${i}</v></c><c r="C${i + 1}" s="1"><v>${40000 + (i % 300)}</v></c>` +
+        `<c r="D${i + 1}" t="inlineStr"><is><t>Unité &lt;${i}&gt;</t></is></c><c r="E${i + 1}"><v>00${i}</v></c></row>`;
+      attendu.push([nom, "", new Date(Date.UTC(1899, 11, 30) + (40000 + (i % 300)) * 86_400_000).toISOString().slice(0, 10), `Unité <${i}>`, `00${i}`]);
+    }
+    const feuille = await lireFichier(await classeur(xml, chaines));
+    expect([feuille.entetes, ...feuille.lignes]).toEqual(attendu);
+  });
+
   it("reads stored entries, and lets the later of two records with one name win", async () => {
     const octets = await fabriquerZip([
       { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>ancien</v></c></row>') },

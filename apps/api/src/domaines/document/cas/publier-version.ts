@@ -1,7 +1,7 @@
 import type { PublicationVersion, Version } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
-import { rendreDocumentUnique } from "../../../pdf/document-unique.js";
+import { rendreDocumentUnique } from "../../../pdf/rendus.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas } from "../../commun/types.js";

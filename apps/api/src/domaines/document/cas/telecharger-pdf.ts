@@ -1,5 +1,5 @@
 import { ErreurApi } from "../../../http/erreurs.js";
-import { rendreDocumentUnique } from "../../../pdf/document-unique.js";
+import { rendreDocumentUnique } from "../../../pdf/rendus.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { pdfDe, type LigneVersion } from "../depot.js";
 import { lireInstantane } from "../instantane.js";
