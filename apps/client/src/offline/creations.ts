@@ -1,6 +1,7 @@
 import {
   calculerCotation,
   type Cotation,
+  type CreationAction,
   type CreationCotation,
   type CreationMesurePrevention,
   type CreationRisque,
@@ -122,4 +123,15 @@ export async function creerMesure(risqueId: string, entree: CreationMesurePreven
   }
   await marquerPerimees(resultat, [cles.mesuresPrevention(risqueId), cles.risques]);
   return mesure;
+}
+
+/** An action of the plan, often the one that carries out a measure just planned: queued after it when offline. */
+export async function creerAction(entree: CreationAction): Promise<string> {
+  const { id, resultat } = await soumettre<unknown>("/actions", entree, `Action « ${entree.libelle} »`);
+  if (resultat.enFile && entree.mesureId) {
+    // The measure shows it is planned (no "Planifier" twice) until the queue has left.
+    await ajusterListe<MesurePrevention>(cles.mesuresPrevention(entree.risqueId), (liste) => liste?.map((m) => (m.id === entree.mesureId ? { ...m, actionId: id } : m)));
+  }
+  await marquerPerimees(resultat, [cles.actions, cles.risques, cles.mesuresPrevention(entree.risqueId)]);
+  return id;
 }

@@ -21,7 +21,7 @@ export {
 } from "./store";
 export { nouvelIdentifiant } from "./identifiant";
 export { envoyerOuMettreEnFile, type ResultatSoumission, type Soumission } from "./envoi";
-export { creerCotation, creerMesure, creerRisque } from "./creations";
+export { creerAction, creerCotation, creerMesure, creerRisque } from "./creations";
 export {
   INTERVALLE_SYNCHRONISATION_MS,
   demarrerSynchronisationAuto,
