@@ -1,6 +1,8 @@
 // The PDF of a published version with 500 risks in 40 units: render time and peak memory, beside the same
 // texts flowed by plain pdfkit with the same embedded font and no layout of ours at all (the floor),
-// measured in the same run. Each measurement runs in a fresh process so that its peak memory is its own.
+// measured in the same run. Then 60 risks whose labels (200 letters) and descriptions (5 000 letters) are words
+// without a space, beside the same letters as prose. Each measurement runs in a fresh process so that its
+// peak memory is its own.
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
 import path from "node:path";
@@ -8,11 +10,12 @@ import { fileURLToPath } from "node:url";
 import PDFDocument from "pdfkit";
 import type { InstantaneVersion } from "../apps/api/src/domaines/document/instantane";
 import { rendreDocumentUnique } from "../apps/api/src/pdf/document-unique";
-import { instantaneVolumineux } from "../apps/api/src/pdf/fixture";
+import { instantaneTextesLongs, instantaneVolumineux } from "../apps/api/src/pdf/fixture";
 
 const UNITES = 40;
 const RISQUES = 500;
 const TOURS = 5;
+const RISQUES_TEXTES_LONGS = 60;
 
 const polices = path.join(path.dirname(createRequire(import.meta.url).resolve("dejavu-fonts-ttf/package.json")), "ttf");
 
@@ -37,9 +40,14 @@ async function textesSeuls(inst: InstantaneVersion): Promise<Buffer> {
   return fin;
 }
 
-async function mesurer(quoi: "document" | "textes") {
-  const inst = instantaneVolumineux(UNITES, RISQUES, 60);
-  const rendre = quoi === "document" ? rendreDocumentUnique : textesSeuls;
+type Mesure = "document" | "textes" | "mots" | "prose";
+
+async function mesurer(quoi: Mesure) {
+  const inst =
+    quoi === "mots" || quoi === "prose"
+      ? instantaneTextesLongs(RISQUES_TEXTES_LONGS, quoi === "mots" ? "mot" : "prose")
+      : instantaneVolumineux(UNITES, RISQUES, 60);
+  const rendre = quoi === "textes" ? textesSeuls : rendreDocumentUnique;
   await rendre(inst); // warm-up: fonts read, code compiled
   const durees: number[] = [];
   let octets = 0;
@@ -50,17 +58,17 @@ async function mesurer(quoi: "document" | "textes") {
     octets = pdf.length;
   }
   durees.sort((a, b) => a - b);
-  const pages = quoi === "document" ? ((await rendreDocumentUnique(inst)).toString("latin1").match(/\/Type \/Page\b/g) ?? []).length : 0;
+  const pages = quoi !== "textes" ? ((await rendreDocumentUnique(inst)).toString("latin1").match(/\/Type \/Page\b/g) ?? []).length : 0;
   // maxRSS is the peak resident memory of this process, in kilobytes.
   console.log(JSON.stringify({ mediane: durees[Math.floor(TOURS / 2)], meilleur: durees[0], pire: durees[TOURS - 1], picMo: process.resourceUsage().maxRSS / 1024, octets, pages }));
 }
 
 const mode = process.argv[2];
-if (mode === "document" || mode === "textes") {
+if (mode === "document" || mode === "textes" || mode === "mots" || mode === "prose") {
   await mesurer(mode);
 } else {
   const fichier = fileURLToPath(import.meta.url);
-  const lancer = (quoi: string) => {
+  const lancer = (quoi: Mesure) => {
     const r = spawnSync(process.execPath, ["--import", "tsx", fichier, quoi], { encoding: "utf8", stdio: ["ignore", "pipe", "inherit"] });
     if (r.status !== 0) throw new Error(`mesure ${quoi} en échec (code ${r.status})`);
     return JSON.parse(r.stdout.trim().split("\n").pop()!) as { mediane: number; meilleur: number; pire: number; picMo: number; octets: number; pages: number };
@@ -73,5 +81,13 @@ if (mode === "document" || mode === "textes") {
   );
   console.log(
     `| PDF du document unique, ${RISQUES} risques, pic de mémoire du processus | ${nous.picMo.toFixed(0)} Mo | ${plancher.picMo.toFixed(0)} Mo (pdfkit seul, mêmes textes) | ×${(nous.picMo / plancher.picMo).toFixed(1)} |`,
+  );
+  const mots = lancer("mots");
+  const prose = lancer("prose");
+  console.log(
+    `| PDF de ${RISQUES_TEXTES_LONGS} risques aux libellés de 200 lettres et descriptions de 5 000 lettres sans espace (${mots.pages} pages), médiane de ${TOURS} | ${mots.mediane.toFixed(0)} ms (pire ${mots.pire.toFixed(0)} ms) | ${prose.mediane.toFixed(0)} ms (mêmes lettres en prose, ${prose.pages} pages) | ×${(mots.mediane / prose.mediane).toFixed(2)} |`,
+  );
+  console.log(
+    `| PDF de ${RISQUES_TEXTES_LONGS} risques aux mots de 5 000 lettres, pic de mémoire du processus | ${mots.picMo.toFixed(0)} Mo | ${prose.picMo.toFixed(0)} Mo (mêmes lettres en prose) | ×${(mots.picMo / prose.picMo).toFixed(2)} |`,
   );
 }

@@ -69,10 +69,16 @@ function prechargerEtapes(): Plugin {
   };
 }
 
+function versionPaquet(): string {
+  return (JSON.parse(fs.readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [react(), tailwindcss(), pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)],
   define: {
     __CIBLE_APK__: JSON.stringify(mode === "apk"),
+    // Each build its own: the lists a device saved are put back only by the build that saved them.
+    __VERSION_CLIENT__: JSON.stringify(`${versionPaquet()}+${Date.now().toString(36)}`),
   },
   build: {
     outDir: mode === "apk" ? "dist-apk" : "dist",

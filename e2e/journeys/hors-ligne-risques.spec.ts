@@ -51,7 +51,7 @@ test("sans réseau, un risque et sa cotation s'affichent aussitôt, attendent su
   await expect(ligne).toContainText("12/16");
 });
 
-test("le stockage de l'appareil refusé et pas de réseau : la création échoue avec le message de connexion, rien n'est affiché", async ({ page, context }) => {
+test("le stockage de l'appareil refusé et pas de réseau : l'ajout le dit et reste inactif, rien n'est affiché comme gardé", async ({ page, context }) => {
   await page.addInitScript(() => {
     IDBFactory.prototype.open = function () {
       throw new DOMException("The user denied permission to access the database.", "SecurityError");
@@ -61,10 +61,21 @@ test("le stockage de l'appareil refusé et pas de réseau : la création échoue
   await ouvrirRegistre(page);
 
   await context.setOffline(true);
-  const dialogue = await ajouterRisque(page, "Bruit des machines");
-  await expect(dialogue.getByRole("alert")).toContainText("Création impossible");
-  await expect(dialogue.getByRole("alert")).toContainText("Connexion impossible. Vérifiez votre accès à internet, puis réessayez.");
-  await expect(dialogue.getByLabel("Libellé du risque")).toHaveValue("Bruit des machines");
+  await page.getByRole("button", { name: "Ajouter un risque" }).first().click();
+  const dialogue = page.getByRole("dialog", { name: "Ajouter un risque" });
+  await dialogue.getByLabel("Unité de travail").selectOption({ label: "Atelier" });
+  await dialogue.getByLabel("Libellé du risque").fill("Bruit des machines");
+  await expect(dialogue.getByText("Les saisies sans réseau ne sont pas possibles sur cet appareil", { exact: false })).toBeVisible();
+  await expect(dialogue.getByRole("button", { name: "Ajouter le risque" })).toBeDisabled();
   await expect(page.getByRole("button", { name: /Bruit des machines/ })).toHaveCount(0);
   await expect(pastille(page)).toHaveText("Hors ligne");
+  // The frame says so for as long as the client runs.
+  await expect(page.getByRole("main").getByText("Saisie sans réseau indisponible sur cet appareil")).toBeVisible();
+
+  // Back online, the same entry goes straight to the server.
+  await context.setOffline(false);
+  await expect(dialogue.getByRole("button", { name: "Ajouter le risque" })).toBeEnabled();
+  await dialogue.getByRole("button", { name: "Ajouter le risque" }).click();
+  await expect(dialogue).toBeHidden();
+  await expect(page.getByRole("button", { name: /Bruit des machines/ })).toBeVisible();
 });

@@ -12,6 +12,9 @@ import {
   type Terrain,
 } from "../support/hors-ligne";
 
+/** The server's answer while its database is busy: passing trouble, tried again without end. */
+const OCCUPE = JSON.stringify({ code: "SERVICE_OCCUPE", message: "Le service est momentanément occupé. Réessayez dans un instant." });
+
 const AVERTISSEMENT = "Stockage hors ligne indisponible : la saisie de terrain sans réseau est désactivée.";
 
 const chiffre = (page: Page, terme: string) => page.locator("dt", { hasText: terme }).locator("xpath=following-sibling::dd");
@@ -20,6 +23,19 @@ async function ouvrirTableau(page: Page, terrain: Terrain, nom = "Menuiserie Dur
   await page.goto("/");
   await expect(page.getByRole("heading", { level: 1, name: nom })).toBeVisible();
   return terrain;
+}
+
+/**
+ * Ids of the risk creations the server took from a page, in order. A try the server answered
+ * with passing trouble (busy under load) is sent again, rightly: only what it took counts.
+ */
+function creationsAcceptees(page: Page): string[] {
+  const ids: string[] = [];
+  page.on("response", (r) => {
+    const requete = r.request();
+    if (r.ok() && estCreationRisque(requete.url(), requete.method())) ids.push((requete.postDataJSON() as { id: string }).id);
+  });
+  return ids;
 }
 
 /** Ids of the risk creations a page sent, in order. */
@@ -46,9 +62,9 @@ test("la pastille passe par ses états : absente, « Hors ligne », « 1 en atte
   await expect(pastille(page)).toHaveText("1 en attente");
   await expect(pastille(page)).toHaveAttribute("data-ton", "avertissement");
 
-  // Back online with a server in trouble: the entry keeps waiting, the pill turns slate.
+  // Back online with a server busy for a moment: the entry keeps waiting, the pill turns slate.
   await page.route("**/api/organisations/*/risques", (route) =>
-    route.request().method() === "POST" ? route.fulfill({ status: 503, body: "" }) : route.continue(),
+    route.request().method() === "POST" ? route.fulfill({ status: 503, contentType: "application/json", body: OCCUPE }) : route.continue(),
   );
   await context.setOffline(false);
   await expect.poll(async () => (await fileDeLaPage(page))[0]?.tentatives).toBe(1);
@@ -122,8 +138,8 @@ test("avec deux onglets ouverts, les saisies partent dans l'ordre, aucune perdue
   const terrain = await ouvrirTableau(page, await preparerTerrain(page));
   const second = await context.newPage();
   await ouvrirTableau(second, terrain);
-  const envoisPremier = creationsEnvoyees(page);
-  const envoisSecond = creationsEnvoyees(second);
+  const envoisPremier = creationsAcceptees(page);
+  const envoisSecond = creationsAcceptees(second);
 
   await context.setOffline(true);
   const saisies = ["Bruit", "Chute", "Coupure", "Poussières", "Vibrations", "Éclairage", "Manutention", "Incendie"].map((l) =>
@@ -145,16 +161,16 @@ test("avec deux onglets ouverts, les saisies partent dans l'ordre, aucune perdue
   await expect(chiffre(page, "Risques identifiés")).toHaveText("8");
 });
 
-test("un 503 au milieu garde la suite ; un 422 bloque une saisie avec son motif, qu'on relance ou abandonne", async ({ page, context }) => {
+test("un 503 du serveur occupé au milieu garde la suite ; un 422 bloque une saisie avec son motif, qu'on relance ou abandonne", async ({ page, context }) => {
   const terrain = await ouvrirTableau(page, await preparerTerrain(page));
   const envois = creationsEnvoyees(page);
   const [a, b, c, d] = ["A", "B", "C", "D"].map((l) => saisieRisque(terrain, `Risque ${l}`));
-  const reponses = new Map<string, { status: number; message?: string }>([[b.id, { status: 503 }]]);
+  const reponses = new Map<string, { status: number; message?: string; code?: string }>([[b.id, { status: 503, code: "SERVICE_OCCUPE" }]]);
   await page.route("**/api/organisations/*/risques", (route) => {
     const requete = route.request();
     const reponse = requete.method() === "POST" ? reponses.get((requete.postDataJSON() as { id: string }).id) : undefined;
     if (!reponse) return route.continue();
-    return route.fulfill({ status: reponse.status, contentType: "application/json", body: JSON.stringify({ message: reponse.message ?? "" }) });
+    return route.fulfill({ status: reponse.status, contentType: "application/json", body: JSON.stringify({ code: reponse.code, message: reponse.message ?? "" }) });
   });
 
   await context.setOffline(true);

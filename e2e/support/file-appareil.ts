@@ -17,8 +17,31 @@ export interface SaisieDeTerrain {
   id: string;
   organisationId: string;
   chemin: string;
-  corps: Record<string, unknown>;
+  corps?: Record<string, unknown>;
   resume: string;
+  /** Written by the current client; an entry without them reads as one kept from the first schema. */
+  version?: 2;
+  operation?: string;
+  methode?: "POST" | "PATCH" | "DELETE";
+  utilisateurId?: string | null;
+}
+
+/** Any write as the current client queues it: its operation, method, target and author. */
+export function saisieEcriture(
+  lieu: { organisationId: string; utilisateurId: string },
+  ecriture: { operation: string; methode: "POST" | "PATCH" | "DELETE"; suite: string; id: string; corps?: Record<string, unknown>; resume: string },
+): SaisieDeTerrain {
+  return {
+    version: 2,
+    operation: ecriture.operation,
+    methode: ecriture.methode,
+    id: ecriture.id,
+    organisationId: lieu.organisationId,
+    utilisateurId: lieu.utilisateurId,
+    chemin: `/organisations/${lieu.organisationId}${ecriture.suite}`,
+    ...(ecriture.corps ? { corps: ecriture.corps } : {}),
+    resume: ecriture.resume,
+  };
 }
 
 /** A risk creation as the register would queue it. */

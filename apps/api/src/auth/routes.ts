@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
-import { FormulaireNom } from "@orvel/contracts";
+import { FormulaireNom, LONGUEUR_MAX_EMAIL, MESSAGE_EMAIL_TROP_LONG, sansCaractereInterdit } from "@orvel/contracts";
 import type { EnvApp } from "../http/contexte.js";
 import { refuserChampsInconnus } from "../http/corps.js";
 import { ErreurApi } from "../http/erreurs.js";
@@ -43,6 +43,14 @@ function preparerCorps(chemin: string, corps: Record<string, unknown>): Record<s
   if (admis) refuserChampsInconnus(Object.keys(suite).filter((cle) => !admis.includes(cle)));
   if (typeof suite.email === "string" && (chemin.endsWith("/sign-up/email") || chemin.endsWith("/sign-in/email") || chemin.endsWith("/request-password-reset") || chemin.endsWith("/send-verification-email"))) {
     suite.email = suite.email.trim().toLowerCase();
+    if (chemin.endsWith("/sign-up/email") && (suite.email as string).length > LONGUEUR_MAX_EMAIL) {
+      throw new ErreurApi("CORPS_INVALIDE", MESSAGE_EMAIL_TROP_LONG);
+    }
+  }
+  // No token holds a control character, and PostgreSQL refuses a NUL in the lookup: such a token is sent
+  // as one that matches nothing, so the answer is the library's own for a bad link.
+  if (chemin.endsWith("/reset-password") && typeof suite.token === "string" && !sansCaractereInterdit(suite.token)) {
+    suite.token = "jeton-illisible";
   }
   if (chemin.endsWith("/sign-up/email") || (chemin.endsWith("/update-user") && "name" in suite)) {
     const verifie = FormulaireNom.safeParse({ nom: suite.name });

@@ -187,3 +187,35 @@ export function instantaneVolumineux(unites = 40, risques = 500, effectif = 60):
     actions,
   };
 }
+
+/**
+ * `longueur` pseudo-random letters drawn from `graine`: one word without any space, or the same letters
+ * with every few of them turned into a space, as in ordinary prose.
+ */
+function texteDe(longueur: number, forme: "mot" | "prose", graine: number): string {
+  let etat = (graine * 2654435761 + 1) >>> 0;
+  const suivant = () => (etat = (Math.imul(etat, 1103515245) + 12345) >>> 0) >>> 16;
+  let s = "";
+  let prochainBlanc = 3 + (suivant() % 8);
+  for (let i = 0; i < longueur; i++) {
+    const lettre = String.fromCharCode(97 + (suivant() % 26));
+    if (forme === "prose" && i === prochainBlanc && i < longueur - 1) {
+      s += " ";
+      prochainBlanc = i + 3 + (suivant() % 8);
+    } else s += lettre;
+  }
+  return s;
+}
+
+/** `risques` risks whose 200-character labels and 5 000-character descriptions are single words, or prose of the same length. */
+export function instantaneTextesLongs(risques: number, forme: "mot" | "prose"): InstantaneVersion {
+  const inst = instantaneVolumineux(4, risques, 12);
+  let graine = 0;
+  for (const u of inst.unites) {
+    for (const r of u.risques) {
+      r.libelle = texteDe(200, forme, graine++);
+      r.description = texteDe(5000, forme, graine++);
+    }
+  }
+  return inst;
+}

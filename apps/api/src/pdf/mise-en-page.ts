@@ -66,9 +66,114 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
   // measured is what is drawn.
   const ecrire = doc.text.bind(doc);
   const mesurer = doc.heightOfString.bind(doc);
-  doc.text = ((texte: string, ...suite: unknown[]) => (ecrire as (...a: unknown[]) => Doc)(preparerTexte(doc, texte), ...suite)) as Doc["text"];
-  doc.heightOfString = ((texte: string, options?: PDFKit.Mixins.TextOptions) => mesurer(preparerTexte(doc, texte), options)) as Doc["heightOfString"];
+  doc.text = ((texte: string, ...suite: unknown[]) =>
+    (ecrire as (...a: unknown[]) => Doc)(preparerPourColonne(doc, texte, optionsDe(suite)), ...suite)) as Doc["text"];
+  doc.heightOfString = ((texte: string, options?: PDFKit.Mixins.TextOptions) =>
+    mesurer(preparerPourColonne(doc, texte, options), options)) as Doc["heightOfString"];
   return doc;
+}
+
+function optionsDe(suite: unknown[]): PDFKit.Mixins.TextOptions | undefined {
+  const derniere = suite[suite.length - 1];
+  return typeof derniere === "object" && derniere !== null ? (derniere as PDFKit.Mixins.TextOptions) : undefined;
+}
+
+function preparerPourColonne(doc: Doc, texte: string, options: PDFKit.Mixins.TextOptions | undefined): string {
+  const prepare = preparerTexte(doc, texte);
+  return options?.width && options.lineBreak !== false ? couperMotsLongs(doc, prepare, options.width) : prepare;
+}
+
+interface PoliceMesurable {
+  widthOfString(texte: string, taille: number): number;
+}
+
+/** Advance of each character at size 1000, per loaded font: a character is measured once per document. */
+const chassesParPolice = new WeakMap<object, Map<number, number>>();
+
+/** A break opportunity that draws nothing; the embedded font has a zero-width glyph for it. */
+export const COUPURE = "\u200B";
+const MARQUE_COMBINANTE = /\p{M}/u;
+
+/** The white space at which the library breaks lines by itself; the non-breaking spaces hold a word together. */
+function estBlanc(point: number): boolean {
+  return point === 0x20 || (point >= 0x09 && point <= 0x0d) || (point >= 0x2000 && point <= 0x200a && point !== 0x2007) || point === 0x3000;
+}
+
+/**
+ * Left to the PDF library, a word wider than its column is cut by shrinking and re-measuring the rest of
+ * the word for every line, which costs the square of its length in time and in cached layouts. Such words
+ * are cut here instead, in one pass over the text with cached character widths, into pieces that each fill
+ * a line, joined by a break opportunity that draws nothing: the library then measures and draws each piece
+ * once. Other text is left untouched.
+ */
+export function couperMotsLongs(doc: Doc, texte: string, largeur: number): string {
+  const chasse = chassesDe(doc);
+  if (!chasse || !(largeur > 0)) return texte;
+  // Kerning is not counted here: a small margin keeps each piece within what the library measures.
+  const limite = largeur * 0.97 - 0.5;
+  const coupures: number[] = [];
+  let largeurMot = 0;
+  for (let i = 0; i < texte.length; ) {
+    const point = texte.codePointAt(i)!;
+    const unites = point > 0xffff ? 2 : 1;
+    if (estBlanc(point)) largeurMot = 0;
+    else {
+      const w = chasse(point);
+      // A piece keeps at least one character, and an accent stays with its letter.
+      if (largeurMot > 0 && largeurMot + w > limite && !MARQUE_COMBINANTE.test(texte.slice(i, i + unites))) {
+        coupures.push(i);
+        largeurMot = 0;
+      }
+      largeurMot += w;
+    }
+    i += unites;
+  }
+  if (coupures.length === 0) return texte;
+  const morceaux: string[] = [];
+  let debut = 0;
+  for (const c of coupures) {
+    morceaux.push(texte.slice(debut, c));
+    debut = c;
+  }
+  morceaux.push(texte.slice(debut));
+  return morceaux.join(COUPURE);
+}
+
+/** The advance of a character in the current font and size, from a cache kept per font. */
+function chassesDe(doc: Doc): ((point: number) => number) | undefined {
+  const { _font: police, _fontSize: taille } = doc as unknown as { _font?: PoliceMesurable; _fontSize: number };
+  if (!police || !(taille > 0)) return undefined;
+  let chasses = chassesParPolice.get(police);
+  if (!chasses) chassesParPolice.set(police, (chasses = new Map()));
+  const connues = chasses;
+  return (point) => {
+    let w = connues.get(point);
+    if (w === undefined) connues.set(point, (w = police.widthOfString(String.fromCodePoint(point), 1000)));
+    return (w * taille) / 1000;
+  };
+}
+
+/**
+ * A height that the segments cannot be under, from their characters' widths alone: enough to tell a row
+ * taller than a page, which is drawn across the page, without laying it out at its cell's width first.
+ */
+export function minorantHauteurSegments(doc: Doc, segments: Segment[], largeur: number, taille = 8.5): number {
+  let h = 0;
+  for (const s of segments) {
+    appliquer(doc, s, taille);
+    const chasse = chassesDe(doc);
+    if (!chasse) return 0;
+    let encre = 0;
+    for (let i = 0; i < s.texte.length; ) {
+      const point = s.texte.codePointAt(i)!;
+      if (!estBlanc(point)) encre += chasse(point);
+      i += point > 0xffff ? 2 : 1;
+    }
+    // Kerning may bring letters closer: the width is underestimated by a tenth to stay below.
+    const lignes = Math.max(1, Math.ceil((0.9 * encre) / largeur));
+    h += (s.avant ?? 0) + lignes * doc.currentLineHeight(true);
+  }
+  return h;
 }
 
 interface PoliceChargee {
@@ -247,9 +352,16 @@ export class Mise {
     if (connue !== undefined) return connue;
     const largeurs = this.largeursLigne(ligne, colonnes);
     let h = 0;
-    ligne.cellules.forEach((c, i) => {
-      h = Math.max(h, hauteurSegments(this.doc, c.segments, largeurs[i] - 2 * MARGE_CELLULE) + 2 * MARGE_CELLULE);
-    });
+    for (const [i, c] of ligne.cellules.entries()) {
+      const largeur = largeurs[i] - 2 * MARGE_CELLULE;
+      // A row taller than a page is drawn across it: its exact height in the cells is never needed.
+      const minorant = minorantHauteurSegments(this.doc, c.segments, largeur) + 2 * MARGE_CELLULE;
+      if (minorant > this.hauteurPage) {
+        h = minorant;
+        break;
+      }
+      h = Math.max(h, hauteurSegments(this.doc, c.segments, largeur) + 2 * MARGE_CELLULE);
+    }
     this.hauteurs.set(ligne, h);
     return h;
   }

@@ -4,16 +4,16 @@ import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import { useOrganisationStore } from "../server/organisation";
-import { BASE_API, baseDeTest, clientDeTest, poserEnLigne } from "./outils-test";
+import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, poserEnLigne } from "./outils-test";
 import { IndicateurSynchro, texteSaisieLe } from "./IndicateurSynchro";
-import { listerFile, marquerEchec, mettreEnFile, compterTentative } from "./store";
+import { arreterSaisie, listerFile, marquerEchec, mettreEnFile, compterTentative } from "./store";
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
 const reseau = setupServer();
 
 async function saisir(...resumes: string[]) {
   for (const resume of resumes) {
-    await mettreEnFile(resume, ORG, `/organisations/${ORG}/risques`, { id: resume }, resume);
+    await mettreEnFile(creationEnFile(ORG, resume, resume));
   }
   return listerFile(ORG);
 }
@@ -31,6 +31,7 @@ beforeEach(() => {
   clientDeTest();
   poserEnLigne(true);
   useOrganisationStore.setState({ organisationActiveId: ORG });
+  connecterUtilisateur();
 });
 
 describe("la pastille", () => {
@@ -63,7 +64,7 @@ describe("la pastille", () => {
   });
 
   it("ne compte que l'organisation active", async () => {
-    await mettreEnFile("x", "autre", "/organisations/autre/risques", { id: "x" }, "x");
+    await mettreEnFile(creationEnFile("autre", "x", "x"));
     render(<IndicateurSynchro />);
     await act(() => new Promise((r) => setTimeout(r, 20)));
     expect(pilule()).toBeNull();
@@ -132,6 +133,69 @@ describe("la fenêtre des saisies de terrain", () => {
     expect(await within(fenetre).findByText("Aucune saisie en attente. Tout ce que vous avez enregistré est parti.")).toBeInTheDocument();
     expect(recus).toEqual(["Risque « Bruit »", "Risque « Chute »"]);
     expect(pilule()).toBeNull();
+  });
+});
+
+describe("une modification arrêtée par le serveur", () => {
+  const RISQUE = "0190a000-0000-7000-8000-0000000000f1";
+  const modification = (libelle: string) =>
+    creationEnFile(ORG, RISQUE, `Correction du risque « ${libelle} »`, {
+      operation: "modifierRisque",
+      methode: "PATCH",
+      chemin: `/organisations/${ORG}/risques/${RISQUE}`,
+      corps: { libelle, description: null },
+      revision: 3,
+    });
+
+  it("montre les deux versions côte à côte ; « Appliquer la mienne » la renvoie sur la révision du serveur", async () => {
+    const utilisateur = userEvent.setup();
+    const conditions: (string | null)[] = [];
+    reseau.use(
+      http.patch(`${BASE_API}/organisations/:org/risques/:id`, ({ request }) => {
+        conditions.push(request.headers.get("If-Match"));
+        return HttpResponse.json({});
+      }),
+      http.get(`${BASE_API}/*`, () => new HttpResponse(null, { status: 503 })),
+    );
+    await mettreEnFile(modification("Chute dans l’escalier"));
+    const [saisie] = await listerFile(ORG);
+    await arreterSaisie(saisie.cle, "conflit", "Modifié entre-temps", { id: RISQUE, libelle: "Chute (bureau)", description: "Vu au bureau", revision: 5 });
+    render(<IndicateurSynchro />);
+
+    await utilisateur.click(await screen.findByRole("button", { name: "1 saisie bloquée" }));
+    const fenetre = screen.getByRole("dialog", { name: "Saisies de terrain" });
+    expect(await within(fenetre).findByText("Modifié entre-temps")).toBeInTheDocument();
+    const versions = within(fenetre).getByRole("table", { name: "Les deux versions de « Correction du risque « Chute dans l’escalier » »" });
+    expect(within(versions).getAllByRole("row").map((r) => Array.from(r.children).map((c) => c.textContent))).toEqual([
+      ["Champ", "Votre saisie", "Sur le serveur"],
+      ["Libellé", "Chute dans l’escalier", "Chute (bureau)"],
+      ["Description", "—", "Vu au bureau"],
+    ]);
+
+    await utilisateur.click(within(fenetre).getByRole("button", { name: "Appliquer la mienne" }));
+    await vi.waitFor(() => expect(conditions).toEqual(['"5"']));
+    expect(await within(fenetre).findByText("Aucune saisie en attente. Tout ce que vous avez enregistré est parti.")).toBeInTheDocument();
+  });
+
+  it("« Garder l’autre modification » abandonne la saisie sans rien envoyer ; « Supprimé entre-temps » n’offre qu’« Abandonner »", async () => {
+    const utilisateur = userEvent.setup();
+    reseau.use(http.get(`${BASE_API}/*`, () => new HttpResponse(null, { status: 503 })));
+    await mettreEnFile(modification("Chute"));
+    await mettreEnFile(modification("Bruit"));
+    const [conflit, supprime] = await listerFile(ORG);
+    await arreterSaisie(conflit.cle, "conflit", "Modifié entre-temps", { libelle: "Autre", revision: 4 });
+    await arreterSaisie(supprime.cle, "supprime", "Supprimé entre-temps");
+    render(<IndicateurSynchro />);
+
+    await utilisateur.click(await screen.findByRole("button", { name: "2 saisies bloquées" }));
+    const fenetre = screen.getByRole("dialog", { name: "Saisies de terrain" });
+    const [ligneSupprime] = (await within(fenetre).findAllByRole("listitem")).slice(1);
+    expect(within(ligneSupprime).getByText("Supprimé entre-temps")).toBeInTheDocument();
+    expect(within(ligneSupprime).getAllByRole("button").map((b) => b.getAttribute("aria-label"))).toEqual(["Abandonner Correction du risque « Bruit »"]);
+
+    await utilisateur.click(within(fenetre).getByRole("button", { name: "Garder l’autre modification" }));
+    await vi.waitFor(async () => expect((await listerFile(ORG)).map((s) => s.etat)).toEqual(["supprime"]));
+    await vi.waitFor(() => expect(within(fenetre).getAllByRole("listitem")).toHaveLength(1));
   });
 });
 

@@ -1,34 +1,40 @@
 import { apiClient, estErreurPassagere } from "../server/api";
-import { mettreEnFile } from "./store";
+import { mettreEnFile, type NouvelleSaisie, type SaisieEnFile } from "./store";
 import { estEnLigne } from "./reseau";
 
-export interface Soumission {
-  id: string;
-  organisationId: string;
-  /** POST path, relative to the API base. */
-  chemin: string;
-  /** The body; holds the same `id`. */
-  corps: Record<string, unknown>;
-  resume: string;
-}
+/** A write as the operations describe it: sent at once, or kept as it stands. */
+export type Soumission = NouvelleSaisie;
 
 export interface ResultatSoumission<T> {
   enFile: boolean;
   donnees?: T;
 }
 
+/** The precondition of an edit made on a known revision; the server answers 412 when it moved on. */
+export function entetesRevision(revision: number | undefined): Record<string, string> | undefined {
+  return revision === undefined ? undefined : { "If-Match": `"${revision}"` };
+}
+
+/** Sends one write, whether made now or taken from the queue: the one request of both paths. */
+export function envoyerSaisie<T>(saisie: Pick<SaisieEnFile, "methode" | "chemin" | "corps" | "revision">): Promise<T> {
+  const options = { entetes: entetesRevision(saisie.revision) };
+  const client = apiClient();
+  if (saisie.methode === "DELETE") return client.delete<T>(saisie.chemin, options);
+  if (saisie.methode === "PATCH") return client.patch<T>(saisie.chemin, saisie.corps, options);
+  return client.post<T>(saisie.chemin, saisie.corps, options);
+}
+
 /**
- * Sends a creation at once, or keeps it on the device when the network or the server is out
- * of reach. A creation counts as queued only once the store has taken it: with the store
- * disabled, the request's own outcome is what the caller gets.
+ * Sends a write at once, or keeps it on the device when the network or the server is out of
+ * reach. A write counts as queued only once the store has taken it: with the store disabled,
+ * the request's own outcome is what the caller gets.
  */
-export async function envoyerOuMettreEnFile<T>(soumission: Soumission): Promise<ResultatSoumission<T>> {
-  const { id, organisationId, chemin, corps, resume } = soumission;
-  if (!estEnLigne() && (await mettreEnFile(id, organisationId, chemin, corps, resume))) return { enFile: true };
+export async function envoyerOuMettreEnFile<T>(soumission: Soumission, options: { enFileDAbord?: boolean } = {}): Promise<ResultatSoumission<T>> {
+  if ((options.enFileDAbord || !estEnLigne()) && (await mettreEnFile(soumission))) return { enFile: true };
   try {
-    return { enFile: false, donnees: await apiClient().post<T>(chemin, corps) };
+    return { enFile: false, donnees: await envoyerSaisie<T>(soumission) };
   } catch (e) {
-    if (estErreurPassagere(e) && (await mettreEnFile(id, organisationId, chemin, corps, resume))) return { enFile: true };
+    if (estErreurPassagere(e) && (await mettreEnFile(soumission))) return { enFile: true };
     throw e;
   }
 }

@@ -1,5 +1,6 @@
 import { create } from "zustand";
 import { lireOrganisationActiveId, useOrganisationStore } from "../server/organisation";
+import { utilisateurCourant, useSessionStore } from "../server/session";
 import { compterFile, surChangementFile } from "./store";
 import { estEnLigne, surChangementReseau } from "./reseau";
 
@@ -26,7 +27,8 @@ export function poserSynchronisationEnCours(synchronisationEnCours: boolean): vo
 
 async function lireCompte(): Promise<void> {
   const organisationId = lireOrganisationActiveId();
-  const compte = organisationId ? await compterFile(organisationId) : { enAttente: 0, enEchec: 0 };
+  // Another user's entries on this device are neither counted nor shown.
+  const compte = organisationId ? await compterFile(organisationId, utilisateurCourant()?.id ?? null) : { enAttente: 0, enEchec: 0 };
   useEtatSynchro.setState({ organisationId, ...compte, enLigne: estEnLigne() });
 }
 
@@ -53,16 +55,19 @@ export function rafraichirEtatSynchro(): Promise<void> {
   return lecture;
 }
 
-// Queue notices come once per entry during a flush: the counts follow them at a few per second.
+// Queue notices come once per entry during a flush: the counts follow them at a few per second,
+// and once a second while a flush runs, whose writes would otherwise wait behind each count.
 const ESPACEMENT_NOTICES_MS = 150;
+const ESPACEMENT_PENDANT_ENVOI_MS = 1000;
 let notice: ReturnType<typeof setTimeout> | null = null;
 
 function rafraichirBientot(): void {
   if (notice) return;
+  const espacement = useEtatSynchro.getState().synchronisationEnCours ? ESPACEMENT_PENDANT_ENVOI_MS : ESPACEMENT_NOTICES_MS;
   notice = setTimeout(() => {
     notice = null;
     void rafraichirEtatSynchro();
-  }, ESPACEMENT_NOTICES_MS);
+  }, espacement);
 }
 
 let branchements = 0;
@@ -79,6 +84,9 @@ export function brancherEtatSynchro(): () => void {
       surChangementReseau(() => void rafraichirEtatSynchro()),
       useOrganisationStore.subscribe((etat, avant) => {
         if (etat.organisationActiveId !== avant.organisationActiveId) void rafraichirEtatSynchro();
+      }),
+      useSessionStore.subscribe((etat, avant) => {
+        if (etat.utilisateur?.id !== avant.utilisateur?.id) void rafraichirEtatSynchro();
       }),
     ];
     debrancher = () => arrets.forEach((arreter) => arreter());

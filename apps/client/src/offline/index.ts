@@ -21,7 +21,6 @@ export {
 } from "./store";
 export { nouvelIdentifiant } from "./identifiant";
 export { envoyerOuMettreEnFile, type ResultatSoumission, type Soumission } from "./envoi";
-export { creerAction, creerCotation, creerMesure, creerRisque } from "./creations";
 export {
   INTERVALLE_SYNCHRONISATION_MS,
   demarrerSynchronisationAuto,

@@ -2,12 +2,14 @@ import { Dexie } from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { vi } from "vitest";
 import { creerApiClient, definirApiClient, type ApiClient } from "../server/api";
-import { NOM_BASE_HORS_LIGNE, SCHEMA_HORS_LIGNE, utiliserBaseHorsLigne, type BaseHorsLigne } from "./store";
+import type { UtilisateurSession } from "@orvel/contracts";
+import { useSessionStore } from "../server/session";
+import { declarerSchema, NOM_BASE_HORS_LIGNE, utiliserBaseHorsLigne, type BaseHorsLigne, type NouvelleSaisie } from "./store";
 
 /** A fresh, private database for one test, installed as the store's database. */
 export function baseDeTest(): BaseHorsLigne {
   const base = new Dexie(NOM_BASE_HORS_LIGNE, { indexedDB: new IDBFactory(), IDBKeyRange }) as BaseHorsLigne;
-  base.version(1).stores(SCHEMA_HORS_LIGNE);
+  declarerSchema(base);
   utiliserBaseHorsLigne(async () => base);
   return base;
 }
@@ -48,5 +50,27 @@ export function installerVerrous(): () => void {
   Object.defineProperty(window.navigator, "locks", { configurable: true, value: verrous });
   return () => {
     Object.defineProperty(window.navigator, "locks", { configurable: true, value: undefined });
+  };
+}
+
+export const UTILISATEUR_TEST = "0190a000-0000-7000-8000-0000000000c1";
+
+/** Signs a user in for the queue, as the session read would. */
+export function connecterUtilisateur(id: string | null = UTILISATEUR_TEST): void {
+  useSessionStore.setState({ utilisateur: id ? ({ id, name: "Essai", email: `${id}@essai.test` } as UtilisateurSession) : null });
+}
+
+/** A risk creation as the register queues it, made by the signed-in test user. */
+export function creationEnFile(organisationId: string, id: string, resume = `Risque « ${id} »`, extra: Partial<NouvelleSaisie> = {}): NouvelleSaisie {
+  return {
+    operation: "creerRisque",
+    methode: "POST",
+    id,
+    organisationId,
+    utilisateurId: UTILISATEUR_TEST,
+    chemin: `/organisations/${organisationId}/risques`,
+    corps: { id, libelle: id },
+    resume,
+    ...extra,
   };
 }

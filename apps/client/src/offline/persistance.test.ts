@@ -3,6 +3,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { baseDeTest } from "./outils-test";
 import { abonnerPersistance, estClePersistee, restaurerCache, texteCle, viderCacheSauvegarde } from "./persistance";
 import { ecrireCache, lireCache, type BaseHorsLigne } from "./store";
+import { VERSION_CLIENT } from "./versionClient";
 
 const ORG_A = "0190a000-0000-7000-8000-00000000000a";
 const ORG_B = "0190a000-0000-7000-8000-00000000000b";
@@ -105,11 +106,11 @@ describe("restauration", () => {
 
   it("ne remplace pas ce que le cache tient déjà, et ignore les copies abîmées ou mal rangées", async () => {
     await base.cache.bulkPut([
-      { cle: "pas du json", organisationId: ORG_A, donnees: 1, enregistreLe: 0 },
-      { cle: '["sites"]', organisationId: ORG_A, donnees: [], enregistreLe: 0 },
-      { cle: '["organisations","active"]', organisationId: ORG_A, donnees: {}, enregistreLe: 0 },
-      { cle: '["unites-travail"]', organisationId: ORG_A, donnees: { pas: "une liste" }, enregistreLe: 0 },
-      { cle: '["referentiel","formations"]', organisationId: ORG_A, donnees: null, enregistreLe: 0 },
+      { cle: "pas du json", organisationId: ORG_A, donnees: 1, enregistreLe: 0, versionClient: VERSION_CLIENT },
+      { cle: '["sites"]', organisationId: ORG_A, donnees: [], enregistreLe: 0, versionClient: VERSION_CLIENT },
+      { cle: '["organisations","active"]', organisationId: ORG_A, donnees: {}, enregistreLe: 0, versionClient: VERSION_CLIENT },
+      { cle: '["unites-travail"]', organisationId: ORG_A, donnees: { pas: "une liste" }, enregistreLe: 0, versionClient: VERSION_CLIENT },
+      { cle: '["referentiel","formations"]', organisationId: ORG_A, donnees: null, enregistreLe: 0, versionClient: VERSION_CLIENT },
     ]);
     const qc = new QueryClient();
     qc.setQueryData(["risques"], [{ id: "frais" }]);
@@ -119,6 +120,16 @@ describe("restauration", () => {
     expect(qc.getQueryData(["organisations", "active"])).toBeUndefined();
     expect(qc.getQueryData(["unites-travail"])).toBeUndefined();
     expect(qc.getQueryData(["referentiel", "formations"])).toBeUndefined();
+  });
+
+  it("ne remet jamais les copies d'une autre version du client, dont la forme a pu changer", async () => {
+    await base.cache.put({ cle: '["risques"]', organisationId: ORG_A, donnees: [{ id: "ancien" }], enregistreLe: 0, versionClient: "1.9.0+ancien" });
+    await base.cache.put({ cle: '["unites-travail"]', organisationId: ORG_A, donnees: [{ id: "u" }], enregistreLe: 0 });
+    const qc = new QueryClient();
+    expect(await restaurerCache(qc, ORG_A)).toBe(2);
+    expect(qc.getQueryData(["risques"])).toBeUndefined();
+    expect(qc.getQueryData(["unites-travail"])).toBeUndefined();
+    expect(qc.getQueryData(["referentiel", null])).toEqual({ version: "1" });
   });
 
   it("est vidée à la déconnexion", async () => {

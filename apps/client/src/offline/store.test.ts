@@ -1,9 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { baseDeTest } from "./outils-test";
+import { Dexie } from "dexie";
+import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
+import { baseDeTest, creationEnFile } from "./outils-test";
 import {
   AVERTISSEMENT_STOCKAGE,
   compterFile,
   compterTentative,
+  declarerSchema,
+  NOM_BASE_HORS_LIGNE,
+  SCHEMA_HORS_LIGNE_V1,
   ecrireCache,
   lireCache,
   listerFile,
@@ -22,7 +27,7 @@ const ORG_A = "0190a000-0000-7000-8000-00000000000a";
 const ORG_B = "0190a000-0000-7000-8000-00000000000b";
 
 function saisir(organisationId: string, id: string) {
-  return mettreEnFile(id, organisationId, `/organisations/${organisationId}/risques`, { id }, `Risque « ${id} »`);
+  return mettreEnFile({ ...creationEnFile(organisationId, id), corps: { id } });
 }
 
 describe("file d'attente", () => {
@@ -128,7 +133,7 @@ describe("garde du stockage", () => {
     });
     utiliserBaseHorsLigne(ouvreur);
 
-    expect(await mettreEnFile("a1", ORG_A, "/x", { id: "a1" }, "r")).toBe(false);
+    expect(await mettreEnFile(creationEnFile(ORG_A, "a1", "r", { chemin: "/x" }))).toBe(false);
     expect(await listerFile(ORG_A)).toEqual([]);
     expect(await compterFile(ORG_A)).toEqual({ enAttente: 0, enEchec: 0 });
     expect(await lireCache([ORG_A])).toEqual([]);
@@ -158,5 +163,49 @@ describe("garde du stockage", () => {
 
     utiliserBaseHorsLigne(async () => base);
     expect((await listerFile(ORG_A)).map((s) => s.id)).toEqual(["a1"]);
+  });
+});
+
+describe("passage de la base de l'appareil à sa version 2", () => {
+  it("garde chaque saisie de la version 1, donnée à l'utilisateur conservé sur l'appareil, et la liste comme une écriture nommée", async () => {
+    const fabrique = new IDBFactory();
+    const ancienne = new Dexie(NOM_BASE_HORS_LIGNE, { indexedDB: fabrique, IDBKeyRange });
+    ancienne.version(1).stores(SCHEMA_HORS_LIGNE_V1);
+    // Entries as the version-1 client stored them: creations only, with no method nor author.
+    const v1 = (id: string, suite: string, resume: string, etat = "en_attente") => ({
+      id,
+      organisationId: ORG_A,
+      chemin: `/organisations/${ORG_A}${suite}`,
+      corps: { id },
+      resume,
+      etat,
+      saisiLe: 1_700_000_000_000,
+      tentatives: etat === "en_echec" ? 1 : 0,
+      ...(etat === "en_echec" ? { dernierEchec: "Refusé." } : {}),
+    });
+    await ancienne.table("file").bulkAdd([
+      v1("r1", "/risques", "Risque « r1 »"),
+      v1("c1", "/risques/r1/cotations", "Cotation 3 × 2"),
+      v1("m1", "/risques/r1/mesures-prevention", "Mesure « m1 »", "en_echec"),
+    ]);
+    await ancienne.table("cache").put({ cle: '["risques"]', organisationId: ORG_A, donnees: [], enregistreLe: 1 });
+    ancienne.close();
+
+    const base = new Dexie(NOM_BASE_HORS_LIGNE, { indexedDB: fabrique, IDBKeyRange }) as BaseHorsLigne;
+    declarerSchema(base, () => "u-conserve");
+    utiliserBaseHorsLigne(async () => base);
+
+    const file = await listerFile(ORG_A, "u-conserve");
+    expect(file.map(({ operation, methode, utilisateurId, etat, resume }) => ({ operation, methode, utilisateurId, etat, resume }))).toEqual([
+      { operation: "creerRisque", methode: "POST", utilisateurId: "u-conserve", etat: "en_attente", resume: "Risque « r1 »" },
+      { operation: "creerCotation", methode: "POST", utilisateurId: "u-conserve", etat: "en_attente", resume: "Cotation 3 × 2" },
+      { operation: "creerMesure", methode: "POST", utilisateurId: "u-conserve", etat: "en_echec", resume: "Mesure « m1 »" },
+    ]);
+    expect(file[2]).toMatchObject({ version: 2, corps: { id: "m1" }, saisiLe: 1_700_000_000_000, tentatives: 1, dernierEchec: "Refusé." });
+    expect(base.verno).toBe(2);
+    // Another user signed in on the device sees none of them.
+    expect(await listerFile(ORG_A, "u-autre")).toEqual([]);
+    // Lists saved by the older build are not put back.
+    expect(await lireCache([ORG_A])).toEqual([]);
   });
 });

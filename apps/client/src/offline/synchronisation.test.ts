@@ -5,8 +5,8 @@ import { QueryObserver } from "@tanstack/react-query";
 import { apiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
-import { BASE_API, baseDeTest, clientDeTest, installerVerrous, poserEnLigne } from "./outils-test";
-import { listerFile, marquerEchec, mettreEnFile } from "./store";
+import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, installerVerrous, poserEnLigne } from "./outils-test";
+import { listerFile, marquerEchec, mettreEnFile, remettreEnAttente, retirerDeFile } from "./store";
 import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import {
   demarrerSynchronisationAuto,
@@ -14,6 +14,7 @@ import {
   synchroniserFile,
   synchroniserOrganisationActive,
   synchroniserUneFois,
+  utiliserAttentesEssais,
 } from "./synchronisation";
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
@@ -34,16 +35,20 @@ function serveur(reponses: Record<string, () => Response> = {}) {
 }
 
 async function saisir(...ids: string[]) {
-  for (const id of ids) await mettreEnFile(id, ORG, `/organisations/${ORG}/risques`, { id, libelle: id }, `Risque « ${id} »`);
+  for (const id of ids) await mettreEnFile(creationEnFile(ORG, id));
 }
 
 const etats = async (organisationId = ORG) =>
   (await listerFile(organisationId)).map((s) => ({ id: s.id, etat: s.etat, tentatives: s.tentatives, dernierEchec: s.dernierEchec }));
 
+/** The server's answer while its database is busy for a moment. */
+const occupe = () => HttpResponse.json({ code: "SERVICE_OCCUPE", message: "Le service est momentanément occupé. Réessayez dans un instant." }, { status: 503 });
+
 beforeAll(() => reseau.listen({ onUnhandledRequest: "error" }));
 afterEach(() => {
   reseau.resetHandlers();
   vi.useRealTimers();
+  utiliserAttentesEssais();
 });
 afterAll(() => reseau.close());
 
@@ -55,6 +60,7 @@ beforeEach(() => {
   poserEnLigne(true);
   queryClient.clear();
   useOrganisationStore.setState({ organisationActiveId: ORG });
+  connecterUtilisateur();
 });
 
 describe("vidage de la file", () => {
@@ -67,7 +73,7 @@ describe("vidage de la file", () => {
   });
 
   it.each([
-    ["503", () => new HttpResponse(null, { status: 503 })],
+    ["503 du serveur occupé", () => occupe()],
     ["429", () => new HttpResponse(null, { status: 429 })],
     ["408", () => new HttpResponse(null, { status: 408 })],
     ["sans réponse", () => HttpResponse.error()],
@@ -99,6 +105,51 @@ describe("vidage de la file", () => {
     expect(recus).toEqual(["a", "b", "c"]);
   });
 
+  it("une entrée sur laquelle le serveur échoue encore (5xx) s'arrête en « Envoi impossible » après ses essais, et les suivantes partent", async () => {
+    utiliserAttentesEssais([0, 0]);
+    const essais: string[] = [];
+    const recus = serveur({
+      b: () => {
+        essais.push("b");
+        return new HttpResponse(null, { status: essais.length === 2 ? 503 : 500 });
+      },
+    });
+    await saisir("a", "b", "c");
+    expect(await synchroniserFile(ORG)).toEqual({ envoyees: 2, restantes: 0, enEchec: 1, sessionExpiree: false });
+    expect(recus).toEqual(["a", "b", "b", "b", "c"]);
+    expect(await etats()).toEqual([{ id: "b", etat: "impossible", tentatives: 3, dernierEchec: "Envoi impossible" }]);
+
+    // Tried again on request: it gets its tries afresh, and goes once the server takes it.
+    const [b] = await listerFile(ORG);
+    await remettreEnAttente(b.cle);
+    serveur();
+    expect(await synchroniserFile(ORG)).toEqual({ envoyees: 1, restantes: 0, enEchec: 0, sessionExpiree: false });
+  });
+
+  it("une entrée abandonnée pendant qu'une autre part n'est pas envoyée ; la suite l'est", async () => {
+    let relacher: () => void = () => undefined;
+    const enVol = new Promise<void>((r) => (relacher = r));
+    const recus = serveur({ a: () => HttpResponse.json({ id: "a" }) });
+    reseau.use(
+      http.post(`${BASE_API}/organisations/:org/risques`, async ({ request }) => {
+        const { id } = (await request.clone().json()) as { id: string };
+        if (id !== "a") return;
+        aParti = true;
+        await enVol;
+      }),
+    );
+    let aParti = false;
+    await saisir("a", "b", "c");
+    const [, b] = await listerFile(ORG);
+    const flux = synchroniserFile(ORG);
+    await vi.waitFor(() => expect(aParti).toBe(true));
+    await retirerDeFile(b.cle);
+    relacher();
+    expect(await flux).toEqual({ envoyees: 2, restantes: 0, enEchec: 0, sessionExpiree: false });
+    expect(recus).toEqual(["a", "c"]);
+    expect(await listerFile(ORG)).toEqual([]);
+  });
+
   it("un 401 laisse l'entrée intacte, sans tentative, et signale la session expirée", async () => {
     const recus = serveur({ a: () => HttpResponse.json({ message: "Session expirée." }, { status: 401 }) });
     await saisir("a", "b");
@@ -116,7 +167,7 @@ describe("vidage de la file", () => {
     await saisir("a");
     const [a] = await listerFile(ORG);
     await marquerEchec(a.cle, "Refusé.");
-    await mettreEnFile("x", AUTRE_ORG, `/organisations/${AUTRE_ORG}/risques`, { id: "x" }, "Risque « x »");
+    await mettreEnFile(creationEnFile(AUTRE_ORG, "x"));
     expect(await synchroniserFile(ORG)).toEqual({ envoyees: 0, restantes: 0, enEchec: 0, sessionExpiree: false });
     expect(recus).toEqual([]);
     expect(await listerFile(AUTRE_ORG)).toHaveLength(1);
@@ -229,8 +280,10 @@ describe("vidages automatiques", () => {
       poserEnLigne(true);
       await vi.waitFor(() => expect(recus).toEqual(["a", "b"]));
 
+      // The flush the network's return started may still be finishing: this one starts afresh.
+      await synchroniserUneFois(ORG);
       // The server in trouble: the entry waits for the next tick.
-      reseau.use(http.post(`${BASE_API}/organisations/:org/risques`, () => new HttpResponse(null, { status: 503 }), { once: true }));
+      reseau.use(http.post(`${BASE_API}/organisations/:org/risques`, () => occupe(), { once: true }));
       await saisir("c");
       await synchroniserUneFois(ORG);
       expect(await etats()).toEqual([{ id: "c", etat: "en_attente", tentatives: 1, dernierEchec: undefined }]);

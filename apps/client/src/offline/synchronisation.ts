@@ -1,8 +1,22 @@
 import { hashKey, type QueryClient } from "@tanstack/react-query";
-import { apiClient, estErreurPassagere, estNonAutorise, motifRefus } from "../server/api";
-import { cles } from "../server/cles";
+import type { CodeErreur } from "@orvel/contracts";
+import { ErreurHttp, estErreurPassagere, estNonAutorise, motifRefus } from "../server/api";
+import { utilisateurCourant } from "../server/session";
+import { cles, LISTES_DE_TERRAIN } from "../server/cles";
 import { lireOrganisationActiveId } from "../server/organisation";
-import { compterFile, compterTentative, lireSaisie, listerFile, marquerEchec, retirerDeFile } from "./store";
+import {
+  arreterSaisie,
+  attribuerSaisiesSansAuteur,
+  compterFile,
+  compterTentative,
+  lireSaisie,
+  listerFile,
+  marquerEchec,
+  generationFile,
+  retirerEnvoyee,
+  type SaisieEnFile,
+} from "./store";
+import { envoyerSaisie } from "./envoi";
 import { estEnLigne, surChangementReseau } from "./reseau";
 import { deconnexionEnAttente, envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import { brancherEtatSynchro, poserSynchronisationEnCours, rafraichirEtatSynchro } from "./etatSynchro";
@@ -18,33 +32,123 @@ export interface BilanSynchronisation {
 export const INTERVALLE_SYNCHRONISATION_MS = 30_000;
 const NOM_VERROU = "orvel_hors_ligne.synchronisation";
 
+/** Tries of one entry in one flush against a server that keeps failing, before it stops. */
+export const ESSAIS_MAX = 3;
+export const MOTIF_ENVOI_IMPOSSIBLE = "Envoi impossible";
+export const MOTIF_MODIFIE = "Modifié entre-temps";
+export const MOTIF_SUPPRIME = "Supprimé entre-temps";
+
+let attentesEssais: readonly number[] = [1000, 3000];
+
+/** Waits between the tries of one entry; tests shorten them. */
+export function utiliserAttentesEssais(attentes?: readonly number[]): void {
+  attentesEssais = attentes ?? [1000, 3000];
+}
+
+const attendre = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function statutDe(e: unknown): number | undefined {
+  return e instanceof ErreurHttp ? e.status : undefined;
+}
+
+function corpsDe(e: unknown): Record<string, unknown> | undefined {
+  const corps = e instanceof ErreurHttp ? e.corps : undefined;
+  return typeof corps === "object" && corps !== null ? (corps as Record<string, unknown>) : undefined;
+}
+
+// No answer, a time limit, a rate limit, or the server saying it is busy for a moment: the
+// entry waits for the next flush as long as it takes. Any other 5xx is tried a few times only,
+// so that one entry the server cannot take never holds the queue for good.
+function troublePassager(e: unknown): boolean {
+  const statut = statutDe(e);
+  if (statut === undefined || statut === 408 || statut === 429) return estErreurPassagere(e);
+  return statut === 503 && corpsDe(e)?.code === SERVICE_OCCUPE;
+}
+
+const SERVICE_OCCUPE: CodeErreur = "SERVICE_OCCUPE";
+
+type Issue = "envoyee" | "arret" | "suivante" | "session";
+
+/** One entry, with its tries; answers what the flush does next. */
+async function envoyerEntree(saisie: SaisieEnFile): Promise<Issue> {
+  for (let essai = 1; ; essai++) {
+    try {
+      await envoyerSaisie(saisie);
+      return "envoyee";
+    } catch (e) {
+      const statut = statutDe(e);
+      if (estNonAutorise(e)) return "session";
+      if (troublePassager(e)) {
+        await compterTentative(saisie.cle);
+        return "arret";
+      }
+      if (statut === 412) {
+        await arreterSaisie(saisie.cle, "conflit", MOTIF_MODIFIE, corpsDe(e)?.actuel ?? null);
+        return "arret";
+      }
+      if (statut === 404 && saisie.methode === "DELETE") return "envoyee"; // already gone: what was asked holds
+      if (statut === 404 && saisie.methode === "PATCH") {
+        await arreterSaisie(saisie.cle, "supprime", MOTIF_SUPPRIME);
+        return "arret";
+      }
+      if (statut !== undefined && statut >= 500) {
+        if (essai >= ESSAIS_MAX) {
+          await arreterSaisie(saisie.cle, "impossible", MOTIF_ENVOI_IMPOSSIBLE);
+          return "suivante";
+        }
+        await compterTentative(saisie.cle);
+        await attendre(attentesEssais[Math.min(essai - 1, attentesEssais.length - 1)] ?? 0);
+        continue;
+      }
+      await marquerEchec(saisie.cle, motifRefus(e));
+      return "arret";
+    }
+  }
+}
+
 /**
- * Sends the organisation's waiting entries in their order of entry. Any failure stops the run
- * so that nothing overtakes an entry the server has not taken yet.
+ * Sends the waiting entries that the user made in the organisation, in their order of entry.
+ * A refusal or passing trouble stops the run so that nothing overtakes an entry the server has
+ * not taken yet; an entry the server keeps failing on stops alone and the run goes on.
  */
-export async function synchroniserFile(organisationId: string): Promise<BilanSynchronisation> {
-  const aEnvoyer = (await listerFile(organisationId)).filter((s) => s.etat === "en_attente");
-  if (aEnvoyer.length === 0) return { envoyees: 0, restantes: 0, enEchec: 0, sessionExpiree: false };
+export async function synchroniserFile(organisationId: string, utilisateurId: string | null = utilisateurCourant()?.id ?? null): Promise<BilanSynchronisation> {
+  const vide = { envoyees: 0, restantes: 0, enEchec: 0, sessionExpiree: false };
+  // Entries belong to their author: without a known user nothing leaves.
+  if (!utilisateurId) return vide;
+  await attribuerSaisiesSansAuteur(organisationId, utilisateurId);
+  let connue = generationFile();
+  const aEnvoyer = (await listerFile(organisationId, utilisateurId)).filter((s) => s.etat === "en_attente");
+  if (aEnvoyer.length === 0) return vide;
 
   let envoyees = 0;
   let sessionExpiree = false;
-  for (const saisie of aEnvoyer) {
-    // Abandoned or refused since the list was read: not this run's to send.
-    const actuelle = await lireSaisie(saisie.cle);
-    if (!actuelle || actuelle.etat !== "en_attente") continue;
-    try {
-      await apiClient().post(actuelle.chemin, actuelle.corps);
-    } catch (e) {
-      if (estErreurPassagere(e)) await compterTentative(actuelle.cle);
-      else if (estNonAutorise(e)) sessionExpiree = true;
-      else await marquerEchec(actuelle.cle, motifRefus(e));
-      break;
+  // A sent entry is deleted while the next one leaves: one wait on the database fewer per entry.
+  const suppressions: Promise<void>[] = [];
+  try {
+    for (const saisie of aEnvoyer) {
+      let actuelle: SaisieEnFile | undefined = saisie;
+      // Abandoned, retried or refused since the list was read: read again, and skipped if no longer waiting.
+      if (generationFile() !== connue) {
+        connue = generationFile();
+        actuelle = await lireSaisie(saisie.cle);
+      }
+      if (!actuelle || actuelle.etat !== "en_attente" || actuelle.utilisateurId !== utilisateurId) continue;
+      const issue = await envoyerEntree(actuelle);
+      if (issue === "session") sessionExpiree = true;
+      if (issue === "session" || issue === "arret") break;
+      if (issue === "envoyee") {
+        envoyees++;
+        suppressions.push(retirerEnvoyee(actuelle.cle));
+      }
+      // After the tries of an entry stopped on its own, the next one is read again: its user had time to act.
+      if (issue === "suivante") connue = -1;
     }
-    await retirerDeFile(actuelle.cle);
-    envoyees++;
+  } finally {
+    // Another flush may start once this one is over: it must not find a sent entry still there.
+    await Promise.all(suppressions);
   }
 
-  const compte = await compterFile(organisationId);
+  const compte = await compterFile(organisationId, utilisateurId);
   return { envoyees, restantes: compte.enAttente, enEchec: compte.enEchec, sessionExpiree };
 }
 
@@ -75,19 +179,14 @@ export function synchroniserUneFois(organisationId: string): Promise<BilanSynchr
 
 /** The lists that entries sent from the queue change. */
 export function marquerListesPerimees(queryClient: QueryClient): Promise<void> {
-  return Promise.all([
-    queryClient.invalidateQueries({ queryKey: cles.risques }),
-    queryClient.invalidateQueries({ queryKey: cles.unitesTravail }),
-    queryClient.invalidateQueries({ queryKey: ["cotations"] }),
-    queryClient.invalidateQueries({ queryKey: ["mesures-prevention"] }),
-  ]).then(() => undefined);
+  return Promise.all(LISTES_DE_TERRAIN.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(() => undefined);
 }
 
 /** Flushes the active organisation's queue, then brings the lists and counts up to date. */
 export async function synchroniserOrganisationActive(queryClient: QueryClient): Promise<BilanSynchronisation | null> {
   const organisationId = lireOrganisationActiveId();
   if (!organisationId) return null;
-  const avant = await compterFile(organisationId);
+  const avant = await compterFile(organisationId, utilisateurCourant()?.id ?? null);
   const bilan = await synchroniserUneFois(organisationId);
   // Another tab may have sent the entries while this one waited for the lock: its lists too
   // must be read again.
@@ -153,7 +252,7 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
       if (deconnexionEnAttente() || sessionEstHorsLigne()) return reprendre();
       const organisationId = lireOrganisationActiveId();
       if (!organisationId || !sessionOuverte) return;
-      if ((await compterFile(organisationId)).enAttente > 0) await synchroniser();
+      if ((await compterFile(organisationId, utilisateurCourant()?.id ?? null)).enAttente > 0) await synchroniser();
     })();
   }, INTERVALLE_SYNCHRONISATION_MS);
 

@@ -13,6 +13,8 @@ export interface ApiClient {
 export interface OptionsRequete {
   /** Lets the caller (e.g. the query cache) abandon a request it no longer needs. */
   signal?: AbortSignal;
+  /** Further request headers (`If-Match` on an edit). */
+  entetes?: Record<string, string>;
 }
 
 export interface OptionsApiClient {
@@ -104,7 +106,7 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
     methode: Methode,
     chemin: string,
     lecture: Lecture,
-    extra: { params?: Record<string, string>; corps?: unknown; signal?: AbortSignal },
+    extra: { params?: Record<string, string>; corps?: unknown; signal?: AbortSignal; entetes?: Record<string, string> },
   ): Promise<unknown> {
     const limite = new AbortController();
     const minuterie = setTimeout(() => limite.abort(), delaiMs);
@@ -113,7 +115,7 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
     if (extra.signal?.aborted) limite.abort();
 
     const { body, json } = corpsEnvoye(extra.corps);
-    const entetes: Record<string, string> = { Accept: "application/json" };
+    const entetes: Record<string, string> = { ...extra.entetes, Accept: "application/json" };
     if (json) entetes["Content-Type"] = "application/json";
     const url = construireUrl(options.baseUrl, chemin, extra.params);
     const etiquetee = methode === "GET" && lecture === "json" ? etiquetees.get(url) : undefined;
@@ -164,11 +166,11 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
     get: <T>(chemin: string, params?: Record<string, string>, o?: OptionsRequete) =>
       envoyer("GET", chemin, "json", { params, signal: o?.signal }) as Promise<T>,
     post: <T>(chemin: string, corps?: unknown, o?: OptionsRequete) =>
-      envoyer("POST", chemin, "json", { corps, signal: o?.signal }) as Promise<T>,
+      envoyer("POST", chemin, "json", { corps, signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     patch: <T>(chemin: string, corps?: unknown, o?: OptionsRequete) =>
-      envoyer("PATCH", chemin, "json", { corps, signal: o?.signal }) as Promise<T>,
+      envoyer("PATCH", chemin, "json", { corps, signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     delete: <T>(chemin: string, o?: OptionsRequete) =>
-      envoyer("DELETE", chemin, "json", { signal: o?.signal }) as Promise<T>,
+      envoyer("DELETE", chemin, "json", { signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     octets: (chemin: string, o?: OptionsRequete) =>
       envoyer("GET", chemin, "octets", { signal: o?.signal }) as Promise<Blob>,
   };

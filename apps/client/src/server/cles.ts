@@ -41,3 +41,14 @@ export const cles = {
     salaries: ["personnel", "salaries"] as const,
   },
 } as const;
+
+/** Every list that a field entry can change: an entry sent from the queue marks them out of date. */
+export const LISTES_DE_TERRAIN = [
+  cles.sites,
+  cles.unitesTravail,
+  cles.risques,
+  ["cotations"],
+  ["mesures-prevention"],
+  cles.actions,
+  cles.personnel.tout,
+] as const;

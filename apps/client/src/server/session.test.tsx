@@ -9,7 +9,7 @@ import { queryClient } from "./queryClient";
 import { CLE_ORGANISATION, choisir, useOrganisationActive, useOrganisationStore } from "./organisation";
 import { prechargerLecturesDesGardes, seConnecter, seDeconnecter, sessionCourante, useSessionStore } from "./session";
 import { CLE_SESSION_EXPIREE } from "./api";
-import { baseDeTest } from "../offline/outils-test";
+import { baseDeTest, creationEnFile } from "../offline/outils-test";
 import { ecrireCache, mettreEnFile } from "../offline/store";
 
 preparerReseau();
@@ -113,7 +113,7 @@ describe("seDeconnecter", () => {
   it("garde la file hors ligne et efface les listes copiées sur l’appareil", async () => {
     const base = baseDeTest();
     etatAvantDeconnexion();
-    await mettreEnFile("0190a000-0000-7000-8000-000000000001", "org-a", "/organisations/org-a/risques", { libelle: "Chute" }, "Risque « Chute »");
+    await mettreEnFile({ ...creationEnFile("org-a", "0190a000-0000-7000-8000-000000000001", "Risque « Chute »"), corps: { libelle: "Chute" } });
     await ecrireCache('["risques"]', "org-a", [{ id: "r" }]);
     reseau.use(http.post(`${API}/auth/sign-out`, () => HttpResponse.json({ success: true })));
     await seDeconnecter();

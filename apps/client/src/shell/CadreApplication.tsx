@@ -4,10 +4,12 @@ import { Building2, ChevronDown, LogOut, Menu, Sparkles, UserRound, UsersRound, 
 import { BadgeRole, Bouton, Logo, Modale } from "../components";
 import { cn } from "../lib/cn";
 import { useOrganisationActive } from "../server/organisation";
-import { useDeconnexion, useUtilisateurCourant } from "../server/session";
+import { useUtilisateurCourant } from "../server/session";
+import { useDeconnexionAvertie } from "../offline/deconnexion";
 import { versionCourante } from "../screens/nouveautes/notes";
 import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
+import { AvisStockageHorsLigne } from "../offline/disponibilite";
 import { ELEMENTS_NAVIGATION, estCourant } from "./navigation";
 
 export default function CadreApplication() {
@@ -44,6 +46,7 @@ export default function CadreApplication() {
       </header>
 
       <main className="mx-auto w-full max-w-[72rem] flex-1 px-4 pt-4 pb-[calc(5.5rem+env(safe-area-inset-bottom))] sm:pt-6 sm:pb-[calc(2rem+env(safe-area-inset-bottom))]">
+        <AvisStockageHorsLigne />
         <BanniereApk className="mb-4" />
         <Outlet />
       </main>
@@ -98,7 +101,7 @@ interface MenuUtilisateurProps {
 }
 
 function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisateurProps) {
-  const { enCours: deconnexion, deconnecter } = useDeconnexion();
+  const { enCours: deconnexion, deconnecter, avertissement } = useDeconnexionAvertie();
   const liste = useRef<HTMLDivElement>(null);
 
   // Arrow keys move between entries, as in any menu.
@@ -114,6 +117,7 @@ function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisate
 
   return (
     <div className="relative">
+      {avertissement}
       <Bouton variante="discrete" taille="petite" aria-haspopup="menu" aria-expanded={ouvert} aria-controls="menu-utilisateur" onClick={basculer}>
         <span className="max-w-[10rem] truncate">{nom === "" ? "Mon compte" : nom}</span>
         <ChevronDown aria-hidden="true" className="size-4 shrink-0" />

@@ -23,7 +23,6 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
   installerMessagesDeValidation();
   const config = chargerConfiguration(environnement);
 
-  initialiserStockageHorsLigne();
   definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
   // The organisation store read the active organisation back from the device when it was created.
   const organisationActiveId = useOrganisationStore.getState().organisationActiveId;
@@ -52,7 +51,15 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
     </EcranErreur>,
   );
   const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
+  // The on-device database library loads after the first draw (the frame after it), before
+  // anything is queued.
+  let ouverture: ReturnType<typeof setTimeout> | undefined;
+  const image = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
+  image(() => {
+    ouverture = setTimeout(initialiserStockageHorsLigne, 0);
+  });
   return () => {
+    clearTimeout(ouverture);
     arreterSynchronisation();
     desabonner();
     interface_.unmount();

@@ -55,15 +55,18 @@ export function useSaisie<T extends Record<string, string>>(initiales: T) {
 }
 
 /**
- * One request of a form at a time: whether it runs, and its failure, which stays on screen
- * until the next attempt starts. `envoyer` answers whether the request succeeded.
+ * One request of a form at a time: whether it runs (and, when given, for which `sujet`), and its
+ * failure, which stays on screen until the next attempt starts or `effacer`. `envoyer` answers
+ * whether the request succeeded.
  */
 export function useEnvoi() {
   const [enCours, setEnCours] = useState(false);
+  const [sujet, setSujet] = useState<string | null>(null);
   const [echec, setEchec] = useState<unknown>(null);
 
-  async function envoyer(requete: () => Promise<unknown>): Promise<boolean> {
+  async function envoyer(requete: () => Promise<unknown>, pour: string | null = null): Promise<boolean> {
     setEnCours(true);
+    setSujet(pour);
     setEchec(null);
     try {
       await requete();
@@ -73,8 +76,11 @@ export function useEnvoi() {
       return false;
     } finally {
       setEnCours(false);
+      setSujet(null);
     }
   }
 
-  return { enCours, echec, envoyer };
+  const effacer = () => setEchec(null);
+
+  return { enCours, sujet, echec, envoyer, effacer };
 }

@@ -2,7 +2,9 @@
 import { z } from "zod";
 import { ROLES_MEMBRE, STATUTS_INVITATION } from "../enumerations";
 import {
+  LONGUEUR_MAX_EMAIL,
   LONGUEUR_MAX_MOT_DE_PASSE,
+  MESSAGE_EMAIL_TROP_LONG,
   LONGUEUR_MIN_MOT_DE_PASSE,
   auMoinsUnChamp,
   entierSaisi,
@@ -20,7 +22,8 @@ export const emailCompte = () =>
     .trim()
     .toLowerCase()
     .min(1, "L'adresse e-mail est obligatoire.")
-    .email("Cette adresse e-mail n'est pas valide.");
+    .email("Cette adresse e-mail n'est pas valide.")
+    .max(LONGUEUR_MAX_EMAIL, MESSAGE_EMAIL_TROP_LONG);
 
 /** Passwords are never trimmed: spaces count. */
 export const nouveauMotDePasse = () =>
@@ -136,6 +139,7 @@ export const emailInvitation = () =>
     .trim()
     .min(1, "L'adresse e-mail est obligatoire.")
     .email("L'adresse e-mail n'est pas valide.")
+    .max(LONGUEUR_MAX_EMAIL, MESSAGE_EMAIL_TROP_LONG)
     .toLowerCase();
 
 export const CreationInvitation = z.object({ email: emailInvitation(), role: roleMembre() });

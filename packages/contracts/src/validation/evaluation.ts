@@ -1,7 +1,18 @@
 // Bodies of the assessment: sites, work units, risks, catalogue reprise, ratings, measures, versions, actions.
 import { z } from "zod";
 import { ETATS_MESURE, NIVEAUX_CRITICITE, STATUTS_ACTION, STATUTS_VERSION, TYPES_MESURE } from "../enumerations";
-import { auMoinsUnChamp, dateCalendaire, entierSaisi, identifiantV7, montant, reference, texte, valeurParmi } from "./regles";
+import {
+  auMoinsUnChamp,
+  dateCalendaire,
+  entierSaisi,
+  identifiantV7,
+  montant,
+  reference,
+  texte,
+  texteEffacable,
+  texteFacultatif,
+  valeurParmi,
+} from "./regles";
 
 const libelle = (max: 200 | 300) =>
   texte({
@@ -9,23 +20,23 @@ const libelle = (max: 200 | 300) =>
     max: [max, `Le libellé ne peut pas dépasser ${max} caractères.`],
   });
 
-const descriptionLongue = () => texte({ max: [5000, "La description ne peut pas dépasser 5000 caractères."] });
+const DESCRIPTION = { max: [5000, "La description ne peut pas dépasser 5000 caractères."] } as const;
 
 // Sites and work units
 
-const adresseSite = () => texte({ max: [500, "L'adresse ne peut pas dépasser 500 caractères."] });
+const ADRESSE_SITE = { max: [500, "L'adresse ne peut pas dépasser 500 caractères."] } as const;
 
 export const CreationSite = z.object({
   id: identifiantV7().optional(),
   libelle: libelle(200),
-  adresse: adresseSite().optional(),
+  adresse: texteFacultatif(ADRESSE_SITE),
 });
 export type CreationSite = z.output<typeof CreationSite>;
 
 export const ModificationSite = auMoinsUnChamp(
   z.object({
     libelle: libelle(200).optional(),
-    adresse: adresseSite().nullish(),
+    adresse: texteEffacable(ADRESSE_SITE),
   }),
 );
 export type ModificationSite = z.output<typeof ModificationSite>;
@@ -45,7 +56,7 @@ const referenceSite = () => reference("Le site");
 export const CreationUniteTravail = z.object({
   id: identifiantV7().optional(),
   libelle: libelle(200),
-  description: descriptionLongue().optional(),
+  description: texteFacultatif(DESCRIPTION),
   siteId: referenceSite().nullish(),
   effectifExpose: effectifExpose().optional(),
 });
@@ -54,7 +65,7 @@ export type CreationUniteTravail = z.output<typeof CreationUniteTravail>;
 export const ModificationUniteTravail = auMoinsUnChamp(
   z.object({
     libelle: libelle(200).optional(),
-    description: descriptionLongue().nullish(),
+    description: texteEffacable(DESCRIPTION),
     siteId: referenceSite().nullish(),
     effectifExpose: effectifExpose().optional(),
   }),
@@ -65,14 +76,14 @@ export type ModificationUniteTravail = z.output<typeof ModificationUniteTravail>
 
 // Straight apostrophe in the risk bodies, curved in the staff bodies: both are the product's texts.
 const uniteDuRisque = () => reference("L'unité de travail");
-const danger = () => texte({ max: [200, "Le danger ne peut pas dépasser 200 caractères."] });
+const DANGER = { max: [200, "Le danger ne peut pas dépasser 200 caractères."] } as const;
 
 export const CreationRisque = z.object({
   id: identifiantV7().optional(),
   uniteTravailId: uniteDuRisque(),
   libelle: libelle(200),
-  description: descriptionLongue().optional(),
-  danger: danger().optional(),
+  description: texteFacultatif(DESCRIPTION),
+  danger: texteFacultatif(DANGER),
 });
 export type CreationRisque = z.output<typeof CreationRisque>;
 
@@ -80,8 +91,8 @@ export const ModificationRisque = auMoinsUnChamp(
   z.object({
     uniteTravailId: uniteDuRisque().optional(),
     libelle: libelle(200).optional(),
-    description: descriptionLongue().nullish(),
-    danger: danger().nullish(),
+    description: texteEffacable(DESCRIPTION),
+    danger: texteEffacable(DANGER),
   }),
 );
 export type ModificationRisque = z.output<typeof ModificationRisque>;
@@ -116,7 +127,7 @@ export const CreationCotation = z.object({
   id: identifiantV7().optional(),
   gravite: valeurCotation("La gravité"),
   frequence: valeurCotation("La fréquence"),
-  commentaire: texte({ max: [2000, "Le commentaire ne peut pas dépasser 2000 caractères."] }).optional(),
+  commentaire: texteFacultatif({ max: [2000, "Le commentaire ne peut pas dépasser 2000 caractères."] }),
 });
 export type CreationCotation = z.output<typeof CreationCotation>;
 
@@ -132,7 +143,7 @@ export const etatMesure = () => valeurParmi(ETATS_MESURE, "L'état doit valoir l
 export const CreationMesurePrevention = z.object({
   id: identifiantV7().optional(),
   libelle: libelle(300),
-  description: descriptionLongue().optional(),
+  description: texteFacultatif(DESCRIPTION),
   type: typeMesure(),
   etat: etatMesure(),
 });
@@ -141,7 +152,7 @@ export type CreationMesurePrevention = z.output<typeof CreationMesurePrevention>
 export const ModificationMesurePrevention = auMoinsUnChamp(
   z.object({
     libelle: libelle(300).optional(),
-    description: descriptionLongue().nullish(),
+    description: texteEffacable(DESCRIPTION),
     type: typeMesure().optional(),
     etat: etatMesure().optional(),
   }),
@@ -154,8 +165,10 @@ export const statutVersion = () => valeurParmi(STATUTS_VERSION, "Le statut doit 
 /** No message of its own: the catalogue words it. */
 export const niveauCriticite = () => valeurParmi(NIVEAUX_CRITICITE);
 
+export const BORNES_MOTIF_VERSION = { max: [500, "Le commentaire ne peut pas dépasser 500 caractères."] } as const;
+
 export const CreationVersion = z.object({
-  commentaire: texte({ max: [500, "Le commentaire ne peut pas dépasser 500 caractères."] }).optional(),
+  commentaire: texteFacultatif(BORNES_MOTIF_VERSION),
 });
 export type CreationVersion = z.output<typeof CreationVersion>;
 
@@ -164,12 +177,12 @@ export type CreationVersion = z.output<typeof CreationVersion>;
 export const statutAction = () =>
   valeurParmi(STATUTS_ACTION, "Le statut doit valoir l'une des valeurs suivantes : A_FAIRE, EN_COURS, FAITE, ABANDONNEE.");
 
-const preuve = () => texte({ max: [1000, "La preuve ne peut pas dépasser 1000 caractères."] });
+const PREUVE = { max: [1000, "La preuve ne peut pas dépasser 1000 caractères."] } as const;
 
-const responsableNom = () => texte({ max: [200, "Le nom du responsable ne peut pas dépasser 200 caractères."] });
-const indicateur = () => texte({ max: [1000, "L’indicateur de résultat ne peut pas dépasser 1000 caractères."] });
-const ressources = () => texte({ max: [1000, "Les moyens ne peuvent pas dépasser 1000 caractères."] });
-const motif = (quoi: string) => texte({ max: [500, `${quoi} ne peut pas dépasser 500 caractères.`] });
+const RESPONSABLE_NOM = { max: [200, "Le nom du responsable ne peut pas dépasser 200 caractères."] } as const;
+const INDICATEUR = { max: [1000, "L’indicateur de résultat ne peut pas dépasser 1000 caractères."] } as const;
+const RESSOURCES = { max: [1000, "Les moyens ne peuvent pas dépasser 1000 caractères."] } as const;
+const motif = (quoi: string) => ({ max: [500, `${quoi} ne peut pas dépasser 500 caractères.`] }) as const;
 
 export const MESSAGE_DEUX_RESPONSABLES = "Choisissez un membre de l’équipe ou saisissez un nom, pas les deux.";
 
@@ -185,13 +198,13 @@ export const CreationAction = z
     /** The planned measure this action carries out. */
     mesureId: reference("La mesure").optional(),
     libelle: libelle(300),
-    description: descriptionLongue().optional(),
+    description: texteFacultatif(DESCRIPTION),
     responsableId: reference("Le responsable").nullish(),
-    responsableNom: responsableNom().nullish(),
+    responsableNom: texteEffacable(RESPONSABLE_NOM),
     echeance: dateCalendaire().nullish(),
     coutEstime: montant().nullish(),
-    indicateur: indicateur().nullish(),
-    ressources: ressources().nullish(),
+    indicateur: texteEffacable(INDICATEUR),
+    ressources: texteEffacable(RESSOURCES),
   })
   .refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type CreationAction = z.output<typeof CreationAction>;
@@ -199,19 +212,19 @@ export type CreationAction = z.output<typeof CreationAction>;
 export const ModificationAction = auMoinsUnChamp(
   z.object({
     libelle: libelle(300).optional(),
-    description: descriptionLongue().nullish(),
+    description: texteEffacable(DESCRIPTION),
     responsableId: reference("Le responsable").nullish(),
-    responsableNom: responsableNom().nullish(),
+    responsableNom: texteEffacable(RESPONSABLE_NOM),
     echeance: dateCalendaire().nullish(),
     /** Required by the server when `echeance` moves a due date already set. */
-    motifReport: motif("Le motif du report").optional(),
+    motifReport: texteFacultatif(motif("Le motif du report")),
     statut: statutAction().optional(),
     /** Required by the server when `statut` becomes ABANDONNEE. */
-    motifAbandon: motif("Le motif d’abandon").nullish(),
+    motifAbandon: texteEffacable(motif("Le motif d’abandon")),
     coutEstime: montant().nullish(),
-    indicateur: indicateur().nullish(),
-    ressources: ressources().nullish(),
-    preuve: preuve().nullish(),
+    indicateur: texteEffacable(INDICATEUR),
+    ressources: texteEffacable(RESSOURCES),
+    preuve: texteEffacable(PREUVE),
   }),
 ).refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type ModificationAction = z.output<typeof ModificationAction>;

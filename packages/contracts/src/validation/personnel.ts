@@ -1,18 +1,31 @@
 // Bodies of the staff register, of training records and of the staff import.
 import { z } from "zod";
 import { MOTIF_CODE_REFERENTIEL } from "./evaluation";
-import { auMoinsUnChamp, dateCalendaire, estDateCalendaire, identifiantV7, reference, texte } from "./regles";
+import {
+  MESSAGE_DATE_HORS_PLAGE,
+  auMoinsUnChamp,
+  dateCalendaire,
+  estDansPlageCalendaire,
+  estDateCalendaire,
+  identifiantV7,
+  reference,
+  texte,
+  texteEffacable,
+  texteFacultatif,
+} from "./regles";
 
 const prenom = () => texte({ min: [1, "Le prénom est obligatoire."], max: [100, "Le prénom ne peut pas dépasser 100 caractères."] });
 const nom = () => texte({ min: [1, "Le nom est obligatoire."], max: [100, "Le nom ne peut pas dépasser 100 caractères."] });
 const uniteDuSalarie = () => reference("L’unité de travail");
+const POSTE = { max: [150, "Le poste ne peut pas dépasser 150 caractères."] } as const;
+const MATRICULE = { max: [50, "Le matricule ne peut pas dépasser 50 caractères."] } as const;
 
 export const CreationSalarie = z.object({
   id: identifiantV7().optional(),
   prenom: prenom(),
   nom: nom(),
-  poste: texte({ max: [150, "Le poste ne peut pas dépasser 150 caractères."] }).optional(),
-  matricule: texte({ max: [50, "Le matricule ne peut pas dépasser 50 caractères."] }).optional(),
+  poste: texteFacultatif(POSTE),
+  matricule: texteFacultatif(MATRICULE),
   uniteTravailId: uniteDuSalarie().optional(),
   entreeLe: dateCalendaire().optional(),
   sortieLe: dateCalendaire().optional(),
@@ -24,8 +37,8 @@ export const ModificationSalarie = auMoinsUnChamp(
   z.object({
     prenom: prenom().optional(),
     nom: nom().optional(),
-    poste: texte({ max: [150] }).nullish(),
-    matricule: texte({ max: [50] }).nullish(),
+    poste: texteEffacable({ max: [150] }),
+    matricule: texteEffacable({ max: [50] }),
     uniteTravailId: uniteDuSalarie().nullish(),
     entreeLe: dateCalendaire().nullish(),
     sortieLe: dateCalendaire().nullish(),
@@ -44,8 +57,8 @@ export const CreationHabilitation = z
     }),
     obtenueLe: dateCalendaire(),
     echeanceLe: dateCalendaire().optional(),
-    organisme: texte({ max: [150] }).optional(),
-    reference: texte({ max: [100] }).optional(),
+    organisme: texteFacultatif({ max: [150] }),
+    reference: texteFacultatif({ max: [100] }),
   })
   // "AAAA-MM-JJ" texts order as the dates they name; the same day is accepted.
   .refine((v) => v.echeanceLe === undefined || v.echeanceLe >= v.obtenueLe, {
@@ -82,8 +95,6 @@ function videEnAbsent(v: unknown): unknown {
   return t === "" ? undefined : t;
 }
 
-const texteFacultatif = (max: number, message: string) => z.preprocess(videEnAbsent, z.string().max(max, message).optional());
-
 const dateImport = () =>
   z.preprocess(
     (v) => {
@@ -91,16 +102,21 @@ const dateImport = () =>
       return typeof t === "string" ? dateImportVersIso(t) : t;
     },
     // Whatever the fault, one message.
-    z.string({ error: MESSAGE_DATE_IMPORT }).refine(estDateCalendaire, MESSAGE_DATE_IMPORT).optional(),
+    z
+      .string({ error: MESSAGE_DATE_IMPORT })
+      .refine(estDateCalendaire, { message: MESSAGE_DATE_IMPORT, abort: true })
+      .refine(estDansPlageCalendaire, MESSAGE_DATE_HORS_PLAGE)
+      .optional(),
   );
 
-export const LigneImport = z.object({
+// Rows are built by the device from known columns only: any other field is refused, as in every body.
+export const LigneImport = z.strictObject({
   numeroLigne: z.number().int().min(1),
   nom: nom(),
   prenom: prenom(),
-  poste: texteFacultatif(150, "Le poste ne peut pas dépasser 150 caractères."),
-  matricule: texteFacultatif(50, "Le matricule ne peut pas dépasser 50 caractères."),
-  uniteTravail: texteFacultatif(200, "L'unité de travail ne peut pas dépasser 200 caractères."),
+  poste: texteFacultatif(POSTE),
+  matricule: texteFacultatif(MATRICULE),
+  uniteTravail: texteFacultatif({ max: [200, "L'unité de travail ne peut pas dépasser 200 caractères."] }),
   entreeLe: dateImport(),
   sortieLe: dateImport(),
 });

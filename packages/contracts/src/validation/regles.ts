@@ -5,6 +5,9 @@ import "./messages";
 export const LONGUEUR_MIN_MOT_DE_PASSE = 12;
 export const LONGUEUR_MAX_MOT_DE_PASSE = 128;
 export const LONGUEUR_SIRET = 14;
+/** The longest address that mail can carry. */
+export const LONGUEUR_MAX_EMAIL = 254;
+export const MESSAGE_EMAIL_TROP_LONG = "L'adresse e-mail ne peut pas dépasser 254 caractères.";
 
 export const MOTIF_UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const MOTIF_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -33,17 +36,59 @@ export const identifiantV7 = () => z.string().regex(MOTIF_UUID_V7, MESSAGE_UUID_
 /** A reference to another record, named in its message ("Le site", "L'unité de travail"…). */
 export const reference = (nom: string) => z.string().regex(MOTIF_UUID, `${nom} doit être un identifiant valide.`);
 
+export const MESSAGE_CARACTERE_INTERDIT =
+  "Ce texte contient un caractère de contrôle ou d'inversion du sens d'écriture, qui n'est pas admis.";
+
+// Control characters other than tab and line breaks, and the bidirectional embeddings, overrides and isolates,
+// which make "\u202Egnp.exe" read as "exe.png".
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const CARACTERES_INTERDITS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
+// White space, format characters (zero-width spaces and joiners, soft hyphen, word joiner, byte order mark…)
+// and the fillers that fonts draw as blanks.
+const SANS_ENCRE = /^(?:[\s\p{Cf}\u115F\u1160\u180E\u2800\u3164\uFFA0]|\u034F|\u17B4|\u17B5)*$/u;
+
+export function sansCaractereInterdit(valeur: string): boolean {
+  return !CARACTERES_INTERDITS.test(valeur);
+}
+
+/** True when nothing of the text would be seen: empty, blank or made of invisible characters only. */
+export function nePorteRien(valeur: string): boolean {
+  return SANS_ENCRE.test(valeur);
+}
+
 interface BornesTexte {
   min?: readonly [number, string?];
   max?: readonly [number, string?];
 }
 
-/** A trimmed text; the limits count the characters of the trimmed text. */
+/**
+ * A trimmed text; the limits count the characters of the trimmed text. A text of invisible characters only
+ * counts as empty, so that a required text cannot be filled with nothing.
+ */
 export function texte({ min, max }: BornesTexte = {}) {
-  let s = z.string().trim();
+  let s = z
+    .string()
+    .trim()
+    .overwrite((v) => (v !== "" && nePorteRien(v) ? "" : v));
   if (min) s = s.min(min[0], min[1]);
   if (max) s = s.max(max[0], max[1]);
-  return s;
+  // After the limits, so that a text they refuse keeps their message first.
+  return s.refine(sansCaractereInterdit, MESSAGE_CARACTERE_INTERDIT);
+}
+
+function videEn<V>(vide: V) {
+  return (v: unknown): unknown => (typeof v === "string" && nePorteRien(v) ? vide : v);
+}
+
+/** An optional text of a creation: left blank, it is absent. */
+export function texteFacultatif(bornes: BornesTexte = {}) {
+  return z.preprocess(videEn(undefined), texte(bornes).optional());
+}
+
+/** A text that a change may clear: left blank, it is cleared (null), never stored empty. */
+export function texteEffacable(bornes: BornesTexte = {}) {
+  return z.preprocess(videEn(null), texte(bornes).nullish());
 }
 
 /** Text typed in a number field is converted; blank text stays text so that it fails as "not a number". */
@@ -97,6 +142,16 @@ export const siret = () =>
     .regex(/^\d{14}$/, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur.")
     .refine(cleSiretValide, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
 
+// Plausible days, from 1900 to two centuries ahead: outside them, a typing slip such as 0000 or 9999.
+export const DATE_MINIMALE = "1900-01-01";
+export const DATE_MAXIMALE = "2200-12-31";
+export const MESSAGE_DATE_HORS_PLAGE = "La date doit être comprise entre le 01/01/1900 et le 31/12/2200.";
+
+/** "AAAA-MM-JJ" texts order as the days they name. */
+export function estDansPlageCalendaire(texteDate: string): boolean {
+  return texteDate >= DATE_MINIMALE && texteDate <= DATE_MAXIMALE;
+}
+
 /** True when the text is "AAAA-MM-JJ" naming a day that exists. */
 export function estDateCalendaire(texte: string): boolean {
   const m = MOTIF_DATE.exec(texte);
@@ -113,7 +168,9 @@ export const dateCalendaire = () =>
     .string()
     .trim()
     .regex(MOTIF_DATE, "La date doit être au format AAAA-MM-JJ.")
-    .refine(estDateCalendaire, "Cette date n’existe pas dans le calendrier.");
+    .refine(estDateCalendaire, "Cette date n’existe pas dans le calendrier.")
+    // Only a day that exists is told it is out of range.
+    .refine((v) => !estDateCalendaire(v) || estDansPlageCalendaire(v), MESSAGE_DATE_HORS_PLAGE);
 
 export const MONTANT_MAXIMUM = 100_000_000;
 

@@ -8,8 +8,10 @@ import { configuration } from "../../shell/config";
 import { useSaisie } from "../../shell/formulaires";
 import CadreAuthentification from "./CadreAuthentification";
 import { CLASSES_LIEN, ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
+import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 
 export default function Inscription() {
+  const connexion = useConnexionRequise();
   const navigate = useNavigate();
   const utilisateur = useUtilisateurCourant();
   const { champ, verifierSaisie } = useSaisie({ nom: "", email: "", motDePasse: "", confirmationMotDePasse: "" });
@@ -79,7 +81,8 @@ export default function Inscription() {
             .
           </span>
         </label>
-        <Bouton type="submit" taille="grande" pleineLargeur disabled={!accepte} chargement={enCours}>
+        <AvisConnexionRequise />
+        <Bouton type="submit" taille="grande" pleineLargeur disabled={!accepte || !connexion.possible} chargement={enCours}>
           Créer mon compte
         </Bouton>
         <p className="text-sm text-slate-600">

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { Link } from "react-router";
 import { Bouton, ChampZoneTexte, Encart, Modale } from "../../components";
 import { s } from "../../lib/pluriel";
+import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 
 export interface FenetrePublicationProps {
   ouverte: boolean;
@@ -34,6 +35,7 @@ export function FenetrePublication({
   erreur,
   onPublier,
 }: FenetrePublicationProps) {
+  const connexion = useConnexionRequise();
   return (
     <Modale
       ouverte={ouverte}
@@ -82,7 +84,8 @@ export function FenetrePublication({
           <Bouton variante="secondaire" onClick={onFermer}>
             Annuler
           </Bouton>
-          <Bouton chargement={enCours} disabled={!publiable} onClick={onPublier}>
+          <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
+          <Bouton chargement={enCours} disabled={!publiable || !connexion.possible} onClick={onPublier}>
             Publier définitivement
           </Bouton>
         </div>

@@ -364,7 +364,7 @@ describe("l’ajout", () => {
     await user.click(ajouter);
     expect(await screen.findByText("Casques antibruit")).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(s.recus).toEqual([{ risqueId: "r-2", libelle: "Casques antibruit", coutEstime: "80" }]);
+    expect(s.recus).toEqual([{ risqueId: "r-2", libelle: "Casques antibruit", coutEstime: "80", id: expect.stringMatching(/^[0-9a-f-]{36}$/) }]);
 
     await user.click(screen.getByRole("button", { name: "Ajouter une action" }));
     expect(screen.getByRole("textbox", { name: /^Action/ })).toHaveValue("");

@@ -2,9 +2,9 @@ import { useState, type FormEvent } from "react";
 import { Pencil, Trash2 } from "lucide-react";
 import type { EtatMesure, MesurePrevention, Risque, RoleMembre } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart, Modale } from "../../components";
-import { creerCotation } from "../../offline";
 import { messageErreur } from "../../server/api";
-import { modifierMesure, modifierRisque, supprimerRisque } from "../../server/ressources/risques";
+import { creerCotation, modifierMesure, modifierRisque, supprimerRisque } from "../../server/ressources/risques";
+import { useEnvoi } from "../../shell/formulaires";
 import { droitsDuRole } from "./commun";
 import { FormulaireCotation, type EntreeCotation } from "./risques/FormulaireCotation";
 import { HistoriqueCotations } from "./risques/HistoriqueCotations";
@@ -37,14 +37,10 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
 
   const [corrige, setCorrige] = useState(false);
   const [correction, setCorrection] = useState<Correction>(correctionDe(risque));
-  const [echecCorrection, setEchecCorrection] = useState<unknown>(null);
-  const [correctionEnCours, setCorrectionEnCours] = useState(false);
-  const [echecRetrait, setEchecRetrait] = useState<unknown>(null);
-  const [retraitEnCours, setRetraitEnCours] = useState(false);
-  const [echecCotation, setEchecCotation] = useState<unknown>(null);
-  const [cotationEnCours, setCotationEnCours] = useState(false);
-  const [echecEtat, setEchecEtat] = useState<unknown>(null);
-  const [etatEnCours, setEtatEnCours] = useState<string | null>(null);
+  const envoiCorrection = useEnvoi();
+  const envoiRetrait = useEnvoi();
+  const envoiCotation = useEnvoi();
+  const envoiEtat = useEnvoi();
 
   // Another risk, or fresh data for this one, refills and hides the correction form; the same
   // data again changes nothing.
@@ -55,72 +51,45 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
     setSignatureVue(signature);
     setCorrection(correctionDe(risque));
     setCorrige(false);
-    setEchecCorrection(null);
+    envoiCorrection.effacer();
     if ((risque?.id ?? null) !== risqueVu) {
       setRisqueVu(risque?.id ?? null);
-      setEchecRetrait(null);
-      setEchecCotation(null);
-      setEchecEtat(null);
+      envoiRetrait.effacer();
+      envoiCotation.effacer();
+      envoiEtat.effacer();
     }
   }
 
   async function corriger(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
-    if (!risque || correctionEnCours) return;
+    if (!risque || envoiCorrection.enCours) return;
     const libelle = correction.libelle.trim();
     if (libelle === "") return;
     const description = correction.description.trim();
-    setEchecCorrection(null);
-    setCorrectionEnCours(true);
-    try {
-      await modifierRisque(risque.id, { libelle, description: description === "" ? null : description });
-      setCorrige(false);
-    } catch (err) {
-      setEchecCorrection(err);
-    } finally {
-      setCorrectionEnCours(false);
-    }
+    if (await envoiCorrection.envoyer(() => modifierRisque(risque.id, { libelle, description: description === "" ? null : description }))) setCorrige(false);
   }
 
   async function retirer() {
     if (!risque || !window.confirm(confirmationRetraitRisque(risque.libelle))) return;
-    setEchecRetrait(null);
-    setRetraitEnCours(true);
-    try {
-      await supprimerRisque(risque.id);
-      onFermer();
-    } catch (err) {
-      setEchecRetrait(err);
-    } finally {
-      setRetraitEnCours(false);
-    }
+    if (await envoiRetrait.envoyer(() => supprimerRisque(risque.id))) onFermer();
   }
 
   async function coter(entree: EntreeCotation) {
     if (!risque) return;
-    setEchecCotation(null);
-    setCotationEnCours(true);
-    try {
-      await creerCotation(risque.id, entree);
-    } catch (err) {
-      setEchecCotation(err);
-      throw err;
-    } finally {
-      setCotationEnCours(false);
-    }
+    let echec: unknown = null;
+    const reussi = await envoiCotation.envoyer(() =>
+      creerCotation(risque.id, entree).catch((err: unknown) => {
+        echec = err;
+        throw err;
+      }),
+    );
+    // The rating form keeps what was typed when the rating did not go through.
+    if (!reussi) throw echec;
   }
 
-  async function changerEtat(mesure: MesurePrevention, etat: EtatMesure) {
+  function changerEtat(mesure: MesurePrevention, etat: EtatMesure) {
     if (!risque) return;
-    setEchecEtat(null);
-    setEtatEnCours(mesure.id);
-    try {
-      await modifierMesure(risque.id, mesure.id, { etat });
-    } catch (err) {
-      setEchecEtat(err);
-    } finally {
-      setEtatEnCours(null);
-    }
+    void envoiEtat.envoyer(() => modifierMesure(risque.id, mesure.id, { etat }), mesure.id);
   }
 
   return (
@@ -145,7 +114,7 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
                 </Bouton>
               )}
               {peut("supprimer", "Risque") && (
-                <Bouton variante="secondaire" taille="petite" chargement={retraitEnCours} onClick={() => void retirer()}>
+                <Bouton variante="secondaire" taille="petite" chargement={envoiRetrait.enCours} onClick={() => void retirer()}>
                   <Trash2 aria-hidden="true" className="size-4" />
                   Retirer de l’évaluation
                 </Bouton>
@@ -153,15 +122,15 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
             </div>
           </div>
 
-          {echecRetrait !== null && (
+          {envoiRetrait.echec !== null && (
             <Encart ton="erreur" titre="Retrait impossible">
-              {messageErreur(echecRetrait)}
+              {messageErreur(envoiRetrait.echec)}
             </Encart>
           )}
 
           {corrige && peut("modifier", "Risque") && (
             <form noValidate onSubmit={corriger} className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-slate-50 p-3">
-              {echecCorrection !== null && <Encart ton="erreur">{messageErreur(echecCorrection)}</Encart>}
+              {envoiCorrection.echec !== null && <Encart ton="erreur">{messageErreur(envoiCorrection.echec)}</Encart>}
               <ChampTexte
                 libelle="Libellé du risque"
                 required
@@ -179,16 +148,16 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
                 <Bouton variante="secondaire" taille="petite" onClick={() => setCorrige(false)}>
                   Annuler
                 </Bouton>
-                <Bouton type="submit" taille="petite" chargement={correctionEnCours}>
+                <Bouton type="submit" taille="petite" chargement={envoiCorrection.enCours}>
                   Enregistrer
                 </Bouton>
               </div>
             </form>
           )}
 
-          {echecEtat !== null && (
+          {envoiEtat.echec !== null && (
             <Encart ton="erreur" titre="État de la mesure non modifié">
-              {messageErreur(echecEtat)}
+              {messageErreur(envoiEtat.echec)}
             </Encart>
           )}
 
@@ -196,16 +165,16 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
             <h3 id={`cotation-${risque.id}`} className="text-base font-semibold text-slate-900">
               Cotation
             </h3>
-            {echecCotation !== null && (
+            {envoiCotation.echec !== null && (
               <Encart ton="erreur" titre="Cotation non enregistrée">
-                {messageErreur(echecCotation)}
+                {messageErreur(envoiCotation.echec)}
               </Encart>
             )}
             <FormulaireCotation
               key={risque.id}
               cotationActuelle={risque.derniereCotation}
               onEnregistrer={coter}
-              enCours={cotationEnCours}
+              enCours={envoiCotation.enCours}
               modifiable={peut("creer", "Cotation")}
             />
           </section>
@@ -217,8 +186,8 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
             peutSupprimer={peut("supprimer", "MesurePrevention")}
             ajout={ajout}
             onAjout={surAjout}
-            onChangerEtat={(m, etat) => void changerEtat(m, etat)}
-            etatEnCours={etatEnCours}
+            onChangerEtat={changerEtat}
+            etatEnCours={envoiEtat.sujet}
           />
 
           <HistoriqueCotations risqueId={risque.id} />

@@ -97,7 +97,8 @@ describe("Perimetre", () => {
     await userEvent.type(within(dialogue).getByLabelText("Effectif exposé"), "4");
     await userEvent.click(within(dialogue).getByRole("button", { name: "Créer l’unité" }));
     await waitFor(() => expect(ecritures).toHaveLength(1));
-    expect(ecritures[0].corps).toEqual({ libelle: "Atelier", effectifExpose: 4 });
+    // A record made here carries the identifier made on the device.
+    expect(ecritures[0].corps).toEqual({ libelle: "Atelier", effectifExpose: 4, id: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 

@@ -20,6 +20,7 @@ import { s, useDroits } from "./commun";
 import { ImagesEvaluation } from "./ImagesEvaluation";
 import { DialogueSite, DialogueUnite } from "./perimetre/Dialogues";
 import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, type SaisieUnite } from "./perimetre/formulaires";
+import { useEnvoi } from "../../shell/formulaires";
 
 const IconeSite = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
@@ -54,8 +55,10 @@ export default function Perimetre() {
   const dialogueUnite = useDialogue<SaisieUnite>(UNITE_VIDE);
   const dialogueSite = useDialogue<SaisieSite>(SITE_VIDE);
   // A refused removal would otherwise leave the card in place without a word.
-  const [echecRetraitUnite, setEchecRetraitUnite] = useState<unknown>(null);
-  const [echecRetraitSite, setEchecRetraitSite] = useState<unknown>(null);
+  const retraitUnite = useEnvoi();
+  const retraitSite = useEnvoi();
+  const echecRetraitUnite = retraitUnite.echec;
+  const echecRetraitSite = retraitSite.echec;
 
   if (!organisationConnue) return null;
   const peutCreer = peut("creer", "UniteTravail");
@@ -63,22 +66,12 @@ export default function Perimetre() {
 
   async function retirerUnite(u: UniteTravail) {
     if (!window.confirm(confirmationRetraitUnite(u))) return;
-    setEchecRetraitUnite(null);
-    try {
-      await supprimerUnite(u.id);
-    } catch (e) {
-      setEchecRetraitUnite(e);
-    }
+    await retraitUnite.envoyer(() => supprimerUnite(u.id));
   }
 
   async function retirerSite(site: Site) {
     if (!window.confirm(confirmationRetraitSite(site))) return;
-    setEchecRetraitSite(null);
-    try {
-      await supprimerSite(site.id);
-    } catch (e) {
-      setEchecRetraitSite(e);
-    }
+    await retraitSite.envoyer(() => supprimerSite(site.id));
   }
 
   async function envoyerUnite(corps: unknown) {

@@ -8,6 +8,8 @@ import { requeteReferentielRisques, useReferentielRisques } from "../../server/r
 import { reprendreReferentiel } from "../../server/ressources/risques";
 import { s } from "./commun";
 import { basculerDanger, basculerFamille, famillesAffichees } from "./reprise/filtrage";
+import { useEnvoi } from "../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../offline/disponibilite";
 
 const TRAME_SOCLE = "TRANSVERSE";
 
@@ -35,7 +37,8 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
   const [selection, setSelection] = useState<string[]>([]);
   const [recherche, setRecherche] = useState("");
   const [issue, setIssue] = useState<Issue>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, envoyer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   const [etaitOuverte, setEtaitOuverte] = useState(ouverte);
   if (ouverte !== etaitOuverte) {
@@ -54,16 +57,16 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
   async function retenir() {
     if (uniteId === "" || selection.length === 0 || enCours) return;
     setIssue(null);
-    setEnCours(true);
-    try {
-      const reponse = await reprendreReferentiel({ uniteTravailId: uniteId, codes: selection });
-      setSelection([]);
-      setIssue({ succes: true, reponse });
-    } catch (erreur) {
-      setIssue({ succes: false, erreur });
-    } finally {
-      setEnCours(false);
-    }
+    // The outcome, success or failure, stays in the dialog with what it says.
+    await envoyer(async () => {
+      try {
+        const reponse = await reprendreReferentiel({ uniteTravailId: uniteId, codes: selection });
+        setSelection([]);
+        setIssue({ succes: true, reponse });
+      } catch (erreur) {
+        setIssue({ succes: false, erreur });
+      }
+    });
   }
 
   return (
@@ -186,7 +189,8 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
           <Bouton variante="secondaire" onClick={onFermer}>
             Fermer
           </Bouton>
-          <Bouton chargement={enCours} disabled={uniteId === "" || selection.length === 0} onClick={() => void retenir()}>
+          <AvisSaisieDeTerrain />
+          <Bouton chargement={enCours} disabled={uniteId === "" || selection.length === 0 || !terrain.possible} onClick={() => void retenir()}>
             Retenir ces risques
           </Bouton>
         </div>

@@ -8,6 +8,7 @@ import { modifierMembre, retirerMembre, revoquerInvitation, useInvitations, useM
 import { useUtilisateurCourant } from "../../server/session";
 import { DialogueInvitation } from "./equipe/DialogueInvitation";
 import { DESCRIPTIONS_ROLE, droitsSurMembre, rolesProposes } from "./equipe/roles";
+import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 
 const FORMAT_EXPIRATION = new Intl.DateTimeFormat("fr-FR", { day: "2-digit", month: "2-digit", year: "numeric" });
 
@@ -17,6 +18,7 @@ function dateExpiration(expireLe: string): string {
 }
 
 export default function Equipe() {
+  const connexion = useConnexionRequise();
   const { organisation } = useOrganisationActive();
   const utilisateur = useUtilisateurCourant();
   const membres = useMembres();
@@ -96,8 +98,9 @@ export default function Equipe() {
             membre.
           </p>
         </div>
+        <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
         {peutInviter && (
-          <Bouton onClick={() => setInvitationOuverte(true)} className="shrink-0">
+          <Bouton onClick={() => setInvitationOuverte(true)} className="shrink-0" disabled={!connexion.possible}>
             <UserPlus aria-hidden="true" className="size-4" />
             Inviter
           </Bouton>
@@ -137,7 +140,7 @@ export default function Equipe() {
                         libelleMasque
                         classeCadre="w-48"
                         value={changement?.membreId === m.id ? changement.role : m.role}
-                        disabled={changement !== null}
+                        disabled={changement !== null || !connexion.possible}
                         onChange={(e) => void changerRole(m, e.target.value as RoleMembre)}
                         options={roles.map((r) => ({ valeur: r, libelle: LIBELLES_ROLE_MEMBRE[r] }))}
                       />
@@ -150,6 +153,7 @@ export default function Equipe() {
                         taille="petite"
                         className="w-9 px-0 text-red-700"
                         aria-label={`Retirer ${nom}`}
+                        disabled={!connexion.possible}
                         onClick={() => {
                           setEchecRetrait(null);
                           setARetirer({ id: m.id, nom });
@@ -199,7 +203,13 @@ export default function Equipe() {
                     </p>
                   </div>
                   {peutInviter && (
-                    <Bouton variante="discrete" taille="petite" chargement={revocations.has(i.id)} onClick={() => void revoquer(i.id)}>
+                    <Bouton
+                      variante="discrete"
+                      taille="petite"
+                      chargement={revocations.has(i.id)}
+                      disabled={!connexion.possible}
+                      onClick={() => void revoquer(i.id)}
+                    >
                       Révoquer
                     </Bouton>
                   )}
@@ -247,7 +257,7 @@ export default function Equipe() {
           <Bouton variante="discrete" onClick={fermerRetrait}>
             Annuler
           </Bouton>
-          <Bouton variante="danger" chargement={retraitEnCours} onClick={() => void retirer()}>
+          <Bouton variante="danger" chargement={retraitEnCours} disabled={!connexion.possible} onClick={() => void retirer()}>
             Retirer
           </Bouton>
         </div>

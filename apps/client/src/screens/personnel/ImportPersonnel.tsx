@@ -21,6 +21,7 @@ import { importerSalaries, useSalaries } from "../../server/ressources/personnel
 import { FichierIllisible, lireFichier } from "../../spreadsheet";
 import { LienBouton } from "../../shell/LienBouton";
 import { NOM_EXPORT, NOM_MODELE, telechargerTexte, texteExport, texteModele } from "./fichiersPersonnel";
+import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 
 type Etape = "depot" | "relecture" | "envoi" | "bilan";
 
@@ -341,6 +342,7 @@ interface RelectureProps {
 }
 
 function Relecture({ analyse, fichier, onEnvoyer, onRecommencer }: RelectureProps) {
+  const connexion = useConnexionRequise();
   const autre = (
     <Bouton variante="secondaire" onClick={onRecommencer}>
       Choisir un autre fichier
@@ -407,7 +409,8 @@ function Relecture({ analyse, fichier, onEnvoyer, onRecommencer }: RelectureProp
         )}
         {m > 0 && <TableauEcartees lignes={analyse.rejetees} />}
         <div className="flex flex-wrap gap-2">
-          <Bouton disabled={n === 0} onClick={onEnvoyer}>
+          <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
+          <Bouton disabled={n === 0 || !connexion.possible} onClick={onEnvoyer}>
             Importer {n} ligne{s(n)}
           </Bouton>
           {autre}

@@ -9,6 +9,9 @@ import { unSalarie, uneHabilitation } from "./outils-test";
 import { aujourdhuiLocal } from "./registre";
 import Personnel from "./Personnel";
 
+// Records made here carry the identifier made on the device, so a resent creation is not doubled.
+const ID_APPAREIL = expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+
 preparerReseau();
 
 const jour = (decalage: number) => {
@@ -205,7 +208,7 @@ describe("adding and removing", () => {
     await userEvent.click(within(dialogue).getByRole("button", { name: "Ajouter" }));
     expect(await within(dialogue).findByText("Le prénom est obligatoire.")).toBeInTheDocument();
     expect(within(dialogue).getByText("Enregistrement impossible")).toBeInTheDocument();
-    expect(envois[0].corps).toEqual({ prenom: "", nom: "DUPONT", poste: "Cariste" });
+    expect(envois[0].corps).toEqual({ prenom: "", nom: "DUPONT", poste: "Cariste", id: ID_APPAREIL });
     expect(within(dialogue).getByLabelText(/^Nom/)).toHaveValue("DUPONT");
 
     // Cancelled then opened again: what was typed stays, the earlier failure does not.
@@ -238,7 +241,7 @@ describe("adding and removing", () => {
     await userEvent.type(within(dialogue).getByLabelText(/Date d’entrée/), "2024-03-01");
     await userEvent.click(within(dialogue).getByRole("button", { name: "Ajouter" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(envois[0].corps).toEqual({ prenom: "Marie", nom: "DUPONT", uniteTravailId: "u-quai", entreeLe: "2024-03-01" });
+    expect(envois[0].corps).toEqual({ prenom: "Marie", nom: "DUPONT", uniteTravailId: "u-quai", entreeLe: "2024-03-01", id: ID_APPAREIL });
 
     await userEvent.click(screen.getAllByRole("button", { name: /Ajouter un salarié/ })[0]);
     expect(within(screen.getByRole("dialog", { name: "Ajouter un salarié" })).getByLabelText(/^Nom/)).toHaveValue("");
@@ -289,6 +292,7 @@ describe("training records", () => {
       libelle: "CACES R489 chariots",
       obtenueLe: "2024-01-10",
       reference: "R-12",
+      id: ID_APPAREIL,
     });
   });
 
@@ -306,7 +310,7 @@ describe("training records", () => {
     expect(within(dialogue).getByText("Laissez vide s’il n’y a pas de recyclage.")).toBeInTheDocument();
     await userEvent.click(within(dialogue).getByRole("button", { name: "Enregistrer" }));
     expect(await within(dialogue).findByText("L’intitulé doit compter au moins 2 caractères.")).toBeInTheDocument();
-    expect(envois[0].corps).toEqual({ salarieId: "a", libelle: "", obtenueLe: "" });
+    expect(envois[0].corps).toEqual({ salarieId: "a", libelle: "", obtenueLe: "", id: ID_APPAREIL });
   });
 
   it("deletes a record at once, once while it runs, and shows a failed deletion below the list", async () => {

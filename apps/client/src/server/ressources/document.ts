@@ -1,12 +1,13 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, CreationAction, EtatPublication, ModificationAction, Version } from "@orvel/contracts";
+import type { Action, CreationAction, EtatPublication, MesurePrevention, ModificationAction, Risque, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
 import { marquerPerimes } from "./marquage";
+import { ajusterDans, ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 const cheminVersion = (versionId: string, suite = "") => cheminOrganisation(`/versions/${encodeURIComponent(versionId)}${suite}`);
-const cheminAction = (actionId: string) => cheminOrganisation(`/actions/${encodeURIComponent(actionId)}`);
+const suiteAction = (actionId: string) => `/actions/${encodeURIComponent(actionId)}`;
 
 /** A blank motif is not sent: the body stays empty. */
 function corpsMotif(motif: string | undefined): { commentaire: string } | undefined {
@@ -81,22 +82,75 @@ export function useActions() {
   return useQuery({ ...requeteActions(), enabled: id !== null });
 }
 
-export type EntreeAction = Pick<CreationAction, "risqueId" | "libelle" | "description" | "echeance" | "coutEstime">;
+export type EntreeAction = Pick<
+  CreationAction,
+  "risqueId" | "mesureId" | "libelle" | "description" | "echeance" | "coutEstime" | "responsableId" | "responsableNom" | "indicateur" | "ressources"
+> & { id?: string };
 
 export async function creerAction(entree: EntreeAction): Promise<unknown> {
-  const reponse = await apiClient().post(cheminOrganisation("/actions"), entree);
-  await marquerPerimes(cles.actions, cles.risques);
-  return reponse;
+  return creer<Action>({
+    operation: "creerAction",
+    suite: "/actions",
+    entree: entree,
+    resume: `Action « ${entree.libelle.trim()} »`,
+    provisoire: (id) => {
+      const risque = trouverDans<Risque>(cles.risques, entree.risqueId);
+      const action: Action = {
+        id,
+        libelle: entree.libelle.trim(),
+        statut: "A_FAIRE",
+        echeance: entree.echeance ?? null,
+        coutEstime: entree.coutEstime ?? null,
+        risqueId: entree.risqueId,
+        description: entree.description ?? null,
+        mesureId: entree.mesureId ?? null,
+        responsableId: entree.responsableId ?? null,
+        responsableNom: entree.responsableNom ?? null,
+        responsable: entree.responsableNom ? { nom: entree.responsableNom, membre: false, parti: false } : null,
+        indicateur: entree.indicateur ?? null,
+        ressources: entree.ressources ?? null,
+        reports: [],
+        risque: {
+          libelle: risque?.libelle ?? "",
+          niveau: risque?.derniereCotation?.niveau ?? null,
+          uniteTravail: { libelle: risque?.uniteTravail.libelle ?? "Unité de travail" },
+        },
+      };
+      ajusterListe<Action>(cles.actions, (liste) => [...(liste ?? []), action]);
+      ajusterDans<Risque>(cles.risques, entree.risqueId, (r) => ({ ...r, _count: { ...r._count, actions: (r._count?.actions ?? 0) + 1 } }));
+      // The measure shows it is planned (no "Planifier" twice) while the queue waits.
+      if (entree.mesureId) ajusterDans<MesurePrevention>(cles.mesuresPrevention(entree.risqueId), entree.mesureId, (m) => ({ ...m, actionId: id }));
+      return action;
+    },
+    perimees: [cles.actions, cles.risques, ...(entree.mesureId ? [cles.mesuresPrevention(entree.risqueId)] : [])],
+  });
 }
 
+const libelleDeLAction = (actionId: string) => trouverDans<Action>(cles.actions, actionId)?.libelle ?? "";
+
 export async function modifierAction(actionId: string, modifications: ModificationAction): Promise<unknown> {
-  const reponse = await apiClient().patch(cheminAction(actionId), modifications);
-  await marquerPerimes(cles.actions, cles.risques);
-  return reponse;
+  return ecrire({
+    operation: "modifierAction",
+    methode: "PATCH",
+    suite: suiteAction(actionId),
+    id: actionId,
+    corps: modifications,
+    revision: revisionDans(cles.actions, actionId),
+    resume: `Action « ${modifications.libelle ?? libelleDeLAction(actionId)} » modifiée`,
+    provisoire: () => modifierDans<Action>(cles.actions, actionId, modifications),
+    perimees: [cles.actions, cles.risques],
+  });
 }
 
 export async function supprimerAction(actionId: string): Promise<unknown> {
-  const reponse = await apiClient().delete(cheminAction(actionId));
-  await marquerPerimes(cles.actions, cles.risques);
-  return reponse;
+  return ecrire({
+    operation: "supprimerAction",
+    methode: "DELETE",
+    suite: suiteAction(actionId),
+    id: actionId,
+    revision: revisionDans(cles.actions, actionId),
+    resume: `Retrait de l’action « ${libelleDeLAction(actionId)} »`,
+    provisoire: () => retirerDe<Action>(cles.actions, actionId),
+    perimees: [cles.actions, cles.risques],
+  });
 }

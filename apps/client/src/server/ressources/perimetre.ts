@@ -1,10 +1,10 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Site, UniteTravail, CreationSite, ModificationSite, CreationUniteTravail, ModificationUniteTravail } from "@orvel/contracts";
+import type { Risque, Site, UniteTravail, CreationSite, ModificationSite, CreationUniteTravail, ModificationUniteTravail } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { FRAICHEUR } from "../queryClient";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
-import { marquerPerimes } from "./marquage";
+import { ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 export function listerSites(): Promise<Site[]> {
   return apiClient().get<Site[]>(cheminOrganisation("/sites"));
@@ -18,21 +18,51 @@ export function useSites() {
 }
 
 export async function creerSite(entree: CreationSite): Promise<unknown> {
-  const reponse = await apiClient().post(cheminOrganisation("/sites"), entree);
-  await marquerPerimes(cles.sites);
-  return reponse;
+  return creer<Site>({
+    operation: "creerSite",
+    suite: "/sites",
+    entree: entree,
+    resume: `Site « ${entree.libelle} »`,
+    provisoire: (id) => {
+      const site: Site = { id, libelle: entree.libelle, adresse: entree.adresse ?? null, _count: { unitesTravail: 0 } };
+      ajusterListe<Site>(cles.sites, (liste) => [...(liste ?? []), site]);
+      return site;
+    },
+    perimees: [cles.sites],
+  });
 }
 
+const libelleDuSite = (siteId: string) => trouverDans<Site>(cles.sites, siteId)?.libelle ?? "";
+
 export async function modifierSite(siteId: string, modifications: ModificationSite): Promise<unknown> {
-  const reponse = await apiClient().patch(cheminOrganisation(`/sites/${encodeURIComponent(siteId)}`), modifications);
-  await marquerPerimes(cles.sites, cles.unitesTravail);
-  return reponse;
+  return ecrire({
+    operation: "modifierSite",
+    methode: "PATCH",
+    suite: `/sites/${encodeURIComponent(siteId)}`,
+    id: siteId,
+    corps: modifications,
+    revision: revisionDans(cles.sites, siteId),
+    resume: `Site « ${modifications.libelle ?? libelleDuSite(siteId)} » modifié`,
+    provisoire: () => modifierDans<Site>(cles.sites, siteId, modifications),
+    perimees: [cles.sites, cles.unitesTravail],
+  });
 }
 
 export async function supprimerSite(siteId: string): Promise<unknown> {
-  const reponse = await apiClient().delete(cheminOrganisation(`/sites/${encodeURIComponent(siteId)}`));
-  await marquerPerimes(cles.sites, cles.unitesTravail);
-  return reponse;
+  return ecrire({
+    operation: "supprimerSite",
+    methode: "DELETE",
+    suite: `/sites/${encodeURIComponent(siteId)}`,
+    id: siteId,
+    revision: revisionDans(cles.sites, siteId),
+    resume: `Retrait du site « ${libelleDuSite(siteId)} »`,
+    provisoire: () => {
+      retirerDe<Site>(cles.sites, siteId);
+      // Removing a site detaches its units.
+      ajusterListe<UniteTravail>(cles.unitesTravail, (liste) => liste?.map((u) => (u.siteId === siteId ? { ...u, siteId: null, site: null } : u)));
+    },
+    perimees: [cles.sites, cles.unitesTravail],
+  });
 }
 
 export function listerUnites(): Promise<UniteTravail[]> {
@@ -47,23 +77,71 @@ export function useUnitesTravail() {
   return useQuery({ ...requeteUnites(), enabled: id !== null });
 }
 
-export async function creerUnite(entree: CreationUniteTravail): Promise<unknown> {
-  const reponse = await apiClient().post(cheminOrganisation("/unites-travail"), entree);
-  await marquerPerimes(cles.unitesTravail, cles.sites);
-  return reponse;
+function siteDe(siteId: string | null | undefined): UniteTravail["site"] {
+  if (!siteId) return null;
+  return { id: siteId, libelle: libelleDuSite(siteId) };
 }
 
+export async function creerUnite(entree: CreationUniteTravail): Promise<unknown> {
+  return creer<UniteTravail>({
+    operation: "creerUnite",
+    suite: "/unites-travail",
+    entree: entree,
+    resume: `Unité « ${entree.libelle} »`,
+    provisoire: (id) => {
+      const unite: UniteTravail = {
+        id,
+        libelle: entree.libelle,
+        description: entree.description ?? null,
+        siteId: entree.siteId ?? null,
+        site: siteDe(entree.siteId),
+        effectifExpose: entree.effectifExpose ?? 0,
+        _count: { risques: 0 },
+      };
+      ajusterListe<UniteTravail>(cles.unitesTravail, (liste) => [...(liste ?? []), unite]);
+      return unite;
+    },
+    perimees: [cles.unitesTravail, cles.sites],
+  });
+}
+
+const libelleDeLUnite = (uniteId: string) => trouverDans<UniteTravail>(cles.unitesTravail, uniteId)?.libelle ?? "";
+
 export async function modifierUnite(uniteTravailId: string, modifications: ModificationUniteTravail): Promise<unknown> {
-  const reponse = await apiClient().patch(
-    cheminOrganisation(`/unites-travail/${encodeURIComponent(uniteTravailId)}`),
-    modifications,
-  );
-  await marquerPerimes(cles.unitesTravail, cles.sites, cles.risques);
-  return reponse;
+  return ecrire({
+    operation: "modifierUnite",
+    methode: "PATCH",
+    suite: `/unites-travail/${encodeURIComponent(uniteTravailId)}`,
+    id: uniteTravailId,
+    corps: modifications,
+    revision: revisionDans(cles.unitesTravail, uniteTravailId),
+    resume: `Unité « ${modifications.libelle ?? libelleDeLUnite(uniteTravailId)} » modifiée`,
+    provisoire: () => {
+      const site = modifications.siteId !== undefined ? { site: siteDe(modifications.siteId) } : {};
+      modifierDans<UniteTravail>(cles.unitesTravail, uniteTravailId, { ...modifications, ...site });
+      if (modifications.libelle !== undefined) {
+        const libelle = modifications.libelle;
+        ajusterListe<Risque>(cles.risques, (liste) =>
+          liste?.map((r) => (r.uniteTravailId === uniteTravailId ? { ...r, uniteTravail: { ...r.uniteTravail, libelle } } : r)),
+        );
+      }
+    },
+    perimees: [cles.unitesTravail, cles.sites, cles.risques],
+  });
 }
 
 export async function supprimerUnite(uniteTravailId: string): Promise<unknown> {
-  const reponse = await apiClient().delete(cheminOrganisation(`/unites-travail/${encodeURIComponent(uniteTravailId)}`));
-  await marquerPerimes(cles.unitesTravail, cles.sites, cles.risques);
-  return reponse;
+  return ecrire({
+    operation: "supprimerUnite",
+    methode: "DELETE",
+    suite: `/unites-travail/${encodeURIComponent(uniteTravailId)}`,
+    id: uniteTravailId,
+    revision: revisionDans(cles.unitesTravail, uniteTravailId),
+    resume: `Retrait de l’unité « ${libelleDeLUnite(uniteTravailId)} »`,
+    provisoire: () => {
+      retirerDe<UniteTravail>(cles.unitesTravail, uniteTravailId);
+      ajusterListe<Risque>(cles.risques, (liste) => liste?.filter((r) => r.uniteTravailId !== uniteTravailId));
+    },
+    perimees: [cles.unitesTravail, cles.sites, cles.risques],
+  });
 }

@@ -1,11 +1,11 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { CreationHabilitation, CreationSalarie, LigneImport, ModificationSalarie, RapportImport, Salarie } from "@orvel/contracts";
+import type { CreationHabilitation, CreationSalarie, Habilitation, LigneImport, ModificationSalarie, RapportImport, Salarie, UniteTravail } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
+import { queryClient } from "../queryClient";
 import { marquerPerimes } from "./marquage";
-
-// Staff writes are never queued: offline, they fail like any other request.
+import { ajusterDans, ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, revisionDe, trouverDans } from "./ecriture";
 
 export function listerSalaries(): Promise<Salarie[]> {
   return apiClient().get<Salarie[]>(cheminOrganisation("/salaries"));
@@ -18,30 +18,106 @@ export function useSalaries() {
   return useQuery({ ...requeteSalaries(), enabled: id !== null });
 }
 
-async function puisRafraichir<T>(envoi: Promise<T>): Promise<T> {
-  const reponse = await envoi;
-  await marquerPerimes(cles.personnel.tout);
-  return reponse;
+const nomDe = (salarieId: string) => {
+  const s = trouverDans<Salarie>(cles.personnel.salaries, salarieId);
+  return s ? `${s.prenom} ${s.nom}`.trim() : "";
+};
+
+const suiteSalarie = (salarieId: string) => `/salaries/${encodeURIComponent(salarieId)}`;
+
+export async function creerSalarie(corps: CreationSalarie): Promise<unknown> {
+  return creer<Salarie>({
+    operation: "creerSalarie",
+    suite: "/salaries",
+    entree: corps,
+    resume: `Salarié « ${`${corps.prenom} ${corps.nom}`.trim()} »`,
+    provisoire: (id) => {
+      const salarie: Salarie = {
+        id,
+        prenom: corps.prenom,
+        nom: corps.nom,
+        poste: corps.poste ?? null,
+        matricule: corps.matricule ?? null,
+        uniteTravailId: corps.uniteTravailId ?? null,
+        uniteTravail: corps.uniteTravailId ? { libelle: trouverDans<UniteTravail>(cles.unitesTravail, corps.uniteTravailId)?.libelle ?? "" } : null,
+        entreeLe: corps.entreeLe ?? null,
+        sortieLe: corps.sortieLe ?? null,
+        habilitations: [],
+      };
+      ajusterListe<Salarie>(cles.personnel.salaries, (liste) => [...(liste ?? []), salarie]);
+      return salarie;
+    },
+    perimees: [cles.personnel.tout],
+  });
 }
 
-export function creerSalarie(corps: CreationSalarie): Promise<unknown> {
-  return puisRafraichir(apiClient().post(cheminOrganisation("/salaries"), corps));
+export async function modifierSalarie(salarieId: string, corps: ModificationSalarie): Promise<unknown> {
+  const depart = Object.keys(corps).length === 1 && "sortieLe" in corps;
+  return ecrire({
+    operation: "modifierSalarie",
+    methode: "PATCH",
+    suite: suiteSalarie(salarieId),
+    id: salarieId,
+    corps,
+    revision: revisionDans(cles.personnel.salaries, salarieId),
+    resume: depart ? `Départ de « ${nomDe(salarieId)} »` : `Salarié « ${nomDe(salarieId)} » modifié`,
+    provisoire: () => modifierDans<Salarie>(cles.personnel.salaries, salarieId, corps),
+    perimees: [cles.personnel.tout],
+  });
 }
 
-export function modifierSalarie(salarieId: string, corps: ModificationSalarie): Promise<unknown> {
-  return puisRafraichir(apiClient().patch(cheminOrganisation(`/salaries/${encodeURIComponent(salarieId)}`), corps));
+export async function supprimerSalarie(salarieId: string): Promise<unknown> {
+  return ecrire({
+    operation: "supprimerSalarie",
+    methode: "DELETE",
+    suite: suiteSalarie(salarieId),
+    id: salarieId,
+    revision: revisionDans(cles.personnel.salaries, salarieId),
+    resume: `Retrait de « ${nomDe(salarieId)} »`,
+    provisoire: () => retirerDe<Salarie>(cles.personnel.salaries, salarieId),
+    perimees: [cles.personnel.tout],
+  });
 }
 
-export function supprimerSalarie(salarieId: string): Promise<unknown> {
-  return puisRafraichir(apiClient().delete(cheminOrganisation(`/salaries/${encodeURIComponent(salarieId)}`)));
+export async function creerHabilitation(corps: CreationHabilitation): Promise<unknown> {
+  return creer<Habilitation>({
+    operation: "creerHabilitation",
+    suite: "/habilitations",
+    entree: corps,
+    resume: `Formation « ${corps.libelle} » de ${nomDe(corps.salarieId)}`,
+    provisoire: (id) => {
+      // Without a deadline typed, the server computes it from the catalogue: it shows once sent.
+      const habilitation: Habilitation = {
+        id,
+        salarieId: corps.salarieId,
+        libelle: corps.libelle,
+        codeFormation: corps.codeFormation ?? null,
+        obtenueLe: corps.obtenueLe,
+        echeanceLe: corps.echeanceLe ?? null,
+        organisme: corps.organisme ?? null,
+        reference: corps.reference ?? null,
+      };
+      ajusterDans<Salarie>(cles.personnel.salaries, corps.salarieId, (s) => ({ ...s, habilitations: [...s.habilitations, habilitation] }));
+      return habilitation;
+    },
+    perimees: [cles.personnel.tout],
+  });
 }
 
-export function creerHabilitation(corps: CreationHabilitation): Promise<unknown> {
-  return puisRafraichir(apiClient().post(cheminOrganisation("/habilitations"), corps));
-}
-
-export function supprimerHabilitation(habilitationId: string): Promise<unknown> {
-  return puisRafraichir(apiClient().delete(cheminOrganisation(`/habilitations/${encodeURIComponent(habilitationId)}`)));
+export async function supprimerHabilitation(habilitationId: string): Promise<unknown> {
+  const titulaire = queryClient.getQueryData<Salarie[]>(cles.personnel.salaries)?.find((s) => s.habilitations.some((h) => h.id === habilitationId));
+  const habilitation = titulaire?.habilitations.find((h) => h.id === habilitationId);
+  return ecrire({
+    operation: "supprimerHabilitation",
+    methode: "DELETE",
+    suite: `/habilitations/${encodeURIComponent(habilitationId)}`,
+    id: habilitationId,
+    revision: revisionDe(habilitation),
+    resume: `Retrait de la formation « ${habilitation?.libelle ?? ""} »`,
+    provisoire: () =>
+      ajusterListe<Salarie>(cles.personnel.salaries, (liste) => liste?.map((s) => ({ ...s, habilitations: s.habilitations.filter((h) => h.id !== habilitationId) }))),
+    perimees: [cles.personnel.tout],
+  });
 }
 
 export interface LotSalaries {

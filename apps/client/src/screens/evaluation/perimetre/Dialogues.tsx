@@ -3,6 +3,8 @@ import type { Site } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../../components";
 import { messageErreur } from "../../../server/api";
 import { corpsSite, corpsUnite, type SaisieSite, type SaisieUnite, type Verification } from "./formulaires";
+import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 interface DialogueProps<S> {
   ouverte: boolean;
@@ -32,12 +34,12 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
   const { ouverte, modification, saisie, onSaisie, onFermer, onEnvoyer, titres, description, aideLibelle, libelleCreer, verifier, children } =
     props;
   const [erreurChamp, setErreurChamp] = useState<string | undefined>();
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer, effacer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   function fermer() {
     setErreurChamp(undefined);
-    setEchec(null);
+    effacer();
     onFermer();
   }
 
@@ -50,15 +52,7 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
       return;
     }
     setErreurChamp(undefined);
-    setEchec(null);
-    setEnCours(true);
-    try {
-      await onEnvoyer(verification.corps);
-    } catch (err) {
-      setEchec(err);
-    } finally {
-      setEnCours(false);
-    }
+    await envoyer(() => onEnvoyer(verification.corps));
   }
 
   const champ = (nom: keyof S) => ({
@@ -80,7 +74,8 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
           <Bouton variante="secondaire" onClick={fermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={enCours}>
+          <AvisSaisieDeTerrain />
+          <Bouton type="submit" chargement={enCours} disabled={!terrain.possible}>
             {modification ? "Enregistrer" : libelleCreer}
           </Bouton>
         </div>

@@ -1,8 +1,10 @@
 import { useState, type FormEvent } from "react";
 import { CreationRisque, verifier, type UniteTravail } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../../components";
-import { creerRisque } from "../../../offline";
 import { messageErreur } from "../../../server/api";
+import { creerRisque } from "../../../server/ressources/risques";
+import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 export interface SaisieRisque {
   uniteTravailId: string;
@@ -45,8 +47,8 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
   // Kept while the register is shown: closing the dialog keeps what was typed.
   const [saisie, setSaisie] = useState<SaisieRisque>(RISQUE_VIDE);
   const [erreur, setErreur] = useState<{ champ: Champ; message: string } | null>(null);
-  const [echec, setEchec] = useState<unknown>(null);
-  const [enCours, setEnCours] = useState(false);
+  const { enCours, echec, envoyer } = useEnvoi();
+  const terrain = useSaisieDeTerrain();
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
@@ -57,16 +59,9 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
       return;
     }
     setErreur(null);
-    setEchec(null);
-    setEnCours(true);
-    try {
-      await creerRisque(verification.corps);
+    if (await envoyer(() => creerRisque(verification.corps))) {
       setSaisie(RISQUE_VIDE);
       onFermer();
-    } catch (err) {
-      setEchec(err);
-    } finally {
-      setEnCours(false);
     }
   }
 
@@ -113,10 +108,11 @@ export function DialogueAjoutRisque({ ouverte, onFermer, unites }: DialogueAjout
           {...champ("description")}
         />
         <div className="flex flex-wrap justify-end gap-3">
+          <AvisSaisieDeTerrain />
           <Bouton variante="secondaire" onClick={onFermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={enCours}>
+          <Bouton type="submit" chargement={enCours} disabled={!terrain.possible}>
             Ajouter le risque
           </Bouton>
         </div>

@@ -26,11 +26,13 @@ import {
   type ValeursPlanification,
 } from "../../../components";
 import { cn } from "../../../lib/cn";
-import { creerAction, creerMesure } from "../../../offline";
 import { messageErreur } from "../../../server/api";
-import { useOrganisationActive } from "../../../server/organisation";
+import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { creerAction } from "../../../server/ressources/document";
 import { useMembres } from "../../../server/ressources/evaluation-ecrans";
-import { supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { useOrganisationActive } from "../../../server/organisation";
+import { useEnvoi } from "../../../shell/formulaires";
+import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
 export interface SaisieMesure {
   libelle: string;
@@ -68,6 +70,12 @@ interface SectionMesuresProps {
 
 export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAjout, onChangerEtat, etatEnCours }: SectionMesuresProps) {
   const mesures = useMesures(risqueId);
+  const envoiAjout = useEnvoi();
+  const envoiRetrait = useEnvoi();
+  const terrain = useSaisieDeTerrain();
+  const echecAjout = envoiAjout.echec;
+  const ajoutEnCours = envoiAjout.enCours;
+  const echecRetrait = envoiRetrait.echec;
   const { organisation } = useOrganisationActive();
   const membres = useMembres();
   const responsables = (membres.data ?? []).map((m) => ({ id: m.id, nom: m.utilisateur.nom || m.utilisateur.email }));
@@ -76,11 +84,9 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
   const champsAjout = useRef<PoigneePlanification>(null);
   const [coutRefuse, setCoutRefuse] = useState<string | undefined>(undefined);
   // The planned measure whose action is being planned from its line.
-  const [aPlanifier, setAPlanifier] = useState<{ mesure: MesurePrevention; valeurs: ValeursPlanification; refus?: string; echec?: unknown } | null>(null);
+  const [aPlanifier, setAPlanifier] = useState<{ mesure: MesurePrevention; valeurs: ValeursPlanification; refus?: string } | null>(null);
   const champsLigne = useRef<PoigneePlanification>(null);
-  const [echecAjout, setEchecAjout] = useState<unknown>(null);
-  const [ajoutEnCours, setAjoutEnCours] = useState(false);
-  const [echecRetrait, setEchecRetrait] = useState<unknown>(null);
+  const envoiPlanification = useEnvoi();
 
   async function ajouter(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
@@ -90,18 +96,12 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
     const refus = auPlan ? erreurCout(ajout.saisie.planification.coutEstime) : undefined;
     setCoutRefuse(refus);
     if (refus) return champsAjout.current?.montrerCout();
-    setEchecAjout(null);
-    setAjoutEnCours(true);
-    try {
+    const fait = await envoiAjout.envoyer(async () => {
       const mesure = await creerMesure(risqueId, { libelle, type: ajout.saisie.type, etat: ajout.saisie.etat });
       // Offline, both wait in the queue, the measure first.
       if (auPlan) await creerAction({ risqueId, mesureId: mesure.id, libelle, ...corpsPlanification(ajout.saisie.planification) });
-      onAjout(AJOUT_MESURE_INITIAL);
-    } catch (err) {
-      setEchecAjout(err);
-    } finally {
-      setAjoutEnCours(false);
-    }
+    });
+    if (fait) onAjout(AJOUT_MESURE_INITIAL);
   }
 
   async function planifier(e: FormEvent<HTMLFormElement>) {
@@ -112,22 +112,14 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
       setAPlanifier({ ...aPlanifier, refus });
       return champsLigne.current?.montrerCout();
     }
-    try {
-      const m = aPlanifier.mesure;
-      await creerAction({ risqueId, mesureId: m.id, libelle: m.libelle, ...corpsPlanification(aPlanifier.valeurs) });
+    const m = aPlanifier.mesure;
+    if (await envoiPlanification.envoyer(() => creerAction({ risqueId, mesureId: m.id, libelle: m.libelle, ...corpsPlanification(aPlanifier.valeurs) }))) {
       setAPlanifier(null);
-    } catch (err) {
-      setAPlanifier({ ...aPlanifier, refus: undefined, echec: err });
     }
   }
 
   async function retirer(m: MesurePrevention) {
-    setEchecRetrait(null);
-    try {
-      await supprimerMesure(risqueId, m.id);
-    } catch (err) {
-      setEchecRetrait(err);
-    }
+    await envoiRetrait.envoyer(() => supprimerMesure(risqueId, m.id));
   }
 
   const saisir = (partiel: Partial<SaisieMesure>) => onAjout({ ...ajout, saisie: { ...ajout.saisie, ...partiel } });
@@ -218,7 +210,7 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
           className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-slate-50 p-3"
         >
           <p className="text-sm font-medium text-slate-900">Planifier « {aPlanifier.mesure.libelle} »</p>
-          {aPlanifier.echec !== undefined && <Encart ton="erreur">{messageErreur(aPlanifier.echec)}</Encart>}
+          {envoiPlanification.echec !== null && <Encart ton="erreur">{messageErreur(envoiPlanification.echec)}</Encart>}
           <ChampsPlanification
             ref={champsLigne}
             valeurs={aPlanifier.valeurs}
@@ -231,7 +223,7 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
             <Bouton variante="secondaire" taille="petite" onClick={() => setAPlanifier(null)}>
               Annuler
             </Bouton>
-            <Bouton type="submit" taille="petite">
+            <Bouton type="submit" taille="petite" chargement={envoiPlanification.enCours}>
               Ajouter au plan d’actions
             </Bouton>
           </div>
@@ -286,7 +278,8 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
             <Bouton variante="secondaire" taille="petite" onClick={() => onAjout({ ...ajout, ouvert: false })}>
               Annuler
             </Bouton>
-            <Bouton type="submit" taille="petite" chargement={ajoutEnCours}>
+            <AvisSaisieDeTerrain />
+            <Bouton type="submit" taille="petite" chargement={ajoutEnCours} disabled={!terrain.possible}>
               Ajouter la mesure
             </Bouton>
           </div>

@@ -5,6 +5,7 @@ import { messageErreur } from "../../../server/api";
 import { inviterMembre } from "../../../server/ressources/evaluation-ecrans";
 import { verifierEntree, type ErreursChamps } from "../../../shell/formulaires";
 import { DESCRIPTIONS_ROLE } from "./roles";
+import { AvisConnexionRequise, useConnexionRequise } from "../../../offline/disponibilite";
 
 const INVITATION_VIDE = { email: "", role: "CONTRIBUTEUR" as RoleMembre };
 
@@ -15,6 +16,7 @@ interface DialogueInvitationProps {
 }
 
 export function DialogueInvitation({ ouverte, onFermer, roles }: DialogueInvitationProps) {
+  const connexion = useConnexionRequise();
   const [saisie, setSaisie] = useState(INVITATION_VIDE);
   const [erreurs, setErreurs] = useState<ErreursChamps>({});
   const [echec, setEchec] = useState<unknown>(null);
@@ -84,7 +86,8 @@ export function DialogueInvitation({ ouverte, onFermer, roles }: DialogueInvitat
           <Bouton variante="discrete" onClick={fermer}>
             Annuler
           </Bouton>
-          <Bouton type="submit" chargement={enCours}>
+          <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
+          <Bouton type="submit" chargement={enCours} disabled={!connexion.possible}>
             Envoyer l’invitation
           </Bouton>
         </div>

@@ -2,13 +2,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { http, HttpResponse } from "msw";
 import { setupServer } from "msw/node";
 import type { Cotation, MesurePrevention, Risque, UniteTravail } from "@orvel/contracts";
-import { messageErreur } from "../server/api";
-import { queryClient } from "../server/queryClient";
-import { useOrganisationStore } from "../server/organisation";
-import { BASE_API, baseDeTest, baseRefusee, clientDeTest, poserEnLigne } from "./outils-test";
-import { creerCotation, creerMesure, creerRisque } from "./creations";
-import { nouvelIdentifiant } from "./identifiant";
-import { listerFile, mettreEnFile } from "./store";
+import { messageErreur } from "../api";
+import { queryClient } from "../queryClient";
+import { useOrganisationStore } from "../organisation";
+import { BASE_API, baseDeTest, baseRefusee, clientDeTest, connecterUtilisateur, creationEnFile, poserEnLigne } from "../../offline/outils-test";
+import { creerCotation, creerMesure, creerRisque } from "./risques";
+import { nouvelIdentifiant } from "../../offline/identifiant";
+import { listerFile, mettreEnFile } from "../../offline/store";
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
 const UNITE = "0190a000-0000-7000-8000-0000000000e1";
@@ -54,6 +54,7 @@ beforeEach(() => {
   poserEnLigne(true);
   queryClient.clear();
   useOrganisationStore.setState({ organisationActiveId: ORG });
+  connecterUtilisateur();
 });
 
 describe("nouvelIdentifiant", () => {
@@ -67,7 +68,7 @@ describe("nouvelIdentifiant", () => {
 describe("envoi ou mise en file", () => {
   it("en ligne, envoie aussitôt avec un identifiant fait sur l'appareil, même si des saisies attendent", async () => {
     const recus = serveur();
-    await mettreEnFile("ancien", ORG, `/organisations/${ORG}/risques`, { id: "ancien" }, "Risque « ancien »");
+    await mettreEnFile(creationEnFile(ORG, "ancien"));
     const risque = await creerRisque({ uniteTravailId: UNITE, libelle: "Bruit" });
 
     expect(recus).toEqual([{ chemin: `/organisations/${ORG}/risques`, corps: { uniteTravailId: UNITE, libelle: "Bruit", id: risque.id } }]);
