@@ -1,5 +1,4 @@
 import { useState } from "react";
-import { useSearchParams } from "react-router";
 import { useMutation } from "@tanstack/react-query";
 import { ListChecks, Plus } from "lucide-react";
 import {
@@ -16,6 +15,7 @@ import {
 import { Bouton, Carte, ChampListe, Encart, EtapePrealable } from "../../components";
 import { s } from "../../lib/pluriel";
 import { messageErreur } from "../../server/api";
+import { useChoixDansAdresse } from "../../shell/adresse";
 import { useOrganisationActive } from "../../server/organisation";
 import { useRisques } from "../../server/ressources/risques";
 import { creerAction, modifierAction, supprimerAction, useActions } from "../../server/ressources/document";
@@ -111,18 +111,8 @@ export default function PlanActions() {
   const [maintenant] = useState(() => Date.now());
 
   // The filters live in the address: a reload or a shared link shows the same rows.
-  const [recherche, setRecherche] = useSearchParams();
+  const [recherche, changerFiltre] = useChoixDansAdresse();
   const filtres = filtresDeRecherche(recherche);
-  const changerFiltre = (cle: string, valeur: string | null) =>
-    setRecherche(
-      (p) => {
-        const suite = new URLSearchParams(p);
-        if (valeur) suite.set(cle, valeur);
-        else suite.delete(cle);
-        return suite;
-      },
-      { replace: true },
-    );
   const membres = useMembres();
   const [enModification, setEnModification] = useState<Action | null>(null);
   const [erreurModification, setErreurModification] = useState<string | null>(null);

@@ -1,9 +1,9 @@
 import { useMemo, useState } from "react";
-import { useSearchParams } from "react-router";
 import { ListChecks, Plus, Shield } from "lucide-react";
 import type { PositionCotation, Risque } from "@orvel/contracts";
 import { Bouton, Carte, ChampListe, ChampTexte, EtapePrealable, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
+import { useChoixDansAdresse } from "../../shell/adresse";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { useRisques } from "../../server/ressources/risques";
 import { s, useDroits } from "./commun";
@@ -31,19 +31,9 @@ export default function Risques() {
   const risques = useRisques();
   const unites = useUnitesTravail();
   // The unit and the map's cell are kept in the address, so a picture elsewhere can open the register on them.
-  const [recherche, setRecherche] = useSearchParams();
+  const [recherche, changerRecherche] = useChoixDansAdresse();
   const uniteFiltre = recherche.get("unite") ?? "";
   const caseCarte = useMemo(() => caseDeRecherche(recherche), [recherche]);
-  const changerRecherche = (cle: string, valeur: string | null, aussi: string[] = []) =>
-    setRecherche(
-      (p) => {
-        const suite = new URLSearchParams(p);
-        for (const k of [cle, ...aussi]) suite.delete(k);
-        if (valeur) suite.set(cle, valeur);
-        return suite;
-      },
-      { replace: true },
-    );
   const setUniteFiltre = (id: string) => changerRecherche("unite", id);
   // Search, sort and grouping live in the address too: a reload or a shared link keeps them.
   const texteRecherche = recherche.get("q") ?? "";
