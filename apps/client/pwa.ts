@@ -35,6 +35,9 @@ export function pagesInstallee(mode: string) {
     workbox: {
       // Every screen's code, so that any screen opens without network, not only the first.
       globPatterns: ["**/*.{js,css,html,svg,png,ico,woff2,webmanifest}"],
+      // The staff export's spreadsheet writer (about 200 KB) is fetched on the click that needs it,
+      // never preinstalled: the staff list it writes is not kept offline anyway.
+      globIgnores: ["**/export.worker-*.js"],
       navigateFallback: "/index.html",
       // The server's own pages (e-mailed confirmation links land on the API) must reach it.
       navigateFallbackDenylist: [/^\/api(\/|$)/],

@@ -13,7 +13,7 @@ async function coterDansLaFiche(dialogue: Locator, gravite: string, frequence: s
   await dialogue.getByRole("group", { name: "Fréquence" }).getByRole("radio", { name: frequence }).check();
 }
 
-test("un risque ajouté à la main, puis trois dangers repris du référentiel, dont un déjà présent ensuite signalé", async ({ page }) => {
+test("un risque ajouté à la main, puis trois dangers repris du référentiel, dont un déjà présent ensuite marqué sans être coché", async ({ page }) => {
   await preparerEvaluation(page, { nom: "Atelier Fabre", risques: [] });
   const { organisationId } = await page.request.get("/api/organisations").then(async (r) => ({ organisationId: ((await r.json()) as { id: string }[])[0].id }));
   await ecrire(page, "POST", `/organisations/${organisationId}/unites-travail`, { libelle: "Maintenance" });
@@ -56,7 +56,7 @@ test("un risque ajouté à la main, puis trois dangers repris du référentiel, 
   await expect(dialogue.getByText("Aucun danger coché")).toBeVisible();
   await expect(dialogue.getByText(/^Aucun danger ne correspond à « zzzz »/)).toBeVisible();
 
-  // Closing and reopening keeps the search and the outcome; taking ELE-01 again reports it present.
+  // Closing and reopening keeps the search and the outcome; ELE-01, now on the unit, is marked and cannot be ticked.
   await dialogue.getByRole("button", { name: "Fermer", exact: true }).last().click();
   await expect(dialogue).toBeHidden();
   await expect(page.getByRole("status").filter({ hasText: "4 risques à coter" })).toBeVisible();
@@ -65,11 +65,14 @@ test("un risque ajouté à la main, puis trois dangers repris du référentiel, 
   await expect(dialogue.getByLabel("Rechercher un danger")).toHaveValue("zzzz");
   await expect(dialogue.getByText("Trame reprise")).toBeVisible();
   await dialogue.getByLabel("Rechercher un danger").fill("électrique");
-  await defectueux.check();
+  await expect(defectueux).toBeDisabled();
+  await expect(defectueux).not.toBeChecked();
+  await expect(dialogue.locator("label").filter({ hasText: /appareil électrique défectueux/ }).getByText("Déjà présent")).toBeVisible();
   await dialogue.getByLabel("Rechercher un danger").fill("bruit");
   await danger(dialogue, /Exposition au bruit de machines/).check();
+  await expect(dialogue.getByText("1 danger retenu")).toBeVisible();
   await dialogue.getByRole("button", { name: "Retenir ces risques" }).click();
-  await expect(dialogue.getByRole("status").filter({ hasText: "Trame reprise" })).toContainText("1 risque ajouté, 1 déjà présent sur cette unité.");
+  await expect(dialogue.getByRole("status").filter({ hasText: "Trame reprise" })).toContainText("1 risque ajouté.");
 });
 
 test("une cotation 3 × 4 montre « Critique », 12/16 et sa priorité, s’enregistre, ouvre l’historique et colore le registre", async ({ page }) => {

@@ -40,7 +40,7 @@ function salariesDuServeur(page: Page, organisation: Organisation) {
   >;
 }
 
-test("le modèle téléchargé, rempli puis importé crée les fiches, et la ligne d’une unité inconnue est écartée par le serveur", async ({ page }) => {
+test("le modèle téléchargé, rempli puis importé crée les fiches, et la ligne d’une unité inconnue est écartée dès l’aperçu", async ({ page }) => {
   const organisation = await preparer(page, ["Atelier de conditionnement"]);
   await page.goto("/personnel");
   await expect(page.getByText("Aucun salarié enregistré")).toBeVisible();
@@ -55,8 +55,8 @@ test("le modèle téléchargé, rempli puis importé crée les fiches, et la lig
 
   const rempli = texte + "MARTIN;Élodie;Cariste;SAL-0043;Quai fantôme;15/09/2021;\r\nROUX;Hélène;;;;2020-01-15;\r\n";
   await deposer(page, "modele-personnel-orvel.csv", Buffer.from(rempli, "utf8"));
-  await expect(page.getByText("modele-personnel-orvel.csv — 3 lignes prêtes.")).toBeVisible();
-  await page.getByRole("button", { name: "Importer 3 lignes" }).click();
+  await expect(page.getByText("modele-personnel-orvel.csv — 2 lignes prêtes, 1 écartée.")).toBeVisible();
+  await page.getByRole("button", { name: "Importer 2 lignes" }).click();
 
   await expect(page.getByRole("heading", { name: "Import terminé" })).toBeVisible();
   await expect(page.getByText("2 fiches créées, 1 ligne rejetée.")).toBeVisible();

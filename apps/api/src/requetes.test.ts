@@ -95,13 +95,13 @@ describe("référentiels", () => {
   it("sert les dangers, avec le socle commun et le secteur demandé", async () => {
     const tout = await requete(ctx, "GET", "/api/referentiel/risques", { cookie: compte.cookie });
     expect(tout.status).toBe(200);
-    expect(tout.corps.dangers).toHaveLength(85);
+    expect(tout.corps.dangers).toHaveLength(99);
     expect(tout.corps.trames.map((t: { code: string }) => t.code)).toContain("TRANSVERSE");
     const secteur = tout.corps.trames.find((t: { code: string }) => t.code !== "TRANSVERSE").code;
     const filtre = await requete(ctx, "GET", `/api/referentiel/risques?secteur=${secteur}`, { cookie: compte.cookie });
     expect(filtre.corps.trames).toEqual(tout.corps.trames);
     for (const d of filtre.corps.dangers) expect(d.trames.includes("TRANSVERSE") || d.trames.includes(secteur)).toBe(true);
-    expect(filtre.corps.dangers.length).toBeLessThan(85);
+    expect(filtre.corps.dangers.length).toBeLessThan(99);
   });
 
   it("sert les formations", async () => {

@@ -7,9 +7,9 @@ import {
   normaliserEntete,
   rapportInitial,
   resumeRapport,
-  type LigneRejetee,
   type RapportImport,
 } from "./import-personnel";
+import type { LigneRejetee } from "./import-regles";
 
 describe("catalogue des colonnes", () => {
   it("garde l'ordre du modèle et de l'export", () => {
@@ -43,6 +43,7 @@ describe("analyse d'une feuille", () => {
       rejetees: [],
       entetesManquants: [],
       colonnesIgnorees: ["Date entrée"],
+      misesAJour: [],
     });
   });
 
@@ -52,6 +53,7 @@ describe("analyse d'une feuille", () => {
       rejetees: [],
       entetesManquants: ["Prénom"],
       colonnesIgnorees: [],
+      misesAJour: [],
     });
     expect(analyserFeuille({ entetes: [], lignes: [] }).entetesManquants).toEqual(["Nom", "Prénom"]);
   });

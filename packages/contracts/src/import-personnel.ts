@@ -1,5 +1,6 @@
 // Staff import: the column catalogue, the analysis of a read sheet, batches, reports and their summary.
-import { LigneImport as LigneImportSchema, TAILLE_LOT_IMPORT, type LigneImport } from "./validation/personnel";
+import { TAILLE_LOT_IMPORT, type LigneImport } from "./validation/personnel";
+import { controlerLignes, retirerProtection, type ContexteImport, type LigneRejetee, type MiseAJourPrevue } from "./import-regles";
 
 /** A sheet as the spreadsheet reader gives it: headings, then the non-blank rows, untrimmed. */
 export interface FeuilleLue {
@@ -40,18 +41,13 @@ export const COLONNES_IMPORT: readonly ColonneImport[] = [
   { cle: "sortieLe", entete: "Date de sortie", obligatoire: false, aide: "Laissez vide pour un salarié présent.", exemple: "" },
 ];
 
-export interface LigneRejetee {
-  numeroLigne: number;
-  motif: string;
-  /** Lets the user find the row in the file. */
-  apercu: string;
-}
-
 export interface AnalyseImport {
   valides: LigneImport[];
   rejetees: LigneRejetee[];
   entetesManquants: string[];
   colonnesIgnorees: string[];
+  /** Valid rows that update a known employee. */
+  misesAJour: MiseAJourPrevue[];
 }
 
 export interface RapportImport {
@@ -61,7 +57,6 @@ export interface RapportImport {
 }
 
 
-export const MOTIF_LIGNE_ILLISIBLE = "Ligne illisible.";
 export const APERCU_LIGNE_VIDE = "(ligne vide)";
 
 /** Accent-, case- and punctuation-insensitive form: "Date d’entrée" and "date d'entree" both give "datedentree". */
@@ -81,7 +76,7 @@ const CLES_PAR_FORME: ReadonlyMap<string, CleColonneImport> = new Map([
 
 function cellule(ligne: readonly unknown[], position: number): string {
   const v = ligne[position];
-  return v === undefined || v === null ? "" : String(v).trim();
+  return v === undefined || v === null ? "" : retirerProtection(String(v).trim());
 }
 
 function apercu(ligne: readonly unknown[]): string {
@@ -90,7 +85,7 @@ function apercu(ligne: readonly unknown[]): string {
 }
 
 /** Recognises the columns by their headings, then checks every row; rows are numbered from 2, as in the file. */
-export function analyserFeuille(feuille: FeuilleLue): AnalyseImport {
+export function analyserFeuille(feuille: FeuilleLue, contexte?: ContexteImport): AnalyseImport {
   const positions = new Map<CleColonneImport, number>();
   const colonnesIgnorees: string[] = [];
   feuille.entetes.forEach((entete, position) => {
@@ -102,19 +97,15 @@ export function analyserFeuille(feuille: FeuilleLue): AnalyseImport {
   });
 
   const entetesManquants = COLONNES_IMPORT.filter((c) => c.obligatoire && !positions.has(c.cle)).map((c) => c.entete);
-  if (entetesManquants.length > 0) return { valides: [], rejetees: [], entetesManquants, colonnesIgnorees };
+  if (entetesManquants.length > 0) return { valides: [], rejetees: [], entetesManquants, colonnesIgnorees, misesAJour: [] };
 
-  const valides: LigneImport[] = [];
-  const rejetees: LigneRejetee[] = [];
-  feuille.lignes.forEach((ligne, index) => {
-    const numeroLigne = index + 2;
-    const candidat: Record<string, unknown> = { numeroLigne };
+  const candidats = feuille.lignes.map((ligne, index) => {
+    const candidat: Record<string, unknown> = { numeroLigne: index + 2 };
     for (const [cle, position] of positions) candidat[cle] = cellule(ligne, position);
-    const resultat = LigneImportSchema.safeParse(candidat);
-    if (resultat.success) valides.push(resultat.data);
-    else rejetees.push({ numeroLigne, motif: resultat.error.issues[0]?.message || MOTIF_LIGNE_ILLISIBLE, apercu: apercu(ligne) });
+    return { candidat, apercu: apercu(ligne) };
   });
-  return { valides, rejetees, entetesManquants, colonnesIgnorees };
+  const { valides, rejetees, misesAJour } = controlerLignes(candidats, contexte);
+  return { valides, rejetees, entetesManquants, colonnesIgnorees, misesAJour };
 }
 
 /** Consecutive batches of at most 200 rows, in order. */

@@ -5,6 +5,8 @@ export * from "./enregistrements";
 export * from "./calculs";
 export * from "./permissions";
 export * from "./import-personnel";
+export * from "./import-regles";
+export * from "./recherche-dangers";
 export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";

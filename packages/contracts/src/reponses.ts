@@ -231,8 +231,13 @@ export const DangerReferentiel = z.object({
   dommages: z.array(z.string()),
   /** Codes of the frames (sectors) that hold this hazard. */
   trames: z.array(z.string()).optional(),
+  /** Words people search for that the label does not hold ("farine", "burn-out"). */
+  synonymes: z.array(z.string()).optional(),
+  /** Offered as planned measures when the hazard is taken over. */
+  mesuresUsuelles: z.array(z.object({ type: z.enum(TYPES_MESURE), libelle: z.string() })).optional(),
 });
 export type DangerReferentiel = z.output<typeof DangerReferentiel>;
+export type MesureUsuelle = NonNullable<DangerReferentiel["mesuresUsuelles"]>[number];
 
 export const ReferentielRisques = z.object({
   version: z.string(),

@@ -57,8 +57,9 @@ describe("words wider than their column", () => {
     expect(simple).toBeLessThan(3 * 4000);
   });
 
+  // A dozen risks are enough: the work per character is what differs, not the count of risks.
   it("publish a document within twice the work of the same number of characters in prose", async () => {
-    const travail = (forme: "mot" | "prose") => caracteresFaconnes(() => rendreDocumentUnique(instantaneTextesLongs(60, forme)));
+    const travail = (forme: "mot" | "prose") => caracteresFaconnes(() => rendreDocumentUnique(instantaneTextesLongs(12, forme)));
     const [mots, prose] = [await travail("mot"), await travail("prose")];
     expect(mots).toBeLessThan(2 * prose);
   });

@@ -14,6 +14,14 @@ import {
   texteFacultatif,
 } from "./regles";
 
+export const MESSAGE_ECHEANCE_AVANT_OBTENTION = "L’échéance ne peut pas précéder la date d’obtention.";
+export const MESSAGE_DEPART_AVANT_ENTREE = "La date de départ précède la date d’entrée.";
+
+/** "AAAA-MM-JJ" texts order as the dates they name; leaving on the entry day is allowed. */
+export function departAvantEntree(entreeLe: string | null | undefined, sortieLe: string | null | undefined): boolean {
+  return !!entreeLe && !!sortieLe && sortieLe < entreeLe;
+}
+
 const prenom = () => texte({ min: [1, "Le prénom est obligatoire."], max: [100, "Le prénom ne peut pas dépasser 100 caractères."] });
 const nom = () => texte({ min: [1, "Le nom est obligatoire."], max: [100, "Le nom ne peut pas dépasser 100 caractères."] });
 const uniteDuSalarie = () => reference("L’unité de travail");
@@ -29,7 +37,7 @@ export const CreationSalarie = z.object({
   uniteTravailId: uniteDuSalarie().optional(),
   entreeLe: dateCalendaire().optional(),
   sortieLe: dateCalendaire().optional(),
-});
+}).refine((s) => !departAvantEntree(s.entreeLe, s.sortieLe), { message: MESSAGE_DEPART_AVANT_ENTREE, path: ["sortieLe"] });
 export type CreationSalarie = z.output<typeof CreationSalarie>;
 
 // The change form words poste and matricule through the catalogue, unlike the creation form.
@@ -62,7 +70,7 @@ export const CreationHabilitation = z
   })
   // "AAAA-MM-JJ" texts order as the dates they name; the same day is accepted.
   .refine((v) => v.echeanceLe === undefined || v.echeanceLe >= v.obtenueLe, {
-    message: "L’échéance ne peut pas précéder la date d’obtention.",
+    message: MESSAGE_ECHEANCE_AVANT_OBTENTION,
     path: ["echeanceLe"],
     when: (payload) => {
       const v = payload.value as { obtenueLe?: unknown; echeanceLe?: unknown } | null;
@@ -77,6 +85,30 @@ export const CreationHabilitation = z
     },
   });
 export type CreationHabilitation = z.output<typeof CreationHabilitation>;
+
+/** A correction of a training record; the server checks the expiry against the stored dates it keeps. */
+export const ModificationHabilitation = auMoinsUnChamp(
+  z.object({
+    codeFormation: z.string().trim().regex(MOTIF_CODE_REFERENTIEL, "Le code de formation est mal formé.").nullish(),
+    libelle: texte({
+      min: [2, "L’intitulé de la formation est obligatoire."],
+      max: [200, "L’intitulé ne peut pas dépasser 200 caractères."],
+    }).optional(),
+    obtenueLe: dateCalendaire().optional(),
+    echeanceLe: dateCalendaire().nullish(),
+    organisme: texte({ max: [150] }).nullish(),
+    reference: texte({ max: [100] }).nullish(),
+  }),
+).refine((v) => !v.echeanceLe || !v.obtenueLe || v.echeanceLe >= v.obtenueLe, {
+  message: MESSAGE_ECHEANCE_AVANT_OBTENTION,
+  path: ["echeanceLe"],
+});
+export type ModificationHabilitation = z.output<typeof ModificationHabilitation>;
+
+/** Whether a record's dates, once merged with a correction, still hold. */
+export function echeanceAvantObtention(obtenueLe: string, echeanceLe: string | null | undefined): boolean {
+  return !!echeanceLe && echeanceLe < obtenueLe;
+}
 
 // Staff import rows
 
@@ -110,16 +142,19 @@ const dateImport = () =>
   );
 
 // Rows are built by the device from known columns only: any other field is refused, as in every body.
-export const LigneImport = z.strictObject({
-  numeroLigne: z.number().int().min(1),
-  nom: nom(),
-  prenom: prenom(),
-  poste: texteFacultatif(POSTE),
-  matricule: texteFacultatif(MATRICULE),
-  uniteTravail: texteFacultatif({ max: [200, "L'unité de travail ne peut pas dépasser 200 caractères."] }),
-  entreeLe: dateImport(),
-  sortieLe: dateImport(),
-});
+export const LigneImport = z
+  .strictObject({
+    numeroLigne: z.number().int().min(1),
+    nom: nom(),
+    prenom: prenom(),
+    poste: texteFacultatif(POSTE),
+    matricule: texteFacultatif(MATRICULE),
+    uniteTravail: texteFacultatif({ max: [200, "L'unité de travail ne peut pas dépasser 200 caractères."] }),
+    entreeLe: dateImport(),
+    sortieLe: dateImport(),
+  })
+  // Runs only once every field passed, so a row never gets this message instead of an earlier field's.
+  .refine((l) => !departAvantEntree(l.entreeLe, l.sortieLe), { message: MESSAGE_DEPART_AVANT_ENTREE, path: ["sortieLe"] });
 export type LigneImport = z.output<typeof LigneImport>;
 
 export const TAILLE_LOT_IMPORT = 200;
@@ -130,5 +165,7 @@ export const LotImport = z.object({
     .min(1, "Aucune ligne à importer.")
     .max(TAILLE_LOT_IMPORT, "Un lot ne peut pas dépasser 200 lignes. Découpez le fichier."),
   fichier: texte({ max: [255] }).optional(),
+  /** The user confirmed the updates that change a known employee's name; without it they are set aside. */
+  confirmerRenommages: z.boolean().optional(),
 });
 export type LotImport = z.output<typeof LotImport>;

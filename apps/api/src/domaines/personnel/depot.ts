@@ -110,3 +110,18 @@ export async function supprimerHabilitation(db: Db, organisationId: string, habi
 export async function insererSalarie(db: Db, ligne: SalarieTable): Promise<void> {
   await db.insertInto("salarie").values(ligne).execute();
 }
+
+export async function modifierHabilitationEnBase(db: Db, organisationId: string, habilitationId: string, modifs: Partial<HabilitationTable>): Promise<number> {
+  const res = await db.updateTable("habilitation").set(modifs).where("id", "=", habilitationId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numUpdatedRows);
+}
+
+/** Every employee holding a staff number, for the import's matching without case or spaces. */
+export async function salariesAvecMatricule(db: Db, organisationId: string) {
+  return db
+    .selectFrom("salarie")
+    .select(["id", "matricule", "nom", "prenom"])
+    .where("organisation_id", "=", organisationId)
+    .where("matricule", "is not", null)
+    .execute();
+}

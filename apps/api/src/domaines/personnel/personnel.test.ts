@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { Habilitation, RapportImport, Salarie } from "@orvel/contracts";
+import { analyserFeuille, comptesPrevus, decouperEnLots, fusionnerRapports, rapportInitial, type Habilitation, type RapportImport, type Salarie } from "@orvel/contracts";
+import { ATTENDU_BORDS, FEUILLE_BORDS, SALARIES_BORDS, UNITES_BORDS } from "@orvel/contracts/exemples";
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
 import { ajouterMembre, creerOrganisation, requete, type Compte, type Contexte } from "../../test/outils.js";
 
@@ -205,47 +206,147 @@ describe("formations", () => {
   });
 });
 
+describe("corrections", () => {
+  it("corrige chaque champ d’une fiche, et refuse un départ qui précède l’entrée une fois fusionné", async () => {
+    const o = await nouvelleOrganisation("Corrections");
+    const uniteId = (await appel(proprietaire, "GET", "/unites-travail", undefined, o)).corps[0].id;
+    const s = (await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Hans", nom: "Muller", entreeLe: "2024-05-10" }, o)).corps;
+    const complet = { prenom: "Éléonore", nom: "Müller", poste: "Boulangère", matricule: "M004", uniteTravailId: uniteId, entreeLe: "2024-05-01", sortieLe: "2024-05-01" };
+    const res = await appel<Salarie>(proprietaire, "PATCH", `/salaries/${s.id}`, complet, o);
+    expect(res.status).toBe(200);
+    expect(res.corps).toMatchObject({ ...complet, uniteTravail: { libelle: "Atelier de conditionnement" } });
+    const avant = await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { sortieLe: "2024-04-30" }, o);
+    expect(avant.status).toBe(422);
+    expect(avant.corps.message).toBe("La date de départ précède la date d’entrée.");
+    expect((await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { entreeLe: "2024-06-01" }, o)).status).toBe(422);
+    const creation = await appel(proprietaire, "POST", "/salaries", { prenom: "A", nom: "B", entreeLe: "2024-06-01", sortieLe: "2024-05-31" }, o);
+    expect(creation.status).toBe(400);
+    expect(creation.corps.message).toBe("La date de départ précède la date d’entrée.");
+    expect((await appel(proprietaire, "PATCH", `/salaries/${s.id}`, { uniteTravailId: null, poste: null, matricule: null }, o)).corps).toMatchObject({
+      uniteTravail: null,
+      poste: null,
+      matricule: null,
+    });
+  });
+
+  it("corrige une formation, recalcule l’échéance vidée et refuse une échéance avant l’obtention", async () => {
+    const o = await nouvelleOrganisation("Formations corrigées");
+    const s = (await appel<Salarie>(proprietaire, "POST", "/salaries", { prenom: "Zoé", nom: "Martin" }, o)).corps;
+    const h = (await appel<Habilitation>(proprietaire, "POST", "/habilitations", { salarieId: s.id, libelle: "Sauveteur", obtenueLe: "2024-01-01", echeanceLe: "2025-01-01" }, o)).corps;
+    const corrige = await appel<Habilitation>(proprietaire, "PATCH", `/habilitations/${h.id}`, { libelle: "Sauveteur secouriste", reference: "SST-1", obtenueLe: "2024-02-01" }, o);
+    expect(corrige.status).toBe(200);
+    expect(corrige.corps).toMatchObject({ libelle: "Sauveteur secouriste", reference: "SST-1", obtenueLe: "2024-02-01", echeanceLe: "2025-01-01" });
+
+    const formation = (await requete<{ formations: { code: string; periodiciteMois: number | null }[] }>(ctx, "GET", "/api/referentiel/formations", { cookie: proprietaire.cookie })).corps.formations.find(
+      (f) => f.periodiciteMois === 24,
+    )!;
+    const recalcule = await appel<Habilitation>(proprietaire, "PATCH", `/habilitations/${h.id}`, { codeFormation: formation.code, echeanceLe: null }, o);
+    expect(recalcule.corps).toMatchObject({ codeFormation: formation.code, echeanceLe: "2026-02-01" });
+    const relue = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps[0]!.habilitations[0];
+    expect(relue).toMatchObject({ libelle: "Sauveteur secouriste", echeanceLe: "2026-02-01" });
+
+    const fusion = await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, { obtenueLe: "2027-01-01" }, o);
+    expect(fusion.status).toBe(422);
+    expect(fusion.corps.message).toBe("L’échéance ne peut pas précéder la date d’obtention.");
+    const corps = await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, { obtenueLe: "2024-02-02", echeanceLe: "2024-02-01" }, o);
+    expect(corps.status).toBe(400);
+    expect(corps.corps.message).toBe("L’échéance ne peut pas précéder la date d’obtention.");
+    expect((await appel(proprietaire, "PATCH", `/habilitations/${h.id}`, {}, o)).status).toBe(400);
+    expect((await appel(proprietaire, "PATCH", "/habilitations/0190a0a0-0000-7000-8000-000000000003", { libelle: "Autre" }, o)).status).toBe(404);
+  });
+});
+
 describe("import du personnel", () => {
   const importer = (corps: unknown, organisation = org, compte = proprietaire) =>
     appel<RapportImport>(compte, "POST", "/salaries/import", corps, organisation);
 
-  it("crée, met à jour par matricule et écarte les lignes dont l’unité n’existe pas", async () => {
+  it("crée, met à jour par matricule, rapproche les unités et écarte les matricules en double", async () => {
     const o = await nouvelleOrganisation("Import");
     await appel(proprietaire, "POST", "/salaries", { prenom: "Marie", nom: "DUPONT", matricule: "SAL-0042", poste: "Opératrice" }, o);
     const res = await importer(
       {
         fichier: "personnel.xlsx",
         lignes: [
-          { numeroLigne: 2, nom: "DUPONT", prenom: "Marie", matricule: "SAL-0042", uniteTravail: "Atelier de conditionnement", sortieLe: "2026-02-28" },
+          { numeroLigne: 2, nom: "DUPONT", prenom: "Marie", matricule: "sal-0042", uniteTravail: "Atelier de conditionnement", sortieLe: "2026-02-28" },
           { numeroLigne: 3, nom: "LEROY", prenom: "Jean", poste: "Cariste", matricule: "SAL-0043", entreeLe: "2024-03-01" },
           { numeroLigne: 4, nom: "SANS", prenom: "Matricule" },
-          { numeroLigne: 5, nom: "DUBOIS", prenom: "Luc", uniteTravail: "atelier de conditionnement" },
+          { numeroLigne: 5, nom: "DUBOIS", prenom: "Luc", uniteTravail: "atelier de  conditionnement" },
           { numeroLigne: 6, nom: "LEROY", prenom: "Jean-Pierre", matricule: "SAL-0043" },
           { numeroLigne: 7, nom: "", prenom: "Anonyme" },
+          { numeroLigne: 8, nom: "PETIT", prenom: "Léa", uniteTravail: "Boutique" },
         ],
       },
       o,
     );
     expect(res.status).toBe(200);
     expect(res.corps.crees).toBe(2);
-    expect(res.corps.misAJour).toBe(2);
+    expect(res.corps.misAJour).toBe(1);
     expect(res.corps.rejetees).toEqual([
-      {
-        numeroLigne: 5,
-        motif: "L’unité de travail « atelier de conditionnement » n’existe pas : créez-la d’abord, ou reprenez son libellé exact.",
-        apercu: "DUBOIS Luc",
-      },
+      { numeroLigne: 3, motif: "Matricule SAL-0043 en double dans le fichier (lignes 3 et 6)", apercu: "LEROY Jean" },
+      { numeroLigne: 6, motif: "Matricule SAL-0043 en double dans le fichier (lignes 3 et 6)", apercu: "LEROY Jean-Pierre" },
       { numeroLigne: 7, motif: "Le nom est obligatoire.", apercu: "Anonyme" },
+      { numeroLigne: 8, motif: "L’unité de travail « Boutique » n’existe pas : créez-la d’abord, ou reprenez son libellé exact.", apercu: "PETIT Léa" },
     ]);
     const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
-    expect(liste).toHaveLength(3);
-    // Fields the row leaves out keep their value.
-    expect(liste.find((s) => s.matricule === "SAL-0042")).toMatchObject({
+    expect(liste.map((s) => s.nom).sort()).toEqual(["DUBOIS", "DUPONT", "SANS"]);
+    // Fields the row leaves out keep their value; the stored staff number keeps its own spelling.
+    expect(liste.find((s) => s.nom === "DUPONT")).toMatchObject({
+      matricule: "SAL-0042",
       poste: "Opératrice",
       uniteTravail: { libelle: "Atelier de conditionnement" },
       sortieLe: "2026-02-28",
     });
-    expect(liste.find((s) => s.matricule === "SAL-0043")).toMatchObject({ prenom: "Jean-Pierre", poste: "Cariste", entreeLe: "2024-03-01" });
+    expect(liste.find((s) => s.nom === "DUBOIS")?.uniteTravail).toEqual(expect.objectContaining({ libelle: "Atelier de conditionnement" }));
+  });
+
+  it("ne renomme une fiche connue que sur confirmation", async () => {
+    const o = await nouvelleOrganisation("Renommage");
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Hans", nom: "Müller", matricule: "M004" }, o);
+    const ligne = { numeroLigne: 2, nom: "Müller", prenom: "Éléonore", matricule: "M004" };
+    const sans = await importer({ lignes: [ligne] }, o);
+    expect(sans.corps).toEqual({
+      crees: 0,
+      misAJour: 0,
+      rejetees: [{ numeroLigne: 2, motif: "Le matricule M004 est celui de Müller Hans : confirmez le changement de nom avant d’importer.", apercu: "Müller Éléonore" }],
+    });
+    expect((await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps.map((s) => s.prenom)).toEqual(["Hans"]);
+    const avec = await importer({ lignes: [ligne], confirmerRenommages: true }, o);
+    expect(avec.corps).toEqual({ crees: 0, misAJour: 1, rejetees: [] });
+    expect((await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps.map((s) => s.prenom)).toEqual(["Éléonore"]);
+  });
+
+  it("rend pour le fichier de tous les bords les comptes que l’aperçu annonce", async () => {
+    const o = await nouvelleOrganisation("Bords");
+    for (const libelle of UNITES_BORDS) await appel(proprietaire, "POST", "/unites-travail", { libelle }, o);
+    for (const s of SALARIES_BORDS) await appel(proprietaire, "POST", "/salaries", s, o);
+    const unites = (await appel<{ libelle: string }[]>(proprietaire, "GET", "/unites-travail", undefined, o)).corps;
+    const salaries = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    const apercu = analyserFeuille(FEUILLE_BORDS, { unites, salaries });
+    const prevu = comptesPrevus(apercu);
+    let rapport = rapportInitial(apercu.rejetees);
+    // Small batches, so that a rule holding only within one batch would show.
+    for (const lot of decouperEnLots(apercu.valides, 2)) {
+      const res = await importer({ lignes: lot, fichier: "bords.csv", confirmerRenommages: true }, o);
+      expect(res.status).toBe(200);
+      rapport = fusionnerRapports(rapport, res.corps);
+    }
+    expect({ crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length }).toEqual({
+      crees: prevu.crees,
+      misAJour: prevu.misAJour,
+      rejetees: prevu.rejetees,
+    });
+    expect(rapport.crees).toBe(ATTENDU_BORDS.crees);
+    expect(rapport.rejetees.map(({ numeroLigne, motif }) => ({ numeroLigne, motif }))).toEqual(ATTENDU_BORDS.rejetees);
+    const apres = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    expect(apres.find((s) => s.matricule === "M100")).toMatchObject({ prenom: "Jeanne", uniteTravail: { libelle: "Fournil (production)" } });
+    expect(apres.some((s) => s.nom === '=HYPERLINK("https://exemple.invalid")')).toBe(true);
+    expect(apres.filter((s) => s.nom === "Müller")).toEqual([]);
+  });
+
+  it("refuse au serveur aussi un départ qui précède l’entrée", async () => {
+    const o = await nouvelleOrganisation("Dates");
+    const res = await importer({ lignes: [{ numeroLigne: 2, nom: "Roux", prenom: "Paul", entreeLe: "2024-05-10", sortieLe: "2024-05-01" }] }, o);
+    expect(res.corps).toEqual({ crees: 0, misAJour: 0, rejetees: [{ numeroLigne: 2, motif: "La date de départ précède la date d’entrée.", apercu: "Roux Paul" }] });
   });
 
   it.each<[string, unknown, string]>([

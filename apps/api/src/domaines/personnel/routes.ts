@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { z } from "zod";
-import { CreationHabilitation, CreationSalarie, LotImport, ModificationSalarie } from "@orvel/contracts";
+import { CreationHabilitation, CreationSalarie, LotImport, ModificationHabilitation, ModificationSalarie } from "@orvel/contracts";
 import { contexteCas, type EnvApp } from "../../http/contexte.js";
 import { estObjet, lireCorps, validerValeur } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
@@ -9,6 +9,7 @@ import { creerHabilitation } from "./cas/creer-habilitation.js";
 import { creerSalarie } from "./cas/creer-salarie.js";
 import { importerSalaries } from "./cas/importer-salaries.js";
 import { listerSalaries } from "./cas/lister-salaries.js";
+import { modifierHabilitation } from "./cas/modifier-habilitation.js";
 import { modifierSalarie } from "./cas/modifier-salarie.js";
 import { retrouverHabilitation, retrouverSalarie } from "./cas/retrouver.js";
 import { supprimerHabilitation } from "./cas/supprimer-habilitation.js";
@@ -21,11 +22,11 @@ const LIGNE_NEUTRE = { numeroLigne: 1, nom: "x", prenom: "x" };
  * The batch's own rules (1 to 200 rows, the file name, no unknown field) with stand-in rows; each real
  * row is then checked on its own, so that a faulty one is set aside instead of refusing the batch.
  */
-async function lireLot(c: Context<EnvApp>): Promise<{ lignes: unknown[]; fichier: string | undefined }> {
+async function lireLot(c: Context<EnvApp>): Promise<{ lignes: unknown[]; fichier: string | undefined; confirmerRenommages: boolean }> {
   const brut = await lireCorps(c, z.unknown());
   const lignes = estObjet(brut) && Array.isArray(brut.lignes) ? (brut.lignes as unknown[]) : undefined;
   const lot = validerValeur(LotImport, lignes && estObjet(brut) ? { ...brut, lignes: lignes.map(() => LIGNE_NEUTRE) } : brut);
-  return { lignes: lignes ?? [], fichier: lot.fichier };
+  return { lignes: lignes ?? [], fichier: lot.fichier, confirmerRenommages: lot.confirmerRenommages === true };
 }
 
 /** The staff register, training records and the staff import of one organisation (membership checked upstream). */
@@ -40,8 +41,8 @@ export function routesPersonnel() {
   r.post("/salaries/import", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Salarie");
     verifierDroit(c.get("membre"), "modifier", "Salarie");
-    const { lignes, fichier } = await lireLot(c);
-    return c.json(await importerSalaries(contexteCas(c), lignes, fichier));
+    const { lignes, fichier, confirmerRenommages } = await lireLot(c);
+    return c.json(await importerSalaries(contexteCas(c), lignes, fichier, { confirmerRenommages }));
   });
 
   r.post("/salaries", async (c) => {
@@ -67,6 +68,12 @@ export function routesPersonnel() {
     verifierDroit(c.get("membre"), "creer", "Habilitation");
     const { enregistrement, status } = await creerHabilitation(contexteCas(c), await lireCorps(c, CreationHabilitation));
     return c.json(enregistrement, status);
+  });
+
+  r.patch("/habilitations/:habilitationId", async (c) => {
+    const habilitation = await retrouverHabilitation(contexteCas(c), parametreId(c, "habilitationId"));
+    verifierDroit(c.get("membre"), "modifier", "Habilitation");
+    return c.json(await modifierHabilitation(contexteCas(c), habilitation, await lireCorps(c, ModificationHabilitation)));
   });
 
   r.delete("/habilitations/:habilitationId", async (c) => {

@@ -1,10 +1,11 @@
+import type { TypeMesure } from "@orvel/contracts";
 import type { DangerType, FamilleDanger, TrameReferentiel } from "./types.js";
 
 // Typical hazards of a French occupational-risk assessment, grouped the way prevention
 // practitioners usually group them (falls, handling, machines, chemicals, ambiances,
 // psychosocial factors…). The catalogue is a starting vocabulary: nothing here is rated.
 // Bump the version whenever a code, a label or a frame changes: clients keep a copy.
-export const VERSION_REFERENTIEL_RISQUES = "2026.1";
+export const VERSION_REFERENTIEL_RISQUES = "2026.2";
 
 /** The common base, included whatever the sector. */
 export const TRAME_SOCLE = "TRANSVERSE";
@@ -20,6 +21,7 @@ export const TRAMES: TrameReferentiel[] = [
   { code: "SANTE", libelle: "Santé, médico-social et aide à domicile" },
   { code: "AGRICULTURE", libelle: "Agriculture, espaces verts et forêt" },
   { code: "COLLECTIVITES", libelle: "Collectivités territoriales et services techniques" },
+  { code: "PROPRETE", libelle: "Propreté, nettoyage et services aux bâtiments" },
 ];
 
 export const FAMILLES: FamilleDanger[] = [
@@ -61,11 +63,13 @@ const SAISIES: Saisie[] = [
   ["CHT-05", "Chute depuis un quai de chargement, un plateau ou un hayon de véhicule", ["Fracture", "Entorse", "Traumatisme crânien"], ["LOGISTIQUE", "COMMERCE"]],
   ["CHT-06", "Chute ou éjection depuis une nacelle ou une plate-forme élévatrice", ["Polytraumatisme", "Décès"], ["BTP", "INDUSTRIE", "COLLECTIVITES"]],
   ["CHT-07", "Chute lors de travaux d’élagage ou dans un arbre", ["Fracture", "Lésion de la colonne vertébrale", "Décès"], ["AGRICULTURE", "COLLECTIVITES"]],
+  ["CHT-08", "Chute lors du nettoyage de vitres, de luminaires ou de surfaces en hauteur", ["Fracture", "Entorse", "Traumatisme crânien"], ["PROPRETE"]],
 
   ["CIR-01", "Accident de la route lors d’un déplacement professionnel", ["Polytraumatisme", "Choc psychologique", "Décès"], T],
   ["CIR-02", "Heurt d’un piéton par un véhicule ou un engin circulant sur le site", ["Écrasement", "Fracture", "Décès"], ["INDUSTRIE", "LOGISTIQUE", "COMMERCE", "BTP"]],
   ["CIR-03", "Intervention sur la voie publique ouverte à la circulation", ["Polytraumatisme", "Décès"], ["BTP", "COLLECTIVITES"]],
   ["CIR-04", "Accident lors des tournées de livraison (conduite, arrêts et montées répétés)", ["Polytraumatisme", "Entorse", "Décès"], ["LOGISTIQUE"]],
+  ["CIR-05", "Conduite de véhicules de service et d’engins de voirie (balayeuse, benne, tracteur)", ["Polytraumatisme", "Écrasement", "Décès"], ["COLLECTIVITES"]],
 
   ["MAN-01", "Port de charges lourdes ou répétées", ["Lombalgie", "Hernie discale", "Troubles musculosquelettiques"], T],
   ["MAN-02", "Gestes répétitifs à cadence soutenue (caisse, conditionnement, montage)", ["Syndrome du canal carpien", "Tendinite", "Troubles musculosquelettiques"], ["INDUSTRIE", "COMMERCE"]],
@@ -74,6 +78,8 @@ const SAISIES: Saisie[] = [
   ["MAN-05", "Station debout prolongée et piétinement", ["Troubles veineux", "Douleurs lombaires", "Douleurs des pieds"], ["COMMERCE", "RESTAURATION"]],
   ["MAN-06", "Préparation de commandes et manutention de colis en entrepôt", ["Lombalgie", "Troubles musculosquelettiques", "Écrasement du pied"], ["LOGISTIQUE"]],
   ["MAN-07", "Poussée et traction de chariots, de transpalettes manuels ou de conteneurs", ["Tendinite de l’épaule", "Lombalgie", "Écrasement du pied"], ["COMMERCE", "LOGISTIQUE", "SANTE", "COLLECTIVITES"]],
+  ["MAN-08", "Port de sacs de farine, de bacs de pâte et de plaques de cuisson", ["Lombalgie", "Hernie discale", "Troubles musculosquelettiques"], ["RESTAURATION"]],
+  ["MAN-09", "Gestes répétés du nettoyage (balayage, lavage à plat, essorage, vidage de poubelles)", ["Tendinite de l’épaule", "Syndrome du canal carpien", "Lombalgie"], ["PROPRETE", "SANTE"]],
 
   ["ENG-01", "Renversement d’un chariot élévateur", ["Écrasement", "Polytraumatisme", "Décès"], ["LOGISTIQUE", "INDUSTRIE", "COMMERCE"]],
   ["ENG-02", "Chute de la charge lors d’une opération de levage (grue, palan, pont roulant)", ["Écrasement", "Traumatisme crânien", "Décès"], ["BTP", "INDUSTRIE"]],
@@ -88,6 +94,9 @@ const SAISIES: Saisie[] = [
   ["MAC-05", "Utilisation d’outils portatifs à moteur (meuleuse, scie, tronçonneuse)", ["Coupure grave", "Amputation", "Lésion oculaire"], ["BTP", "AGRICULTURE", "COLLECTIVITES"]],
   ["MAC-06", "Écrasement lors du réglage, du nettoyage ou du déblocage d’une machine", ["Écrasement", "Amputation"], ["INDUSTRIE"]],
   ["MAC-07", "Écrasement ou coincement par un compacteur à déchets ou une presse à balles", ["Écrasement", "Amputation", "Décès"], ["COMMERCE"]],
+  ["MAC-08", "Happement par un pétrin, une diviseuse, un laminoir ou une façonneuse", ["Écrasement de la main", "Fracture", "Amputation"], ["RESTAURATION"]],
+  ["MAC-09", "Usage de machines de nettoyage (autolaveuse, monobrosse, nettoyeur haute pression)", ["Entorse", "Plaie par projection", "Électrisation"], ["PROPRETE"]],
+  ["MAC-10", "Entretien des espaces verts à la tondeuse, à la débroussailleuse ou au taille-haie", ["Coupure grave", "Lésion oculaire par projection", "Amputation"], ["COLLECTIVITES", "AGRICULTURE"]],
 
   ["EFF-01", "Chute d’objets rangés en hauteur (étagères, armoires, rayonnages)", ["Contusion", "Traumatisme crânien"], T],
   ["EFF-02", "Effondrement d’un palettier ou d’un rayonnage heurté ou surchargé", ["Écrasement", "Polytraumatisme", "Décès"], ["LOGISTIQUE", "COMMERCE"]],
@@ -102,7 +111,7 @@ const SAISIES: Saisie[] = [
   ["INC-01", "Départ de feu dans les locaux (appareils électriques, stockage de déchets ou d’emballages)", ["Brûlure", "Intoxication par les fumées", "Décès"], T],
   ["INC-02", "Évacuation entravée (issues encombrées ou verrouillées, balisage absent)", ["Intoxication par les fumées", "Blessure dans la bousculade", "Décès"], T],
   ["INC-03", "Stockage ou emploi de produits inflammables (solvants, carburants, aérosols)", ["Brûlure", "Décès"], ["INDUSTRIE", "BTP", "AGRICULTURE"]],
-  ["INC-04", "Atmosphère explosive (poussières, vapeurs de solvants, gaz)", ["Brûlure grave", "Polytraumatisme", "Décès"], ["INDUSTRIE", "AGRICULTURE"]],
+  ["INC-04", "Atmosphère explosive (poussières, vapeurs de solvants, gaz)", ["Brûlure grave", "Polytraumatisme", "Décès"], ["INDUSTRIE", "AGRICULTURE", "RESTAURATION"]],
   ["INC-05", "Fuite ou explosion de gaz (bouteilles, réseau, appareils de cuisson)", ["Brûlure", "Polytraumatisme", "Intoxication au monoxyde de carbone"], ["RESTAURATION", "BTP"]],
 
   ["CHI-01", "Utilisation de produits d’entretien et de nettoyage", ["Irritation cutanée", "Brûlure chimique", "Allergie respiratoire"], T],
@@ -113,12 +122,15 @@ const SAISIES: Saisie[] = [
   ["CHI-06", "Inhalation de fumées de soudage ou de gaz d’échappement diesel", ["Cancer du poumon", "Bronchite chronique"], ["INDUSTRIE", "LOGISTIQUE", "BTP"]],
   ["CHI-07", "Emploi de solvants, peintures, colles ou résines", ["Atteinte du système nerveux", "Dermatose", "Intoxication"], ["BTP", "INDUSTRIE"]],
   ["CHI-08", "Intervention en espace confiné (cuve, fosse, regard, réseau d’assainissement)", ["Asphyxie", "Intoxication à l’hydrogène sulfuré", "Décès"], ["COLLECTIVITES", "AGRICULTURE", "INDUSTRIE"]],
+  ["CHI-09", "Inhalation de poussières de farine (pétrissage, fleurage, vidage des sacs)", ["Asthme du boulanger", "Rhinite allergique", "Conjonctivite", "Eczéma"], ["RESTAURATION"]],
+  ["CHI-10", "Mélange ou dilution de produits de nettoyage concentrés (eau de Javel, acides, détartrants)", ["Intoxication par dégagement de chlore", "Brûlure chimique", "Lésion oculaire"], ["PROPRETE", "SANTE"]],
 
   ["BIO-01", "Accident d’exposition au sang (piqûre, coupure, projection)", ["Hépatite B ou C", "Infection par le VIH"], ["SANTE"]],
   ["BIO-02", "Contact avec des personnes atteintes d’une maladie contagieuse", ["Infection respiratoire", "Grippe", "Tuberculose"], ["SANTE"]],
   ["BIO-03", "Contact avec des animaux, leurs déjections ou leurs produits", ["Leptospirose", "Brucellose", "Fièvre Q"], ["AGRICULTURE"]],
   ["BIO-04", "Contact avec des eaux usées, des déchets ou des boues", ["Leptospirose", "Hépatite A", "Infection cutanée"], ["COLLECTIVITES"]],
   ["BIO-05", "Piqûres et morsures (tiques, insectes, animaux)", ["Maladie de Lyme", "Réaction allergique", "Plaie infectée"], ["AGRICULTURE", "COLLECTIVITES"]],
+  ["BIO-06", "Contact avec du linge souillé, des sanitaires ou des déchets de soins", ["Infection digestive", "Infection cutanée", "Hépatite B"], ["PROPRETE", "SANTE"]],
 
   ["BRU-01", "Exposition au bruit de machines ou d’outils bruyants", ["Surdité professionnelle", "Acouphènes", "Fatigue"], ["INDUSTRIE", "BTP", "AGRICULTURE"]],
   ["BRU-02", "Bruit ambiant dans un espace ouvert ou une salle d’accueil", ["Fatigue", "Stress", "Troubles de la concentration"], ["BUREAUX", "RESTAURATION"]],
@@ -127,10 +139,11 @@ const SAISIES: Saisie[] = [
   ["VIB-01", "Vibrations transmises aux mains et aux bras par des outils vibrants", ["Syndrome de Raynaud", "Troubles ostéo-articulaires du coude et du poignet"], ["BTP", "INDUSTRIE", "COLLECTIVITES"]],
   ["VIB-02", "Vibrations transmises au corps entier par la conduite d’engins ou de véhicules", ["Lombalgie", "Hernie discale"], ["BTP", "AGRICULTURE", "LOGISTIQUE"]],
 
-  ["THE-01", "Travail par forte chaleur ou en période de canicule", ["Coup de chaleur", "Déshydratation", "Malaise"], ["BTP", "AGRICULTURE", "COLLECTIVITES", "RESTAURATION"]],
+  ["THE-01", "Travail par forte chaleur ou en période de canicule", ["Coup de chaleur", "Déshydratation", "Malaise"], T],
   ["THE-02", "Travail au froid (extérieur en hiver, chambre froide, entrepôt frigorifique)", ["Hypothermie", "Engelures", "Troubles musculosquelettiques"], ["LOGISTIQUE", "RESTAURATION", "COMMERCE", "BTP", "AGRICULTURE"]],
   ["THE-03", "Contact avec une surface, un liquide ou une vapeur très chauds (four, plaque, friteuse)", ["Brûlure"], ["RESTAURATION"]],
   ["THE-04", "Projections de métal en fusion ou contact avec des pièces chaudes", ["Brûlure grave", "Lésion oculaire"], ["INDUSTRIE"]],
+  ["THE-05", "Ambiance chaude au poste de cuisson (fournil, four, cuisine)", ["Déshydratation", "Malaise", "Coup de chaleur"], ["RESTAURATION"]],
 
   ["RAY-01", "Exposition au rayonnement ultraviolet solaire", ["Coup de soleil", "Cancer de la peau", "Cataracte"], ["BTP", "AGRICULTURE", "COLLECTIVITES"]],
   ["RAY-02", "Rayonnement de l’arc de soudage", ["Kératite (coup d’arc)", "Brûlure cutanée"], ["INDUSTRIE"]],
@@ -139,6 +152,7 @@ const SAISIES: Saisie[] = [
   ["ECR-01", "Travail prolongé sur écran", ["Fatigue visuelle", "Maux de tête", "Douleurs du cou et des épaules"], T],
   ["ECR-02", "Poste de travail mal aménagé (siège, hauteur de l’écran, clavier)", ["Troubles musculosquelettiques", "Lombalgie"], ["BUREAUX"]],
   ["ECR-03", "Éclairage insuffisant ou éblouissement", ["Fatigue visuelle", "Maux de tête", "Chute"], T],
+  ["ECR-04", "Position assise prolongée et sédentarité", ["Troubles cardiovasculaires", "Lombalgie", "Troubles veineux"], ["BUREAUX"]],
 
   ["RPS-01", "Charge de travail excessive et pression des délais", ["Stress chronique", "Épuisement professionnel", "Troubles du sommeil"], T],
   ["RPS-02", "Harcèlement moral ou sexuel, conflits entre personnes", ["Dépression", "Anxiété", "Troubles psychosomatiques"], T],
@@ -146,13 +160,192 @@ const SAISIES: Saisie[] = [
   ["RPS-04", "Confrontation à la souffrance, à la maladie et à la fin de vie", ["Épuisement professionnel", "Souffrance psychique"], ["SANTE"]],
   ["RPS-05", "Hyperconnexion et difficulté à se déconnecter (messages hors horaires, télétravail)", ["Stress", "Épuisement professionnel", "Troubles du sommeil"], ["BUREAUX"]],
   ["RPS-06", "Vol à main armée ou braquage", ["Stress post-traumatique", "Blessure"], ["COMMERCE"]],
+  ["RPS-07", "Exigences émotionnelles de l’accueil du public (réclamations, détresse, tensions)", ["Stress chronique", "Épuisement professionnel", "Anxiété"], ["COLLECTIVITES", "COMMERCE", "BUREAUX"]],
+  ["RPS-08", "Manque d’autonomie, de reconnaissance ou de soutien ; changements mal accompagnés", ["Stress chronique", "Épuisement professionnel", "Dépression"], T],
 
   ["ORG-01", "Travail isolé sans moyen d’alerte", ["Aggravation des lésions faute de secours", "Décès"], T],
   ["ORG-02", "Pratiques addictives (alcool, cannabis, médicaments)", ["Accident par baisse de vigilance", "Atteinte de la santé"], T],
-  ["ORG-03", "Travail de nuit ou en horaires décalés", ["Troubles du sommeil", "Troubles cardiovasculaires", "Somnolence au volant"], ["SANTE", "LOGISTIQUE", "INDUSTRIE"]],
+  ["ORG-03", "Travail de nuit ou en horaires décalés", ["Troubles du sommeil", "Troubles cardiovasculaires", "Somnolence au volant"], ["SANTE", "LOGISTIQUE", "INDUSTRIE", "RESTAURATION", "PROPRETE"]],
   ["ORG-04", "Coactivité avec une entreprise extérieure intervenant sur le site", ["Blessures de toute nature", "Décès"], ["INDUSTRIE", "BTP", "COLLECTIVITES"]],
-  ["ORG-05", "Intervention au domicile de particuliers ou dans des locaux inconnus", ["Agression", "Chute", "Morsure d’animal"], ["SANTE", "BTP"]],
+  ["ORG-05", "Intervention au domicile de particuliers ou dans des locaux inconnus", ["Agression", "Chute", "Morsure d’animal"], ["SANTE", "BTP", "PROPRETE"]],
 ];
+
+
+// Words people type for a hazard that its label does not hold: the trade ("boulangerie"), the everyday
+// word ("stress", "burn-out", "canicule") or the material ("farine"). Searched like the label.
+const SYNONYMES: Record<string, string[]> = {
+  "CPP-01": ["sol glissant", "verglas", "nettoyage", "flaque"],
+  "CPP-02": ["encombrement", "câble", "obstacle"],
+  "CHT-01": ["escabeau", "échelle", "rayonnage", "hauteur"],
+  "CHT-08": ["vitrerie", "laveur de vitres", "hauteur"],
+  "CIR-01": ["voiture", "trajet", "route", "déplacement"],
+  "CIR-05": ["voirie", "services techniques", "mairie", "camion"],
+  "MAN-01": ["manutention", "charge", "dos", "port de charges"],
+  "MAN-02": ["caisse", "caissière", "TMS", "répétitif"],
+  "MAN-04": ["EHPAD", "aide-soignante", "maison de retraite", "lève-personne", "transfert"],
+  "MAN-05": ["vendeur", "magasin", "debout"],
+  "MAN-08": ["boulangerie", "pâtisserie", "fournil", "farine", "sacs", "manutention"],
+  "MAN-09": ["agent d’entretien", "ménage", "entreprise de nettoyage", "propreté", "TMS"],
+  "MAC-01": ["cutter", "couteau", "coupure"],
+  "MAC-03": ["boucherie", "charcuterie", "trancheuse"],
+  "MAC-05": ["tronçonneuse", "meuleuse", "scie"],
+  "MAC-08": ["boulangerie", "pétrin", "fournil", "laminoir", "façonneuse", "machine"],
+  "MAC-09": ["ménage", "autolaveuse", "monobrosse", "Kärcher", "propreté"],
+  "MAC-10": ["espaces verts", "tonte", "débroussailleuse", "mairie", "jardinier"],
+  "ELE-01": ["électrique", "prise", "rallonge"],
+  "INC-01": ["incendie", "feu", "extincteur"],
+  "INC-02": ["évacuation", "issue de secours", "incendie"],
+  "INC-04": ["ATEX", "explosion", "silo", "farine", "poussière"],
+  "CHI-01": ["ménage", "détergent", "javel", "produits ménagers", "propreté"],
+  "CHI-02": ["CMR", "cancérogène"],
+  "CHI-03": ["poussière", "menuiserie", "silice", "bois"],
+  "CHI-04": ["amiante", "désamiantage"],
+  "CHI-05": ["pesticides", "désherbage", "phytosanitaires"],
+  "CHI-08": ["égout", "assainissement", "regard", "cuve"],
+  "CHI-09": ["farine", "poussière", "poussières", "boulangerie", "boulanger", "pâtisserie", "fournil", "asthme", "allergie"],
+  "CHI-10": ["javel", "chlore", "ménage", "détartrant", "propreté"],
+  "BIO-01": ["piqûre", "aiguille", "AES", "infirmière"],
+  "BIO-02": ["contagion", "virus", "épidémie", "COVID", "EHPAD"],
+  "BIO-04": ["eaux usées", "déchets", "station d’épuration", "voirie"],
+  "BIO-06": ["linge", "sanitaires", "toilettes", "ménage", "EHPAD", "DASRI"],
+  "BRU-01": ["bruit", "surdité", "décibels"],
+  "BRU-02": ["open space", "plateau", "bruit"],
+  "THE-01": ["canicule", "chaleur", "chaud", "épisode de chaleur", "température", "été"],
+  "THE-02": ["froid", "chambre froide", "hiver", "gel"],
+  "THE-03": ["brûlure", "four", "friteuse", "cuisine"],
+  "THE-05": ["chaleur", "chaud", "boulangerie", "fournil", "four", "cuisine"],
+  "RAY-01": ["soleil", "UV", "extérieur"],
+  "ECR-01": ["écran", "ordinateur", "bureau", "informatique"],
+  "ECR-02": ["bureau", "siège", "ergonomie", "informatique"],
+  "ECR-04": ["bureau", "sédentaire", "assis"],
+  "RPS-01": ["stress", "charge mentale", "surcharge", "burn-out", "burnout", "épuisement", "RPS", "pression"],
+  "RPS-02": ["harcèlement", "conflit", "violence interne", "RPS"],
+  "RPS-03": ["agression", "incivilité", "violence externe", "public", "accueil", "RPS"],
+  "RPS-04": ["EHPAD", "fin de vie", "soins", "charge émotionnelle", "RPS"],
+  "RPS-05": ["télétravail", "déconnexion", "mails", "charge mentale", "stress", "RPS"],
+  "RPS-06": ["braquage", "vol", "caisse", "RPS"],
+  "RPS-07": ["accueil", "guichet", "mairie", "public", "stress", "charge émotionnelle", "RPS"],
+  "RPS-08": ["stress", "charge mentale", "burn-out", "burnout", "reconnaissance", "réorganisation", "RPS"],
+  "ORG-01": ["travailleur isolé", "PTI", "seul"],
+  "ORG-02": ["alcool", "drogue", "addiction"],
+  "ORG-03": ["nuit", "horaires décalés", "boulangerie", "propreté", "matin", "équipes"],
+  "ORG-04": ["sous-traitant", "plan de prévention", "entreprise extérieure"],
+  "ORG-05": ["domicile", "aide à domicile", "chez le client"],
+};
+
+type Mesure = [type: TypeMesure, libelle: string];
+const SUP: TypeMesure = "SUPPRESSION";
+const SUB: TypeMesure = "SUBSTITUTION";
+const PC: TypeMesure = "PROTECTION_COLLECTIVE";
+const PI: TypeMesure = "PROTECTION_INDIVIDUELLE";
+const FOR: TypeMesure = "FORMATION";
+const ORGA: TypeMesure = "ORGANISATION";
+
+// Usual measures, listed in the order of the general principles of prevention (article L4121-2 of the
+// labour code): remove, substitute, protect collectively, then individually, train and organise. They are
+// offered as planned measures only; the user keeps what applies. Guided by the national prevention
+// institute's aid to identifying hazards in small firms (ED 840) and its trade guides.
+const MESURES: Record<string, Mesure[]> = {
+  "CPP-01": [[PC, "Revêtements de sol antidérapants dans les zones humides"], [ORGA, "Nettoyage en dehors des heures de passage et balisage des sols mouillés"], [PI, "Chaussures antidérapantes"]],
+  "CPP-02": [[ORGA, "Rangement des circulations et des postes, câbles sous goulottes"], [PC, "Réparation des sols abîmés"]],
+  "CPP-03": [[PC, "Main courante, nez de marche antidérapants et éclairage des escaliers"], [ORGA, "Escaliers dégagés de tout stockage"]],
+  "CHT-01": [[SUB, "Plates-formes individuelles roulantes à la place des escabeaux et échelles"], [ORGA, "Rangement des charges lourdes et fréquentes à hauteur d’homme"], [FOR, "Vérification et bon usage des moyens d’accès en hauteur"]],
+  "CHT-02": [[PC, "Échafaudage conforme, monté et vérifié par du personnel formé"], [FOR, "Formation au montage et à l’utilisation des échafaudages"]],
+  "CHT-03": [[PC, "Garde-corps périphériques et protection des parties fragiles (filets, platelages)"], [PI, "Harnais antichute relié à un point d’ancrage vérifié, en dernier recours"], [ORGA, "Permis de travail en toiture"]],
+  "CHT-04": [[PC, "Protection des trémies et fouilles par garde-corps ou couvercles fixés"], [ORGA, "Balisage et éclairage des ouvertures"]],
+  "CHT-05": [[PC, "Quais équipés de niveleurs et de butoirs, hayons à garde-corps"], [ORGA, "Interdiction de sauter du quai ou du plateau"]],
+  "CHT-06": [[FOR, "Autorisation de conduite et formation CACES nacelle"], [PI, "Harnais attaché dans les nacelles à bras"], [ORGA, "Vérifications générales périodiques de la nacelle"]],
+  "CHT-07": [[SUB, "Élagage depuis une nacelle plutôt que par grimpe"], [FOR, "Formation aux techniques d’accès et de secours dans les arbres"], [PI, "Harnais, casque et équipement anti-coupure"]],
+  "CHT-08": [[SUB, "Perches télescopiques de lavage pour travailler depuis le sol"], [PC, "Plates-formes individuelles roulantes ou nacelles pour les hauteurs"], [FOR, "Formation au travail en hauteur"]],
+  "CIR-01": [[SUP, "Réunions à distance quand le déplacement n’est pas nécessaire"], [ORGA, "Temps de trajet réalistes, sans appel au volant"], [ORGA, "Entretien régulier des véhicules de service"]],
+  "CIR-02": [[PC, "Séparation physique des allées piétonnes et des voies des engins"], [ORGA, "Plan de circulation affiché et respecté"], [PI, "Vêtements à haute visibilité"]],
+  "CIR-03": [[PC, "Signalisation temporaire de chantier conforme"], [PI, "Vêtements de signalisation à haute visibilité"], [FOR, "Formation à la signalisation de chantier"]],
+  "CIR-04": [[ORGA, "Tournées planifiées avec des temps d’arrêt suffisants"], [PC, "Véhicules équipés de marchepieds et d’aides au chargement"]],
+  "CIR-05": [[FOR, "Autorisation de conduite et formation à l’engin utilisé"], [PC, "Caméra de recul et avertisseur sonore de marche arrière"], [PI, "Vêtements à haute visibilité"]],
+  "MAN-01": [[SUP, "Aides à la manutention (chariots, transpalettes, tables élévatrices)"], [ORGA, "Réduction du poids des charges à la commande"], [FOR, "Formation gestes et postures (PRAP)"]],
+  "MAN-02": [[ORGA, "Rotation des postes et pauses régulières"], [PC, "Aménagement du poste à la taille de l’opérateur"], [FOR, "Formation PRAP"]],
+  "MAN-03": [[PC, "Outils et matériels réglables qui évitent les postures extrêmes"], [PI, "Genouillères"], [ORGA, "Alternance des tâches"]],
+  "MAN-04": [[PC, "Lève-personnes, draps de glisse et lits à hauteur variable"], [FOR, "Formation à la mobilisation des personnes (ALM, PRAP 2S)"], [ORGA, "Transferts difficiles réalisés à deux"]],
+  "MAN-05": [[PC, "Tapis anti-fatigue et sièges assis-debout"], [ORGA, "Pauses assises régulières"]],
+  "MAN-06": [[PC, "Préparation à hauteur de prise, convoyeurs et gerbeurs"], [ORGA, "Cadences réalistes et rotation des tâches"], [FOR, "Formation PRAP"]],
+  "MAN-07": [[PC, "Chariots à roues adaptées au sol et poignées à bonne hauteur"], [ORGA, "Entretien des roues et des sols"], [SUB, "Tracteurs électriques pour les charges lourdes"]],
+  "MAN-08": [[SUB, "Sacs de farine de 25 kg au plus, ou silo et distribution automatique"], [PC, "Échelles à plaques et chariots à hauteur du four"], [FOR, "Formation gestes et postures"]],
+  "MAN-09": [[SUB, "Lavage mécanisé (autolaveuse) et matériel à manche télescopique"], [PC, "Chariots de ménage ergonomiques, seaux à pédale"], [ORGA, "Alternance des tâches et temps de nettoyage réalistes"]],
+  "ENG-01": [[FOR, "Autorisation de conduite et CACES du chariot utilisé"], [PI, "Ceinture ou système de retenue du cariste bouclé"], [ORGA, "Plan de circulation et sols entretenus"]],
+  "ENG-02": [[ORGA, "Vérification périodique des appareils et accessoires de levage"], [FOR, "Formation des élingueurs et des conducteurs"], [ORGA, "Zone sous la charge interdite et balisée"]],
+  "ENG-03": [[PC, "Caméra de recul et avertisseur de marche arrière"], [ORGA, "Zone d’évolution balisée, piétons tenus à distance"], [FOR, "CACES engins de chantier"]],
+  "ENG-04": [[PC, "Tracteur équipé d’un arceau ou d’une cabine de protection"], [PI, "Ceinture de sécurité bouclée"], [FOR, "Formation à la conduite en pente"]],
+  "ENG-05": [[FOR, "Formation à la conduite des transpalettes électriques et gerbeurs"], [PI, "Chaussures de sécurité"], [ORGA, "Vitesse limitée dans les allées"]],
+  "MAC-01": [[SUB, "Cutters à lame rétractable automatique"], [PI, "Gants anti-coupure"], [FOR, "Consignes de coupe en éloignant la lame du corps"]],
+  "MAC-02": [[PC, "Protecteurs fixes ou mobiles verrouillés sur les organes en mouvement"], [ORGA, "Vérification périodique des dispositifs de sécurité"], [FOR, "Formation au poste et interdiction de neutraliser les protections"]],
+  "MAC-03": [[PC, "Protège-lame et poussoir sur la trancheuse"], [PI, "Gants anti-coupure pour le nettoyage"], [ORGA, "Nettoyage machine arrêtée et débranchée"]],
+  "MAC-04": [[PC, "Écrans de protection autour des postes"], [PI, "Lunettes ou écran facial"]],
+  "MAC-05": [[FOR, "Formation à l’utilisation de l’outil"], [PI, "Équipements adaptés (pantalon anti-coupure, visière, gants)"], [ORGA, "Entretien et affûtage réguliers"]],
+  "MAC-06": [[ORGA, "Consignation avant toute intervention de réglage ou de nettoyage"], [FOR, "Formation à la consignation"]],
+  "MAC-07": [[PC, "Dispositifs d’arrêt d’urgence et protections verrouillées"], [ORGA, "Utilisation réservée au personnel formé et autorisé"]],
+  "MAC-08": [[PC, "Pétrins et laminoirs à protecteurs verrouillés et arrêt d’urgence"], [ORGA, "Nettoyage machine arrêtée et consignée"], [FOR, "Formation au poste des nouveaux arrivants et apprentis"]],
+  "MAC-09": [[FOR, "Formation à l’utilisation des machines de nettoyage"], [ORGA, "Vérification des câbles et des prises avant usage"], [PI, "Chaussures de sécurité antidérapantes et lunettes pour la haute pression"]],
+  "MAC-10": [[PI, "Visière, protections auditives, pantalon et chaussures adaptés"], [ORGA, "Zone de travail balisée, public tenu à distance"], [FOR, "Formation à l’utilisation de la machine"]],
+  "EFF-01": [[ORGA, "Charges lourdes rangées en bas, rayonnages fixés au mur"], [PC, "Butées et rebords sur les étagères"]],
+  "EFF-02": [[PC, "Protections de pied d’échelle des palettiers et affichage des charges admissibles"], [ORGA, "Inspection annuelle des rayonnages"]],
+  "EFF-03": [[PC, "Blindage ou talutage des fouilles au-delà de 1,30 m"], [ORGA, "Déblais déposés à distance du bord"]],
+  "EFF-04": [[FOR, "Formation à l’abattage et à l’élagage"], [ORGA, "Périmètre de sécurité autour des arbres abattus"]],
+  "ELE-01": [[ORGA, "Vérification périodique des installations électriques"], [ORGA, "Retrait immédiat du matériel abîmé"], [SUP, "Suppression des rallonges et multiprises en cascade"]],
+  "ELE-02": [[FOR, "Habilitation électrique adaptée aux travaux"], [ORGA, "Consignation avant intervention"], [PI, "Équipements de protection contre l’arc électrique"]],
+  "ELE-03": [[ORGA, "Déclaration de projet de travaux et repérage des réseaux (DT-DICT)"], [FOR, "Formation AIPR"]],
+  "ELE-04": [[PC, "Matériel adapté aux locaux humides et dispositif différentiel 30 mA"], [ORGA, "Vérification périodique"]],
+  "INC-01": [[PC, "Extincteurs adaptés et vérifiés chaque année"], [ORGA, "Évacuation régulière des déchets et emballages"], [FOR, "Formation à la manipulation des extincteurs"]],
+  "INC-02": [[ORGA, "Issues de secours dégagées et déverrouillables sans clé"], [PC, "Balisage et éclairage de sécurité"], [FOR, "Exercice d’évacuation au moins une fois par an"]],
+  "INC-03": [[SUB, "Produits moins inflammables"], [PC, "Armoire de stockage ventilée pour les produits inflammables"], [ORGA, "Quantités limitées au besoin du jour"]],
+  "INC-04": [[PC, "Aspiration des poussières à la source et matériel adapté aux zones ATEX"], [ORGA, "Zonage ATEX et permis de feu"]],
+  "INC-05": [[ORGA, "Contrôle périodique des installations et des flexibles de gaz"], [PC, "Ventilation des locaux et détection de gaz"]],
+  "CHI-01": [[SUB, "Produits les moins dangereux possible et doseurs automatiques"], [PI, "Gants et lunettes adaptés aux produits"], [FOR, "Lecture des étiquettes et des fiches de données de sécurité"]],
+  "CHI-02": [[SUB, "Substitution de l’agent CMR chaque fois que c’est techniquement possible"], [PC, "Travail en système clos ou captage à la source"], [ORGA, "Liste des salariés exposés et suivi individuel renforcé"]],
+  "CHI-03": [[PC, "Outils à aspiration intégrée ou travail à l’humide"], [PI, "Masque filtrant FFP3 pour les travaux poussiéreux"], [ORGA, "Nettoyage par aspiration, jamais par soufflage"]],
+  "CHI-04": [[ORGA, "Consultation du dossier technique amiante avant travaux"], [FOR, "Formation sous-section 4 pour les interventions sur matériaux amiantés"], [PI, "Appareil de protection respiratoire adapté"]],
+  "CHI-05": [[SUB, "Désherbage mécanique ou thermique à la place des produits"], [FOR, "Certiphyto"], [PI, "Combinaison, gants et masque lors de la préparation"]],
+  "CHI-08": [[ORGA, "Permis de pénétrer, surveillant à l’extérieur et moyens de secours"], [PC, "Ventilation et mesure de l’atmosphère avant et pendant l’intervention"], [FOR, "Formation CATEC"]],
+  "CHI-06": [[PC, "Captage des fumées à la source (torches aspirantes, tables ventilées)"], [ORGA, "Moteurs coupés à quai et dans les locaux fermés"]],
+  "CHI-07": [[SUB, "Produits en phase aqueuse ou sans solvant"], [PC, "Ventilation des locaux de travail"], [PI, "Gants et masque adaptés"]],
+  "CHI-09": [[SUB, "Farines moins pulvérulentes et améliorants sous forme de pâte ou de liquide"], [PC, "Pétrin à couvercle et démarrage en petite vitesse, aspiration au poste de vidage des sacs"], [ORGA, "Vidage des sacs au ras de la cuve, fleurage à la main sans projection, nettoyage par aspiration"], [PI, "Masque FFP2 pour les opérations très poussiéreuses"]],
+  "CHI-10": [[SUB, "Produits prêts à l’emploi plutôt que concentrés"], [ORGA, "Interdiction de mélanger javel et acide ; dilution dans l’eau froide, jamais l’inverse"], [PI, "Gants et lunettes lors de la dilution"]],
+  "BIO-01": [[SUB, "Matériel de soins sécurisé (aiguilles rétractables)"], [PC, "Collecteurs à aiguilles à portée de main"], [ORGA, "Procédure AES affichée et vaccination contre l’hépatite B"]],
+  "BIO-02": [[ORGA, "Précautions standard et hygiène des mains"], [PI, "Masques et gants selon le soin"], [ORGA, "Vaccinations recommandées proposées"]],
+  "BIO-03": [[ORGA, "Hygiène des mains et vêtements de travail dédiés"], [PI, "Gants lors des contacts avec les animaux et leurs déjections"]],
+  "BIO-04": [[PI, "Gants étanches, bottes et vêtements de travail dédiés"], [ORGA, "Vaccinations recommandées (leptospirose, hépatite A)"], [ORGA, "Locaux sanitaires avec douches"]],
+  "BIO-05": [[PI, "Vêtements couvrants et répulsifs"], [FOR, "Information sur l’inspection de la peau et le retrait des tiques"]],
+  "BIO-06": [[PI, "Gants adaptés pour le linge souillé et les sanitaires"], [ORGA, "Circuits séparés du linge propre et du linge sale"], [ORGA, "Vaccination contre l’hépatite B proposée"]],
+  "BRU-01": [[SUP, "Machines moins bruyantes à l’achat"], [PC, "Capotage des machines et traitement acoustique des locaux"], [PI, "Protections auditives adaptées au-delà de 80 dB(A)"]],
+  "BRU-02": [[PC, "Traitement acoustique (plafonds, cloisons, panneaux absorbants)"], [ORGA, "Espaces calmes pour le travail de concentration"]],
+  "BRU-03": [[PI, "Protections auditives"], [SUB, "Outils à faible niveau de bruit impulsionnel"]],
+  "VIB-01": [[SUB, "Outils à faibles vibrations ou à poignées antivibratiles"], [ORGA, "Limitation de la durée d’exposition quotidienne"]],
+  "VIB-02": [[PC, "Sièges à suspension adaptés et entretien des pistes"], [ORGA, "Limitation de la durée de conduite"]],
+  "THE-01": [[ORGA, "Plan canicule : horaires décalés aux heures fraîches, pauses supplémentaires"], [PC, "Eau potable fraîche à disposition, zones d’ombre ou locaux rafraîchis"], [FOR, "Information sur les signes du coup de chaleur et la conduite à tenir"]],
+  "THE-02": [[PI, "Vêtements contre le froid fournis et entretenus"], [ORGA, "Pauses en local chauffé et boissons chaudes"]],
+  "THE-03": [[PC, "Protections autour des surfaces chaudes et friteuses à couvercle"], [PI, "Gants et tabliers résistant à la chaleur"]],
+  "THE-04": [[PI, "Vêtements ignifugés, guêtres et écran facial"], [PC, "Écrans contre les projections"]],
+  "THE-05": [[PC, "Ventilation et extraction de la chaleur au-dessus des fours"], [PC, "Eau fraîche à disposition au fournil"], [ORGA, "Cuissons les plus chaudes aux heures fraîches et pauses en période de chaleur"]],
+  "RAY-01": [[ORGA, "Travaux extérieurs aux heures les moins ensoleillées"], [PI, "Vêtements couvrants, chapeau, lunettes et crème solaire"]],
+  "RAY-02": [[PC, "Écrans et rideaux autour des postes de soudage"], [PI, "Masque de soudeur à filtre adapté"]],
+  "RAY-03": [[PC, "Salles d’imagerie protégées et signalisation"], [PI, "Tablier plombé et dosimètre"], [FOR, "Formation à la radioprotection"]],
+  "ECR-01": [[ORGA, "Pauses ou changements d’activité réguliers"], [PC, "Écran placé face à l’utilisateur, perpendiculaire aux fenêtres"]],
+  "ECR-02": [[PC, "Siège réglable, écran à hauteur des yeux, clavier et souris séparés"], [FOR, "Information sur le réglage du poste"]],
+  "ECR-03": [[PC, "Éclairage adapté à la tâche et stores contre l’éblouissement"]],
+  "ECR-04": [[PC, "Bureaux réglables en hauteur"], [ORGA, "Réunions debout et pauses actives"]],
+  "RPS-01": [[ORGA, "Répartition de la charge et priorités fixées avec l’encadrement"], [ORGA, "Entretiens réguliers sur la charge de travail"], [FOR, "Formation des encadrants à la prévention des risques psychosociaux"]],
+  "RPS-02": [[ORGA, "Procédure de signalement et référent harcèlement désigné"], [FOR, "Information de tous sur les agissements interdits et les recours"]],
+  "RPS-03": [[PC, "Aménagement de l’accueil (banque, issue de repli, alarme)"], [FOR, "Formation à la gestion des situations conflictuelles"], [ORGA, "Procédure de soutien après une agression"]],
+  "RPS-04": [[ORGA, "Groupes de parole et soutien psychologique"], [FOR, "Formation à l’accompagnement de la fin de vie"]],
+  "RPS-05": [[ORGA, "Charte du droit à la déconnexion"], [ORGA, "Pas de messages attendus hors des horaires de travail"]],
+  "RPS-06": [[PC, "Limitation des fonds en caisse, coffre temporisé, vidéoprotection"], [FOR, "Formation à la conduite à tenir en cas de vol à main armée"], [ORGA, "Soutien psychologique après un braquage"]],
+  "RPS-07": [[ORGA, "Accueil à deux aux heures d’affluence et possibilité de passer la main"], [FOR, "Formation à l’accueil des publics difficiles"], [ORGA, "Temps d’échange entre collègues sur les situations vécues"]],
+  "RPS-08": [[ORGA, "Participation des salariés à l’organisation de leur travail"], [ORGA, "Changements annoncés, expliqués et accompagnés"], [ORGA, "Entretiens réguliers avec l’encadrement"]],
+  "ORG-01": [[PC, "Dispositif d’alarme pour travailleur isolé (DATI)"], [ORGA, "Tâches dangereuses jamais effectuées seul"]],
+  "ORG-02": [[ORGA, "Règlement intérieur encadrant l’alcool sur le lieu de travail"], [FOR, "Information et prévention des pratiques addictives"]],
+  "ORG-03": [[ORGA, "Plannings connus à l’avance et repos suffisant entre deux postes"], [ORGA, "Suivi par le service de prévention et de santé au travail"]],
+  "ORG-04": [[ORGA, "Plan de prévention établi avec l’entreprise extérieure"], [ORGA, "Inspection commune préalable des lieux"]],
+  "ORG-05": [[ORGA, "Repérage préalable des lieux et moyen d’alerte"], [FOR, "Formation à la gestion des situations difficiles"]],
+};
 
 export const DANGERS: DangerType[] = SAISIES.map(([code, libelle, dommages, trames]) => ({
   code,
@@ -160,4 +353,6 @@ export const DANGERS: DangerType[] = SAISIES.map(([code, libelle, dommages, tram
   famille: code.slice(0, 3),
   dommages,
   trames,
+  synonymes: SYNONYMES[code] ?? [],
+  mesuresUsuelles: (MESURES[code] ?? []).map(([type, libelle]) => ({ type, libelle })),
 }));

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { rechercherDangers, TYPES_MESURE } from "@orvel/contracts";
 import { dangerParCode, referentielRisques, TRAME_SOCLE } from "./index.js";
 
 const CODE = /^[A-Z]{3}-\d{2}$/;
@@ -8,9 +9,9 @@ describe("catalogue des dangers", () => {
   const codesTrames = complet.trames.map((t) => t.code);
   const codesFamilles = complet.familles.map((f) => f.code);
 
-  it("holds 85 hazards with unique, well-formed codes whose prefix is their family", () => {
-    expect(complet.dangers).toHaveLength(85);
-    expect(new Set(complet.dangers.map((d) => d.code)).size).toBe(85);
+  it("holds 99 hazards with unique, well-formed codes whose prefix is their family", () => {
+    expect(complet.dangers).toHaveLength(99);
+    expect(new Set(complet.dangers.map((d) => d.code)).size).toBe(99);
     for (const d of complet.dangers) {
       expect(d.code).toMatch(CODE);
       expect(codesFamilles).toContain(d.famille);
@@ -44,7 +45,7 @@ describe("catalogue des dangers", () => {
       for (const t of d.trames) expect(codesTrames).toContain(t);
       if (d.trames.includes(TRAME_SOCLE)) expect(d.trames, d.code).toEqual([TRAME_SOCLE]);
     }
-    expect(new Set(complet.dangers.map((d) => d.libelle)).size).toBe(85);
+    expect(new Set(complet.dangers.map((d) => d.libelle)).size).toBe(99);
   });
 
   it("offers each sector frame hazards of its own", () => {
@@ -57,7 +58,7 @@ describe("catalogue des dangers", () => {
     const filtre = referentielRisques(secteur);
     const attendus = complet.dangers.filter((d) => d.trames.includes(TRAME_SOCLE) || d.trames.includes(secteur));
     expect(filtre.dangers.map((d) => d.code)).toEqual(attendus.map((d) => d.code));
-    expect(filtre.dangers.length).toBeLessThan(85);
+    expect(filtre.dangers.length).toBeLessThan(99);
     expect(filtre.trames).toEqual(complet.trames);
     expect(filtre.familles).toEqual(complet.familles);
     expect(filtre.version).toBe(complet.version);
@@ -69,7 +70,7 @@ describe("catalogue des dangers", () => {
     ["a blank sector", "  "],
     ["null", null],
   ])("answers the whole catalogue for %s", (_cas, secteur) => {
-    expect(referentielRisques(secteur).dangers).toHaveLength(85);
+    expect(referentielRisques(secteur).dangers).toHaveLength(99);
   });
 
   it.each(["TRANSVERSE", "INCONNU", "btp"])("answers only the common base for the sector %s", (secteur) => {
@@ -90,5 +91,41 @@ describe("catalogue des dangers", () => {
     expect(dangerParCode("CHT-03")).toMatchObject({ code: "CHT-03", famille: "CHT" });
     expect(dangerParCode("CHT-99")).toBeUndefined();
     expect(dangerParCode("cht-03")).toBeUndefined();
+  });
+});
+
+describe("ce que les métiers cherchent", () => {
+  const complet = referentielRisques();
+  const trouves = (q: string) => rechercherDangers(complet, q).flatMap((f) => f.dangers.map((d) => d.code));
+
+  it.each<[string, string[]]>([
+    ["farine", ["CHI-09", "MAN-08"]],
+    ["poussière", ["CHI-03", "CHI-09", "INC-04"]],
+    ["asthme", ["CHI-03", "CHI-09"]],
+    ["stress", ["RPS-01", "RPS-05", "RPS-08"]],
+    ["charge mentale", ["RPS-01", "RPS-05", "RPS-08"]],
+    ["burn-out", ["RPS-01", "RPS-08"]],
+    ["canicule", ["THE-01"]],
+    ["EHPAD", ["MAN-04", "RPS-04", "BIO-06"]],
+    ["menage", ["MAN-09", "CHI-01", "CHI-10"]],
+    ["mairie", ["CIR-05", "MAC-10", "RPS-07"]],
+  ])("« %s » trouve au moins %j", (q, codes) => {
+    expect(trouves(q)).toEqual(expect.arrayContaining(codes));
+  });
+
+  it("place la chaleur dans le socle commun, donc dans chaque secteur", () => {
+    for (const { code } of complet.trames) expect(referentielRisques(code).dangers.map((d) => d.code), code).toContain("THE-01");
+  });
+
+  it("donne à chaque danger des mesures usuelles typées et des synonymes sans doublon", () => {
+    for (const d of complet.dangers) {
+      expect(d.mesuresUsuelles?.length, d.code).toBeGreaterThan(0);
+      for (const m of d.mesuresUsuelles ?? []) {
+        expect(TYPES_MESURE, d.code).toContain(m.type);
+        expect(m.libelle.trim().length, d.code).toBeGreaterThan(3);
+      }
+      expect(new Set(d.mesuresUsuelles?.map((m) => m.libelle)).size, d.code).toBe(d.mesuresUsuelles?.length);
+      expect(new Set(d.synonymes).size, d.code).toBe(d.synonymes?.length);
+    }
   });
 });

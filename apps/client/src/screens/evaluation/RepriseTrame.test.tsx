@@ -2,7 +2,7 @@ import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { http, HttpResponse } from "msw";
+import { http, HttpResponse, type HttpHandler } from "msw";
 import type { ReferentielRisques } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
@@ -46,13 +46,18 @@ function Banc({ uniteParDefaut = "" }: { uniteParDefaut?: string }) {
   );
 }
 
-function ouvrir(uniteParDefaut = "", reponse: { crees: unknown[]; ignores: unknown[] } | "refus" = { crees: [{}, {}], ignores: [{}] }) {
+function ouvrir(
+  uniteParDefaut = "",
+  reponse: { crees: unknown[]; ignores: unknown[] } | "refus" = { crees: [{}, {}], ignores: [{}] },
+  extra: HttpHandler[] = [],
+) {
   const envois: unknown[] = [];
   connecter();
   useOrganisationStore.setState({ organisationActiveId: "org-a" });
   serveur({
     organisations: [organisation()],
     extra: [
+      ...extra,
       http.get(`${API}/referentiel/risques`, ({ request }) => HttpResponse.json(catalogue(new URL(request.url).searchParams.get("secteur")))),
       http.post(`${API}/organisations/:id/risques/reprise-referentiel`, async ({ request }) => {
         envois.push(await request.json());
@@ -65,9 +70,9 @@ function ouvrir(uniteParDefaut = "", reponse: { crees: unknown[]; ignores: unkno
 }
 
 const dialogue = () => within(screen.getByRole("dialog", { name: "Reprendre une trame de risques" }));
-const ouvrirDialogue = async () => {
+const ouvrirDialogue = async (n = 2) => {
   await userEvent.click(screen.getByRole("button", { name: "Ouvrir" }));
-  await dialogue().findByText("Référentiel version 2026.1 — 2 dangers types.");
+  await dialogue().findByText(`Référentiel version 2026.1 — ${n} dangers types.`);
 };
 
 describe("texte d’une reprise réussie", () => {
@@ -155,5 +160,78 @@ describe("RepriseTrame", () => {
     expect(dialogue().getByLabelText("Rechercher un danger")).toHaveValue("chute");
     expect(dialogue().getByRole("checkbox", { name: /Appareil électrique/ })).toBeChecked();
     expect(dialogue().getByRole("alert")).toHaveTextContent("Reprise impossible");
+  });
+
+  it("marque « Déjà présent » ce que l’unité tient déjà, sans le cocher ni l’envoyer", async () => {
+    const envois = ouvrir("", { crees: [{}], ignores: [] }, [
+      http.get(`${API}/organisations/:id/risques`, () =>
+        HttpResponse.json([{ id: "r-1", uniteTravailId: atelier.id, codeDanger: "CHT-01", libelle: "Chute depuis une échelle" }]),
+      ),
+    ]);
+    await ouvrirDialogue();
+    const famille = within(dialogue().getByRole("group", { name: "Chutes de hauteur" }));
+    await userEvent.click(famille.getByRole("checkbox", { name: /Chute depuis une échelle/ }));
+    expect(dialogue().getByText("1 danger retenu")).toBeInTheDocument();
+    // Choosing the unit that already holds it unticks it and marks it.
+    await userEvent.selectOptions(dialogue().getByLabelText(/^Unité de travail/), "Atelier");
+    const case_ = famille.getByRole("checkbox", { name: /Chute depuis une échelle/ });
+    expect(case_).not.toBeChecked();
+    expect(case_).toBeDisabled();
+    expect(famille.getByText("Déjà présent")).toBeInTheDocument();
+    expect(dialogue().getByText("Aucun danger coché")).toBeInTheDocument();
+    await userEvent.click(dialogue().getByRole("checkbox", { name: /Appareil électrique/ }));
+    await userEvent.click(dialogue().getByRole("button", { name: "Retenir ces risques" }));
+    await waitFor(() => expect(envois).toEqual([{ uniteTravailId: atelier.id, codes: ["ELE-01"] }]));
+    // Another unit does not hold it.
+    await userEvent.selectOptions(dialogue().getByLabelText(/^Unité de travail/), "Bureau");
+    expect(famille.queryByText("Déjà présent")).toBeNull();
+  });
+
+  it("dit combien de dangers le secteur masque et les montre à la demande", async () => {
+    const avecAutres = (secteur: string | null) => {
+      const c = catalogue(secteur);
+      return secteur ? c : { ...c, dangers: [...c.dangers, { code: "CHT-09", libelle: "Chute depuis un quai", famille: "CHT", dommages: ["Fracture"] }] };
+    };
+    ouvrir("", undefined, [http.get(`${API}/referentiel/risques`, ({ request }) => HttpResponse.json(avecAutres(new URL(request.url).searchParams.get("secteur"))))]);
+    await ouvrirDialogue(3);
+    expect(dialogue().queryByText(/masqué/)).toBeNull();
+    await userEvent.selectOptions(dialogue().getByLabelText("Secteur d’activité"), "Bâtiment");
+    expect(await dialogue().findByText("1 danger d’autres secteurs masqué par ce choix.")).toBeInTheDocument();
+    expect(dialogue().queryByText("Chute depuis un quai")).toBeNull();
+    await userEvent.click(dialogue().getByRole("button", { name: "Les afficher" }));
+    expect(dialogue().getByText("Chute depuis un quai")).toBeInTheDocument();
+    expect(dialogue().getByText("1 danger d’autres secteurs affiché.")).toBeInTheDocument();
+  });
+
+  it("propose les mesures usuelles du danger coché et ajoute celles qui sont gardées, à mettre en œuvre", async () => {
+    const mesures: unknown[] = [];
+    const avecMesures = (secteur: string | null) => {
+      const c = catalogue(secteur);
+      c.dangers[0] = {
+        ...c.dangers[0]!,
+        mesuresUsuelles: [
+          { type: "ORGANISATION", libelle: "Vérification périodique" },
+          { type: "SUPPRESSION", libelle: "Plus de rallonges" },
+        ],
+      };
+      return c;
+    };
+    ouvrir("", { crees: [{ id: "r-9", codeDanger: "ELE-01" }], ignores: [] }, [
+      http.get(`${API}/referentiel/risques`, ({ request }) => HttpResponse.json(avecMesures(new URL(request.url).searchParams.get("secteur")))),
+      http.post(`${API}/organisations/:id/risques/:risqueId/mesures-prevention`, async ({ request, params }) => {
+        const corps = (await request.json()) as Record<string, unknown>;
+        mesures.push({ risque: params.risqueId, libelle: corps.libelle, type: corps.type, etat: corps.etat });
+        return HttpResponse.json({ ...corps, risqueId: params.risqueId }, { status: 201 });
+      }),
+    ]);
+    await ouvrirDialogue();
+    await userEvent.selectOptions(dialogue().getByLabelText(/^Unité de travail/), "Atelier");
+    expect(dialogue().queryByText("Vérification périodique")).toBeNull();
+    await userEvent.click(dialogue().getByRole("checkbox", { name: /Appareil électrique/ }));
+    expect(dialogue().getByRole("checkbox", { name: "Vérification périodique" })).toBeChecked();
+    await userEvent.click(dialogue().getByRole("checkbox", { name: "Plus de rallonges" }));
+    await userEvent.click(dialogue().getByRole("button", { name: "Retenir ces risques" }));
+    await dialogue().findByText(/^1 risque ajouté\./);
+    expect(mesures).toEqual([{ risque: "r-9", libelle: "Vérification périodique", type: "ORGANISATION", etat: "PROJETEE" }]);
   });
 });

@@ -1,13 +1,14 @@
 import { useMemo, useState } from "react";
 import { useQuery } from "@tanstack/react-query";
 import { CircleCheck, TriangleAlert } from "lucide-react";
-import type { ReponseReprise, UniteTravail } from "@orvel/contracts";
+import type { DangerReferentiel, ReponseReprise, Risque, UniteTravail } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, Encart, IndicateurChargement, Modale } from "../../components";
 import { messageErreur } from "../../server/api";
 import { requeteReferentielRisques, useReferentielRisques } from "../../server/ressources/referentiel";
-import { reprendreReferentiel } from "../../server/ressources/risques";
+import { creerMesure, reprendreReferentiel, useRisques } from "../../server/ressources/risques";
 import { s } from "./commun";
-import { basculerDanger, basculerFamille, famillesAffichees } from "./reprise/filtrage";
+import { basculerDanger, basculerFamille, cleMesure, codesPresents, dangersMasques, famillesAffichees } from "./reprise/filtrage";
+import { LigneDanger } from "./reprise/LigneDanger";
 import { useEnvoi } from "../../shell/formulaires";
 import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../offline/disponibilite";
 
@@ -21,7 +22,22 @@ export interface RepriseTrameProps {
   uniteParDefaut?: string;
 }
 
-type Issue = { succes: true; reponse: ReponseReprise } | { succes: false; erreur: unknown } | null;
+type Issue = { succes: true; reponse: ReponseReprise; erreurMesures?: unknown } | { succes: false; erreur: unknown } | null;
+
+/**
+ * The usual measures kept for the risks just created, as planned measures. They go through the field
+ * queue like any measure, so a network that drops now does not lose them.
+ */
+async function ajouterMesuresUsuelles(crees: readonly unknown[], dangers: ReadonlyMap<string, DangerReferentiel>, ecartees: ReadonlySet<string>) {
+  for (const brut of crees) {
+    const risque = brut as Partial<Risque>;
+    const danger = risque.codeDanger ? dangers.get(risque.codeDanger) : undefined;
+    if (!risque.id || !danger) continue;
+    for (const [i, m] of (danger.mesuresUsuelles ?? []).entries()) {
+      if (!ecartees.has(cleMesure(danger.code, i))) await creerMesure(risque.id, { libelle: m.libelle, type: m.type, etat: "PROJETEE" });
+    }
+  }
+}
 
 export function texteRepriseReussie(reponse: ReponseReprise): string {
   const c = reponse.crees.length;
@@ -39,6 +55,8 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
   const [issue, setIssue] = useState<Issue>(null);
   const { enCours, envoyer } = useEnvoi();
   const terrain = useSaisieDeTerrain();
+  const [mesuresEcartees, setMesuresEcartees] = useState<ReadonlySet<string>>(new Set());
+  const [afficherMasques, setAfficherMasques] = useState(false);
 
   const [etaitOuverte, setEtaitOuverte] = useState(ouverte);
   if (ouverte !== etaitOuverte) {
@@ -49,20 +67,32 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
   const toutesTrames = useReferentielRisques(null);
   const parSecteur = useQuery({ ...requeteReferentielRisques(secteur), enabled: secteur !== "" });
   const catalogue = secteur === "" ? toutesTrames : parSecteur;
+  const masques = secteur === "" ? [] : dangersMasques(toutesTrames.data, parSecteur.data);
+  // Shown on demand: the whole catalogue, so that what the sector hides is still in its families.
+  const affiche = masques.length > 0 && afficherMasques ? toutesTrames.data : catalogue.data;
+  const risques = useRisques();
+  const presents = useMemo(() => codesPresents(risques.data, uniteId), [risques.data, uniteId]);
+  const retenus = selection.filter((c) => !presents.has(c));
   const trames = (catalogue.data ?? toutesTrames.data)?.trames.filter((t) => t.code !== TRAME_SOCLE) ?? [];
 
   const selectionnes = useMemo(() => new Set(selection), [selection]);
-  const familles = useMemo(() => famillesAffichees(catalogue.data, recherche, selectionnes), [catalogue.data, recherche, selectionnes]);
+  const familles = useMemo(() => famillesAffichees(affiche, recherche, selectionnes), [affiche, recherche, selectionnes]);
 
   async function retenir() {
-    if (uniteId === "" || selection.length === 0 || enCours) return;
+    if (uniteId === "" || retenus.length === 0 || enCours) return;
     setIssue(null);
     // The outcome, success or failure, stays in the dialog with what it says.
     await envoyer(async () => {
       try {
-        const reponse = await reprendreReferentiel({ uniteTravailId: uniteId, codes: selection });
+        const reponse = await reprendreReferentiel({ uniteTravailId: uniteId, codes: retenus });
         setSelection([]);
-        setIssue({ succes: true, reponse });
+        let erreurMesures: unknown;
+        const dangers = new Map([...(toutesTrames.data?.dangers ?? []), ...(catalogue.data?.dangers ?? [])].map((d) => [d.code, d]));
+        await ajouterMesuresUsuelles(reponse.crees, dangers, mesuresEcartees).catch((e: unknown) => {
+          erreurMesures = e;
+        });
+        setMesuresEcartees(new Set());
+        setIssue({ succes: true, reponse, erreurMesures });
       } catch (erreur) {
         setIssue({ succes: false, erreur });
       }
@@ -81,6 +111,11 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
         {issue?.succes && (
           <Encart ton="succes" titre="Trame reprise">
             {texteRepriseReussie(issue.reponse)}
+          </Encart>
+        )}
+        {issue?.succes && issue.erreurMesures !== undefined && (
+          <Encart ton="avertissement" titre="Mesures usuelles non ajoutées">
+            {messageErreur(issue.erreurMesures)}
           </Encart>
         )}
         {issue && !issue.succes && (
@@ -104,6 +139,7 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
             onChange={(e) => {
               setSecteur(e.target.value);
               setSelection([]);
+              setAfficherMasques(false);
             }}
             options={[{ valeur: "", libelle: "Toutes les trames" }, ...trames.map((t) => ({ valeur: t.code, libelle: t.libelle }))]}
           />
@@ -124,6 +160,18 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
             <p className="text-sm text-slate-600">
               Référentiel version {catalogue.data.version} — {catalogue.data.dangers.length} dangers types.
             </p>
+            {masques.length > 0 && (
+              <p className="flex flex-wrap items-center gap-2 text-sm text-slate-700">
+                <span>
+                  {afficherMasques
+                    ? `${masques.length} danger${s(masques.length)} d’autres secteurs affiché${s(masques.length)}.`
+                    : `${masques.length} danger${s(masques.length)} d’autres secteurs masqué${s(masques.length)} par ce choix.`}
+                </span>
+                <Bouton variante="discrete" taille="petite" onClick={() => setAfficherMasques((v) => !v)}>
+                  {afficherMasques ? "Les masquer" : "Les afficher"}
+                </Bouton>
+              </p>
+            )}
             <ChampTexte
               libelle="Rechercher un danger"
               type="search"
@@ -138,8 +186,8 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
               </p>
             )}
             {familles.map(({ famille, dangers }) => {
-              const codes = dangers.map((d) => d.code);
-              const toutCoche = codes.every((c) => selectionnes.has(c));
+              const codes = dangers.map((d) => d.code).filter((c) => !presents.has(c));
+              const toutCoche = codes.length > 0 && codes.every((c) => selectionnes.has(c));
               return (
                 <fieldset key={famille.code} className="flex flex-col gap-2 rounded-lg border border-slate-200 p-3">
                   <legend className="px-1 font-semibold text-slate-900">{famille.libelle}</legend>
@@ -152,20 +200,21 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
                     </Bouton>
                   </div>
                   {dangers.map((d) => (
-                    <label key={d.code} className="flex cursor-pointer gap-3 rounded-md p-1.5 hover:bg-slate-50">
-                      <input
-                        type="checkbox"
-                        checked={selectionnes.has(d.code)}
-                        onChange={() => setSelection((sel) => basculerDanger(sel, d.code))}
-                        className="mt-1 size-4 shrink-0 accent-[var(--color-marque)]"
-                      />
-                      <span className="flex flex-col">
-                        <span className="text-slate-900">{d.libelle}</span>
-                        <span className="text-sm text-slate-600">
-                          {d.code} — dommages : {d.dommages.join(", ")}
-                        </span>
-                      </span>
-                    </label>
+                    <LigneDanger
+                      key={d.code}
+                      danger={d}
+                      coche={selectionnes.has(d.code)}
+                      present={presents.has(d.code)}
+                      onBasculer={() => setSelection((sel) => basculerDanger(sel, d.code))}
+                      mesuresEcartees={mesuresEcartees}
+                      onBasculerMesure={(cle) =>
+                        setMesuresEcartees((ecartees) => {
+                          const suite = new Set(ecartees);
+                          if (!suite.delete(cle)) suite.add(cle);
+                          return suite;
+                        })
+                      }
+                    />
                   ))}
                 </fieldset>
               );
@@ -174,10 +223,10 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
         )}
         <div className="sticky -bottom-4 -mx-5 -mb-4 flex flex-wrap items-center gap-3 border-t border-slate-200 bg-white px-5 py-3">
           <p className="mr-auto flex items-center gap-2 text-sm text-slate-800">
-            {selection.length > 0 ? (
+            {retenus.length > 0 ? (
               <>
                 <CircleCheck aria-hidden="true" className="size-4 text-marque" />
-                {selection.length} danger{s(selection.length)} retenu{s(selection.length)}
+                {retenus.length} danger{s(retenus.length)} retenu{s(retenus.length)}
               </>
             ) : (
               <>
@@ -190,7 +239,7 @@ export default function RepriseTrame({ ouverte, onFermer, unites, uniteParDefaut
             Fermer
           </Bouton>
           <AvisSaisieDeTerrain />
-          <Bouton chargement={enCours} disabled={uniteId === "" || selection.length === 0 || !terrain.possible} onClick={() => void retenir()}>
+          <Bouton chargement={enCours} disabled={uniteId === "" || retenus.length === 0 || !terrain.possible} onClick={() => void retenir()}>
             Retenir ces risques
           </Bouton>
         </div>

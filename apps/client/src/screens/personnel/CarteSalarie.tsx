@@ -1,9 +1,9 @@
-import { DoorOpen, Plus, Trash2 } from "lucide-react";
+import { DoorOpen, Pencil, Plus, RefreshCw, Trash2 } from "lucide-react";
 import { etatHabilitation, type Habilitation, type Salarie } from "@orvel/contracts";
 import { Bouton, Carte } from "../../components";
 import { cn } from "../../lib/cn";
 import { BadgeHabilitation } from "./BadgeHabilitation";
-import { afficherDate, nomComplet } from "./registre";
+import { afficherDate, estRemplacee, nomComplet } from "./registre";
 
 export interface DroitsRegistre {
   creer: boolean;
@@ -22,16 +22,23 @@ interface Props {
   onSupprimerHabilitation: (h: Habilitation) => void;
   /** Training records whose deletion is under way. */
   suppressions: ReadonlySet<string>;
+  onCorriger: () => void;
+  onCorrigerHabilitation: (h: Habilitation) => void;
+  onRenouveler: (h: Habilitation) => void;
+  /** Training records whose renewal is under way. */
+  renouvellements: ReadonlySet<string>;
 }
 
-function ligneHabilitation(h: Habilitation): string {
+function ligneHabilitation(h: Habilitation, remplacee: boolean): string {
   let ligne = `Obtenue le ${afficherDate(h.obtenueLe)}`;
   if (h.echeanceLe !== null) ligne += ` · expire le ${afficherDate(h.echeanceLe)}`;
   if (h.organisme !== null) ligne += ` · ${h.organisme}`;
+  if (remplacee) ligne += " · renouvelée depuis";
   return ligne;
 }
 
-export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, onDepart, onRetrait, onSupprimerHabilitation, suppressions }: Props) {
+export function CarteSalarie(props: Props) {
+  const { salarie, parti, maintenant, droits, onFormation, onDepart, onRetrait, onSupprimerHabilitation, suppressions } = props;
   const nom = nomComplet(salarie);
   const poste = [salarie.poste, salarie.uniteTravail?.libelle].filter((p) => p).join(" · ") || "Poste non renseigné";
   return (
@@ -52,14 +59,21 @@ export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, 
             </Bouton>
           )}
           {droits.modifier && (
-            <Bouton
-              variante="discrete"
-              taille="petite"
-              aria-label={parti ? `Corriger le départ de ${nom}` : `Enregistrer le départ de ${nom}`}
-              onClick={onDepart}
-            >
-              <DoorOpen aria-hidden="true" className="size-4" />
-            </Bouton>
+            <>
+              <Bouton variante="discrete" taille="petite" aria-label={`Corriger la fiche de ${nom}`} onClick={props.onCorriger}>
+                <Pencil aria-hidden="true" className="size-4" />
+                Corriger
+              </Bouton>
+              <Bouton
+                variante="discrete"
+                taille="petite"
+                aria-label={parti ? `Corriger le départ de ${nom}` : `Enregistrer le départ de ${nom}`}
+                onClick={onDepart}
+              >
+                <DoorOpen aria-hidden="true" className="size-4" />
+                Départ
+              </Bouton>
+            </>
           )}
           {droits.supprimer && (
             <Bouton variante="discrete" taille="petite" aria-label={`Retirer ${nom} du fichier`} onClick={onRetrait}>
@@ -72,26 +86,48 @@ export function CarteSalarie({ salarie, parti, maintenant, droits, onFormation, 
         <p className="text-sm text-slate-500">Aucune formation enregistrée.</p>
       ) : (
         <ul className="flex flex-col divide-y divide-slate-100 rounded-lg border border-slate-100">
-          {salarie.habilitations.map((h) => (
-            <li key={h.id} className="flex items-center gap-3 px-3 py-2">
-              <div className="min-w-0 flex-1">
-                <p className="text-sm font-medium text-slate-800">{h.libelle}</p>
-                <p className="text-xs text-slate-600">{ligneHabilitation(h)}</p>
-              </div>
-              <BadgeHabilitation etat={etatHabilitation(h.echeanceLe, maintenant)} />
-              {droits.supprimer && (
-                <Bouton
-                  variante="discrete"
-                  taille="petite"
-                  aria-label={`Supprimer ${h.libelle} de ${nom}`}
-                  chargement={suppressions.has(h.id)}
-                  onClick={() => onSupprimerHabilitation(h)}
-                >
-                  <Trash2 aria-hidden="true" className="size-4" />
-                </Bouton>
-              )}
-            </li>
-          ))}
+          {salarie.habilitations.map((h) => {
+            const etat = etatHabilitation(h.echeanceLe, maintenant);
+            const remplacee = estRemplacee(h, salarie.habilitations);
+            const aRenouveler = !remplacee && (etat === "EXPIREE" || etat === "A_RENOUVELER");
+            return (
+              <li key={h.id} className="flex flex-wrap items-center gap-3 px-3 py-2">
+                <div className="min-w-0 flex-1">
+                  <p className="text-sm font-medium text-slate-800">{h.libelle}</p>
+                  <p className="text-xs text-slate-600">{ligneHabilitation(h, remplacee)}</p>
+                </div>
+                <BadgeHabilitation etat={etat} />
+                {droits.creer && aRenouveler && (
+                  <Bouton
+                    variante="secondaire"
+                    taille="petite"
+                    aria-label={`Renouveler ${h.libelle} de ${nom}`}
+                    chargement={props.renouvellements.has(h.id)}
+                    onClick={() => props.onRenouveler(h)}
+                  >
+                    <RefreshCw aria-hidden="true" className="size-4" />
+                    Renouveler
+                  </Bouton>
+                )}
+                {droits.modifier && (
+                  <Bouton variante="discrete" taille="petite" aria-label={`Corriger ${h.libelle} de ${nom}`} onClick={() => props.onCorrigerHabilitation(h)}>
+                    <Pencil aria-hidden="true" className="size-4" />
+                  </Bouton>
+                )}
+                {droits.supprimer && (
+                  <Bouton
+                    variante="discrete"
+                    taille="petite"
+                    aria-label={`Supprimer ${h.libelle} de ${nom}`}
+                    chargement={suppressions.has(h.id)}
+                    onClick={() => onSupprimerHabilitation(h)}
+                  >
+                    <Trash2 aria-hidden="true" className="size-4" />
+                  </Bouton>
+                )}
+              </li>
+            );
+          })}
         </ul>
       )}
     </Carte>

@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from "react";
 import { Save } from "lucide-react";
-import type { CreationHabilitation, FormationReferentiel, ReferentielFormations, Salarie } from "@orvel/contracts";
+import type { CreationHabilitation, FormationReferentiel, Habilitation, ModificationHabilitation, ReferentielFormations, Salarie } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, Modale } from "../../components";
 import { useReferentielFormations } from "../../server/ressources/referentiel";
-import { creerHabilitation } from "../../server/ressources/personnel";
+import { creerHabilitation, modifierHabilitation } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
 import { nomComplet } from "./registre";
 
@@ -21,6 +21,29 @@ export function corpsHabilitation(salarieId: string, v: ValeursFormation, format
   if (v.organisme.trim() !== "") corps.organisme = v.organisme.trim();
   if (v.reference.trim() !== "") corps.reference = v.reference.trim();
   return corps;
+}
+
+export function valeursHabilitation(h: Habilitation): ValeursFormation {
+  return {
+    codeFormation: h.codeFormation ?? "",
+    libelle: h.libelle,
+    obtenueLe: h.obtenueLe.slice(0, 10),
+    echeanceLe: h.echeanceLe?.slice(0, 10) ?? "",
+    organisme: h.organisme ?? "",
+    reference: h.reference ?? "",
+  };
+}
+
+/** A correction sends every field: an emptied expiry is worked out again from the catalogue, as at creation. */
+export function corpsCorrectionHabilitation(v: ValeursFormation, formation: FormationReferentiel | undefined): ModificationHabilitation {
+  return {
+    codeFormation: formation?.code ?? null,
+    libelle: v.libelle.trim() || formation?.libelle || "",
+    obtenueLe: v.obtenueLe,
+    echeanceLe: v.echeanceLe || null,
+    organisme: v.organisme.trim() || null,
+    reference: v.reference.trim() || null,
+  };
 }
 
 function libelleDe(liste: readonly { code: string; libelle: string }[] | undefined, code: string): string {
@@ -48,9 +71,11 @@ interface Props {
   erreur: unknown;
   onErreur: (e: unknown) => void;
   onFermer: () => void;
+  /** The record being corrected; none when a record is added. */
+  corrigee?: Habilitation | null;
 }
 
-export function DialogueFormation({ salarie, valeurs, onValeurs, erreur, onErreur, onFermer }: Props) {
+export function DialogueFormation({ salarie, valeurs, onValeurs, erreur, onErreur, onFermer, corrigee = null }: Props) {
   const referentiel = useReferentielFormations();
   const [enCours, setEnCours] = useState(false);
   const formations = referentiel.data?.formations ?? [];
@@ -67,7 +92,8 @@ export function DialogueFormation({ salarie, valeurs, onValeurs, erreur, onErreu
     setEnCours(true);
     onErreur(null);
     try {
-      await creerHabilitation(corpsHabilitation(salarie.id, valeurs, formation));
+      if (corrigee) await modifierHabilitation(corrigee.id, corpsCorrectionHabilitation(valeurs, formation));
+      else await creerHabilitation(corpsHabilitation(salarie.id, valeurs, formation));
       onValeurs(VIDE_FORMATION);
       onFermer();
     } catch (echec) {
@@ -89,7 +115,7 @@ export function DialogueFormation({ salarie, valeurs, onValeurs, erreur, onErreu
     <Modale
       ouverte={salarie !== null}
       onFermer={onFermer}
-      titre={salarie ? `Formation de ${nomComplet(salarie)}` : ""}
+      titre={salarie ? (corrigee ? `Corriger « ${corrigee.libelle} » de ${nomComplet(salarie)}` : `Formation de ${nomComplet(salarie)}`) : ""}
       description="Choisissez une formation du référentiel : l’échéance se calcule d’elle-même."
     >
       <form onSubmit={soumettre} noValidate className="flex flex-col gap-4">

@@ -198,4 +198,50 @@ describe("staff import screen", () => {
     expect(await screen.findByRole("button", { name: /Exporter la liste actuelle \(1\)/ })).toBeInTheDocument();
     expect(screen.getByRole("button", { name: /Télécharger le modèle/ })).toBeInTheDocument();
   });
+
+  describe("what the preview checks against the organisation", () => {
+    function routesAvecOrganisation() {
+      const lots: (Lot & { confirmerRenommages?: boolean })[] = [];
+      serveur({
+        organisations: [organisation()],
+        extra: [
+          http.get(`${API}/organisations/org-a/salaries`, () => HttpResponse.json([unSalarie({ id: "s-1", nom: "Müller", prenom: "Hans", matricule: "M004" })])),
+          http.get(`${API}/organisations/org-a/unites-travail`, () => HttpResponse.json([{ id: "u-1", libelle: "Fournil (production)" }])),
+          http.post(`${API}/organisations/org-a/salaries/import`, async ({ request }) => {
+            lots.push((await request.json()) as Lot);
+            return HttpResponse.json({ crees: 1, misAJour: 1, rejetees: [] });
+          }),
+        ],
+      });
+      return lots;
+    }
+
+    it("sets both rows of a repeated staff number aside, and unknown units, before anything is sent", async () => {
+      const lots = routesAvecOrganisation();
+      ouvrir();
+      await deposer(csv("doublons.csv", "Nom;Prénom;Matricule;Unité de travail\nMüller;Éléonore;M005;\nMüller;Hans; m005;\nDurand;Léa;;Boutique\nPetit;Jean;;fournil (production)"));
+      expect(await screen.findByText("doublons.csv — 1 ligne prête, 3 écartées.")).toBeInTheDocument();
+      const ecartees = within(screen.getByRole("table", { name: "Lignes écartées" }));
+      expect(ecartees.getAllByText("Matricule M005 en double dans le fichier (lignes 2 et 3)")).toHaveLength(2);
+      expect(ecartees.getByText("L’unité de travail « Boutique » n’existe pas : créez-la d’abord, ou reprenez son libellé exact.")).toBeInTheDocument();
+      await userEvent.click(screen.getByRole("button", { name: "Importer 1 ligne" }));
+      await screen.findByText("Import terminé");
+      expect(lots.map((l) => l.lignes.map((r) => [r.nom, r.uniteTravail]))).toEqual([[["Petit", "Fournil (production)"]]]);
+    });
+
+    it("shows an update that renames someone and sends it only once confirmed", async () => {
+      const lots = routesAvecOrganisation();
+      ouvrir();
+      await deposer(csv("renommage.csv", "Nom;Prénom;Matricule\nMüller;Éléonore;m004\nNeuf;Arrivant;"));
+      expect(await screen.findByText("1 fiche à créer, 1 mise à jour de fiche existante.")).toBeInTheDocument();
+      expect(screen.getByText(/Mise à jour : Müller Hans → Müller Éléonore/)).toBeInTheDocument();
+      const importer = screen.getByRole("button", { name: "Importer 2 lignes" });
+      expect(importer).toBeDisabled();
+      await userEvent.click(screen.getByRole("checkbox", { name: /Je confirme ce changement de nom/ }));
+      await userEvent.click(importer);
+      await screen.findByText("Import terminé");
+      expect(lots).toHaveLength(1);
+      expect(lots[0]).toMatchObject({ confirmerRenommages: true });
+    });
+  });
 });

@@ -10,6 +10,7 @@ import {
   rapportInitial,
   resumeRapport,
   type AnalyseImport,
+  type ContexteImport,
   type LigneRejetee,
   type RapportImport,
 } from "@orvel/contracts";
@@ -17,13 +18,29 @@ import { Bouton, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre, E
 import { cn } from "../../lib/cn";
 import { messageErreur } from "../../server/api";
 import { useOrganisationActive } from "../../server/organisation";
-import { importerSalaries, useSalaries } from "../../server/ressources/personnel";
+import { importerSalaries, requeteSalaries, useSalaries } from "../../server/ressources/personnel";
+import { requeteUnites } from "../../server/ressources/perimetre";
+import { queryClient } from "../../server/queryClient";
 import { FichierIllisible, lireFichier } from "../../spreadsheet";
 import { LienBouton } from "../../shell/LienBouton";
 import { NOM_EXPORT, NOM_MODELE, telechargerTexte, texteExport, texteModele } from "./fichiersPersonnel";
 import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
+import { MisesAJour } from "./import/MisesAJour";
 
 type Etape = "depot" | "relecture" | "envoi" | "bilan";
+
+/**
+ * The organisation's units and staff, so that the preview sets aside what the server would refuse and
+ * names the records a row would update. Unreachable, the server still applies the same checks.
+ */
+async function contexteImport(): Promise<ContexteImport | undefined> {
+  try {
+    const [unites, salaries] = await Promise.all([queryClient.fetchQuery(requeteUnites()), queryClient.fetchQuery(requeteSalaries())]);
+    return { unites, salaries };
+  } catch {
+    return undefined;
+  }
+}
 
 const MESSAGE_LECTURE_GENERIQUE =
   "Ce fichier n'a pas pu être lu. Enregistrez-le au format .xlsx ou .csv depuis votre tableur, puis redéposez-le.";
@@ -105,7 +122,7 @@ function Import() {
     setFichier(choisi.name);
     try {
       const feuille = await lireFichier(new Uint8Array(await choisi.arrayBuffer()));
-      const resultat = analyserFeuille(feuille);
+      const resultat = analyserFeuille(feuille, await contexteImport());
       if (lecture !== derniereLecture.current) return;
       setAnalyse(resultat);
       setEtape("relecture");
@@ -139,7 +156,7 @@ function Import() {
     setErreurLecture(null);
   }
 
-  async function envoyer() {
+  async function envoyer(confirmerRenommages: boolean) {
     if (!analyse || analyse.valides.length === 0) return;
     const lots = decouperEnLots(analyse.valides);
     setProgression({ fait: 0, total: lots.length });
@@ -148,7 +165,7 @@ function Import() {
     // One batch at a time, each after the previous answer; leaving the screen does not stop it.
     for (let i = 0; i < lots.length; i++) {
       try {
-        const reponse = await importerSalaries({ lignes: lots[i], fichier });
+        const reponse = await importerSalaries({ lignes: lots[i], fichier, ...(confirmerRenommages ? { confirmerRenommages } : {}) });
         courant = fusionnerRapports(courant, reponse);
         setProgression({ fait: i + 1, total: lots.length });
       } catch (erreur) {
@@ -337,12 +354,14 @@ function ProgressionLots({ fait, total }: { fait: number; total: number }) {
 interface RelectureProps {
   analyse: AnalyseImport;
   fichier: string;
-  onEnvoyer: () => void;
+  onEnvoyer: (confirmerRenommages: boolean) => void;
   onRecommencer: () => void;
 }
 
 function Relecture({ analyse, fichier, onEnvoyer, onRecommencer }: RelectureProps) {
   const connexion = useConnexionRequise();
+  const [confirme, setConfirme] = useState(false);
+  const renommages = analyse.misesAJour.filter((u) => u.renomme).length;
   const autre = (
     <Bouton variante="secondaire" onClick={onRecommencer}>
       Choisir un autre fichier
@@ -408,9 +427,10 @@ function Relecture({ analyse, fichier, onEnvoyer, onRecommencer }: RelectureProp
           </div>
         )}
         {m > 0 && <TableauEcartees lignes={analyse.rejetees} />}
+        <MisesAJour analyse={analyse} confirme={confirme} onConfirmer={setConfirme} />
         <div className="flex flex-wrap gap-2">
           <AvisConnexionRequise className="self-center text-sm font-medium text-amber-800" />
-          <Bouton disabled={n === 0 || !connexion.possible} onClick={onEnvoyer}>
+          <Bouton disabled={n === 0 || !connexion.possible || (renommages > 0 && !confirme)} onClick={() => onEnvoyer(renommages > 0 && confirme)}>
             Importer {n} ligne{s(n)}
           </Bouton>
           {autre}

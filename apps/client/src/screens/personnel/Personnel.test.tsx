@@ -337,3 +337,94 @@ describe("training records", () => {
     expect(bouton).toBeEnabled();
   });
 });
+
+describe("corrections and renewals", () => {
+  it("corrects every field of a card and sends only what changed, emptied fields as null", async () => {
+    const { envois, noter } = registre([salarie("m", { nom: "Muller", prenom: "Hans", poste: "Vendeur", matricule: "M004", entreeLe: "2024-05-01" })]);
+    reseau.use(
+      http.patch(`${API}/organisations/org-a/salaries/:id`, async ({ request, params }) => {
+        await noter(request, `salaries/${params.id}`);
+        return HttpResponse.json({});
+      }),
+    );
+    ouvrir();
+    await userEvent.click(await screen.findByRole("button", { name: "Corriger la fiche de Hans Muller" }));
+    const dialogue = within(screen.getByRole("dialog", { name: "Corriger la fiche de Hans Muller" }));
+    const enregistrer = dialogue.getByRole("button", { name: "Enregistrer" });
+    expect(enregistrer).toBeDisabled();
+    await userEvent.clear(dialogue.getByLabelText(/^Prénom/));
+    await userEvent.type(dialogue.getByLabelText(/^Prénom/), "Éléonore");
+    await userEvent.clear(dialogue.getByLabelText("Poste"));
+    await userEvent.type(dialogue.getByLabelText("Date de sortie", { exact: false }), "2025-01-31");
+    await userEvent.click(enregistrer);
+    await waitFor(() => expect(envois).toEqual([{ methode: "PATCH", chemin: "salaries/m", corps: { prenom: "Éléonore", poste: null, sortieLe: "2025-01-31" } }]));
+  });
+
+  it("renews a due record from the same training dated today, and the old one leaves the deadlines", async () => {
+    const ancienne = uneHabilitation({ id: "h-old", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: "2020-01-01", echeanceLe: jour(-2) });
+    const libre = uneHabilitation({ id: "h-libre", libelle: "Accueil sécurité", obtenueLe: "2024-01-01", echeanceLe: jour(20) });
+    let liste = [salarie("r", { nom: "Roux", prenom: "Paul", habilitations: [ancienne, libre] })];
+    const { envois, noter } = registre(liste);
+    reseau.use(
+      http.get(`${API}/organisations/org-a/salaries`, () => HttpResponse.json(liste)),
+      http.post(`${API}/organisations/org-a/habilitations`, async ({ request }) => {
+        await noter(request, "habilitations");
+        const corps = envois.at(-1)!.corps as Habilitation;
+        liste = liste.map((s) => ({ ...s, habilitations: [...s.habilitations, uneHabilitation({ ...corps, id: `h-${envois.length}`, echeanceLe: corps.echeanceLe ?? jour(1800) })] }));
+        return HttpResponse.json({}, { status: 201 });
+      }),
+    );
+    ouvrir();
+    const echeances = (await screen.findByRole("heading", { name: "Échéances" })).parentElement!;
+    expect(within(echeances).getAllByRole("listitem")).toHaveLength(2);
+    expect(within(carte("Paul Roux")).getByRole("button", { name: /départ de Paul Roux/ })).toHaveTextContent("Départ");
+
+    await userEvent.click(within(carte("Paul Roux")).getByRole("button", { name: "Renouveler CACES R489 chariots de Paul Roux" }));
+    await waitFor(() => expect(within(echeances).getAllByRole("listitem")).toHaveLength(1));
+    expect(envois[0]).toEqual({ methode: "POST", chemin: "habilitations", corps: { salarieId: "r", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: aujourdhuiLocal() } });
+    // The old record stays on the card as history, without a renewal of its own.
+    const c = within(carte("Paul Roux"));
+    expect(c.getAllByText("CACES R489 chariots")).toHaveLength(2);
+    expect(c.getByText(/renouvelée depuis$/)).toBeInTheDocument();
+    expect(c.queryByRole("button", { name: "Renouveler CACES R489 chariots de Paul Roux" })).toBeNull();
+
+    // A typed training keeps the length of the record it renews: 2024-01-01 to today + 20 days.
+    await userEvent.click(c.getByRole("button", { name: "Renouveler Accueil sécurité de Paul Roux" }));
+    await waitFor(() => expect(envois).toHaveLength(2));
+    const duree = Date.parse(jour(20)) - Date.parse("2024-01-01");
+    expect(envois[1]!.corps).toEqual({
+      salarieId: "r",
+      libelle: "Accueil sécurité",
+      obtenueLe: aujourdhuiLocal(),
+      echeanceLe: new Date(Date.parse(aujourdhuiLocal()) + duree).toISOString().slice(0, 10),
+    });
+  });
+
+  it("corrects a training record with every field, an emptied expiry sent as null", async () => {
+    const h = uneHabilitation({ id: "h-1", libelle: "Sauveteur", obtenueLe: "2024-01-01", echeanceLe: "2026-01-01", organisme: "Croix", reference: "R-1" });
+    const { envois, noter } = registre([salarie("z", { nom: "Martin", prenom: "Zoé", habilitations: [h] })]);
+    reseau.use(
+      http.patch(`${API}/organisations/org-a/habilitations/:id`, async ({ request, params }) => {
+        await noter(request, `habilitations/${params.id}`);
+        return HttpResponse.json({});
+      }),
+    );
+    ouvrir();
+    await userEvent.click(await screen.findByRole("button", { name: "Corriger Sauveteur de Zoé Martin" }));
+    const dialogue = within(screen.getByRole("dialog", { name: "Corriger « Sauveteur » de Zoé Martin" }));
+    expect(dialogue.getByLabelText(/^Intitulé/)).toHaveValue("Sauveteur");
+    await userEvent.selectOptions(dialogue.getByLabelText("Formation", { exact: false }), "SST-01");
+    await userEvent.clear(dialogue.getByLabelText(/^Échéance/));
+    await userEvent.click(dialogue.getByRole("button", { name: "Enregistrer" }));
+    await waitFor(() =>
+      expect(envois).toEqual([
+        {
+          methode: "PATCH",
+          chemin: "habilitations/h-1",
+          corps: { codeFormation: "SST-01", libelle: "Sauveteur", obtenueLe: "2024-01-01", echeanceLe: null, organisme: "Croix", reference: "R-1" },
+        },
+      ]),
+    );
+  });
+});
+

@@ -5,15 +5,17 @@ import { Bouton, Encart, EtapePrealable, IndicateurChargement } from "../../comp
 import { messageErreur } from "../../server/api";
 import { useOrganisationActive } from "../../server/organisation";
 import { useReferentielFormations } from "../../server/ressources/referentiel";
-import { supprimerHabilitation, useSalaries } from "../../server/ressources/personnel";
+import { creerHabilitation, supprimerHabilitation, useSalaries } from "../../server/ressources/personnel";
 import { LienBouton } from "../../shell/LienBouton";
 import { BadgeHabilitation } from "./BadgeHabilitation";
 import { CarteSalarie, type DroitsRegistre } from "./CarteSalarie";
 import { DialogueAjout } from "./DialogueAjout";
 import { DialogueDepart, type DepartEnCours } from "./DialogueDepart";
-import { DialogueFormation, VIDE_FORMATION } from "./DialogueFormation";
+import { BoutonExport } from "./DialogueExport";
+import { DialogueFiche } from "./DialogueFiche";
+import { DialogueFormation, VIDE_FORMATION, valeursHabilitation } from "./DialogueFormation";
 import { DialogueRetrait } from "./DialogueRetrait";
-import { afficherDate, aujourdhuiLocal, echeances, nomComplet, repartirEffectif } from "./registre";
+import { afficherDate, aujourdhuiLocal, corpsRenouvellement, echeances, nomComplet, repartirEffectif } from "./registre";
 
 function Echeances({ salaries, maintenant }: { salaries: Salarie[]; maintenant: Date }) {
   const entrees = echeances(salaries, maintenant);
@@ -52,6 +54,10 @@ export default function Personnel() {
   const [ajoutOuvert, setAjoutOuvert] = useState(false);
   const [ouverturesAjout, setOuverturesAjout] = useState(0);
   const [formationPour, setFormationPour] = useState<Salarie | null>(null);
+  const [formationCorrigee, setFormationCorrigee] = useState<Habilitation | null>(null);
+  const [fiche, setFiche] = useState<Salarie | null>(null);
+  const [renouvellements, setRenouvellements] = useState<ReadonlySet<string>>(new Set());
+  const [erreurRenouvellement, setErreurRenouvellement] = useState<unknown>(null);
   const [valeursFormation, setValeursFormation] = useState(VIDE_FORMATION);
   const [erreurFormation, setErreurFormation] = useState<unknown>(null);
   const [retrait, setRetrait] = useState<Salarie | null>(null);
@@ -72,10 +78,29 @@ export default function Personnel() {
     setAjoutOuvert(true);
   }
 
-  function ouvrirFormation(s: Salarie) {
-    setValeursFormation(VIDE_FORMATION);
+  function ouvrirFormation(s: Salarie, corrigee: Habilitation | null = null) {
+    setValeursFormation(corrigee ? valeursHabilitation(corrigee) : VIDE_FORMATION);
     setErreurFormation(null);
+    setFormationCorrigee(corrigee);
     setFormationPour(s);
+  }
+
+  // A renewal adds the next record of the same training, dated today; the old one stays as history.
+  async function renouveler(s: Salarie, h: Habilitation) {
+    if (renouvellements.has(h.id)) return;
+    setRenouvellements((en) => new Set(en).add(h.id));
+    setErreurRenouvellement(null);
+    try {
+      await creerHabilitation(corpsRenouvellement(s.id, h, aujourdhuiLocal()));
+    } catch (echec) {
+      setErreurRenouvellement(echec);
+    } finally {
+      setRenouvellements((en) => {
+        const reste = new Set(en);
+        reste.delete(h.id);
+        return reste;
+      });
+    }
   }
 
   async function supprimerFormation(h: Habilitation) {
@@ -130,6 +155,10 @@ export default function Personnel() {
         onRetrait={() => setRetrait(s)}
         onSupprimerHabilitation={supprimerFormation}
         suppressions={suppressions}
+        onCorriger={() => setFiche(s)}
+        onCorrigerHabilitation={(h) => ouvrirFormation(s, h)}
+        onRenouveler={(h) => void renouveler(s, h)}
+        renouvellements={renouvellements}
       />
     );
     corps = (
@@ -158,22 +187,32 @@ export default function Personnel() {
             n’est pas de l’ignorer, c’est de <strong>laisser expirer une habilitation sans s’en apercevoir</strong>.
           </p>
         </div>
-        {droits.creer && (
+        {(droits.creer || (salaries.data?.length ?? 0) > 0) && (
           <div className="flex flex-wrap gap-2">
-            <LienBouton variante="secondaire" to="/personnel/import">
-              <FileSpreadsheet aria-hidden="true" className="size-4" />
-              Importer depuis un tableur
-            </LienBouton>
-            <Bouton onClick={ouvrirAjout}>
-              <UserPlus aria-hidden="true" className="size-4" />
-              Ajouter un salarié
-            </Bouton>
+            {salaries.data && salaries.data.length > 0 && <BoutonExport salaries={salaries.data} />}
+            {droits.creer && (
+              <>
+                <LienBouton variante="secondaire" to="/personnel/import">
+                  <FileSpreadsheet aria-hidden="true" className="size-4" />
+                  Importer depuis un tableur
+                </LienBouton>
+                <Bouton onClick={ouvrirAjout}>
+                  <UserPlus aria-hidden="true" className="size-4" />
+                  Ajouter un salarié
+                </Bouton>
+              </>
+            )}
           </div>
         )}
       </header>
 
       {corps}
 
+      {erreurRenouvellement !== null && (
+        <Encart ton="erreur" titre="Renouvellement impossible">
+          {messageErreur(erreurRenouvellement)}
+        </Encart>
+      )}
       {erreurSuppression !== null && (
         <Encart ton="erreur" titre="Suppression impossible">
           {messageErreur(erreurSuppression)}
@@ -188,7 +227,9 @@ export default function Personnel() {
         erreur={erreurFormation}
         onErreur={setErreurFormation}
         onFermer={() => setFormationPour(null)}
+        corrigee={formationCorrigee}
       />
+      <DialogueFiche salarie={fiche} onFermer={() => setFiche(null)} />
       <DialogueDepart depart={depart} onDate={(date) => setDepart((d) => (d ? { ...d, date } : d))} onFermer={() => setDepart(null)} />
       <DialogueRetrait salarie={retrait} onFermer={() => setRetrait(null)} />
     </div>

@@ -1,4 +1,4 @@
-import { estPresent, etatHabilitation, type EtatHabilitation, type Habilitation, type Salarie } from "@orvel/contracts";
+import { estPresent, etatHabilitation, type CreationHabilitation, type EtatHabilitation, type Habilitation, type Salarie } from "@orvel/contracts";
 
 /** "2024-03-01…" shows as 01/03/2024; missing parts as ?? or ????; no date as a dash. */
 export function afficherDate(date: string | null | undefined): string {
@@ -31,12 +31,37 @@ export interface Echeance {
   etat: Extract<EtatHabilitation, "EXPIREE" | "A_RENOUVELER">;
 }
 
+/** The same training, whether from the catalogue (its code) or typed (its title). */
+function cleFormation(h: Habilitation): string {
+  return h.codeFormation ?? `libelle:${h.libelle.trim().toLowerCase()}`;
+}
+
+/** A record followed by a later one of the same training: kept as history, no longer due. */
+export function estRemplacee(h: Habilitation, toutes: readonly Habilitation[]): boolean {
+  return toutes.some((autre) => autre.id !== h.id && cleFormation(autre) === cleFormation(h) && autre.obtenueLe.slice(0, 10) > h.obtenueLe.slice(0, 10));
+}
+
+/**
+ * The next record of a training, obtained on `aujourdhui`. A catalogue training gets its expiry from
+ * the server; a typed one keeps the length of the record it renews.
+ */
+export function corpsRenouvellement(salarieId: string, h: Habilitation, aujourdhui: string): CreationHabilitation {
+  const corps: CreationHabilitation = { salarieId, libelle: h.libelle, obtenueLe: aujourdhui };
+  if (h.codeFormation) corps.codeFormation = h.codeFormation;
+  else if (h.echeanceLe) {
+    const duree = Date.parse(h.echeanceLe.slice(0, 10)) - Date.parse(h.obtenueLe.slice(0, 10));
+    corps.echeanceLe = new Date(Date.parse(aujourdhui) + Math.max(duree, 0)).toISOString().slice(0, 10);
+  }
+  return corps;
+}
+
 /** What has expired, then what is to be renewed, each by expiry date; people who left are not followed. */
 export function echeances(salaries: readonly Salarie[], maintenant: Date): Echeance[] {
   const liste: Echeance[] = [];
   for (const salarie of salaries) {
     if (!estPresent(salarie.sortieLe, maintenant)) continue;
     for (const habilitation of salarie.habilitations) {
+      if (estRemplacee(habilitation, salarie.habilitations)) continue;
       const etat = etatHabilitation(habilitation.echeanceLe, maintenant);
       if (etat === "EXPIREE" || etat === "A_RENOUVELER") liste.push({ salarie, habilitation, etat });
     }

@@ -1,5 +1,15 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { CreationHabilitation, CreationSalarie, Habilitation, LigneImport, ModificationSalarie, RapportImport, Salarie, UniteTravail } from "@orvel/contracts";
+import type {
+  CreationHabilitation,
+  CreationSalarie,
+  Habilitation,
+  LigneImport,
+  ModificationHabilitation,
+  ModificationSalarie,
+  RapportImport,
+  Salarie,
+  UniteTravail,
+} from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -120,9 +130,35 @@ export async function supprimerHabilitation(habilitationId: string): Promise<unk
   });
 }
 
+const habilitationDe = (habilitationId: string) =>
+  queryClient
+    .getQueryData<Salarie[]>(cles.personnel.salaries)
+    ?.flatMap((s) => s.habilitations)
+    .find((h) => h.id === habilitationId);
+
+export async function modifierHabilitation(habilitationId: string, corps: ModificationHabilitation): Promise<unknown> {
+  const habilitation = habilitationDe(habilitationId);
+  return ecrire({
+    operation: "modifierHabilitation",
+    methode: "PATCH",
+    suite: `/habilitations/${encodeURIComponent(habilitationId)}`,
+    id: habilitationId,
+    corps,
+    revision: revisionDe(habilitation),
+    resume: `Formation « ${habilitation?.libelle ?? ""} » corrigée`,
+    provisoire: () =>
+      ajusterListe<Salarie>(cles.personnel.salaries, (liste) =>
+        liste?.map((s) => ({ ...s, habilitations: s.habilitations.map((h) => (h.id === habilitationId ? { ...h, ...corps } as Habilitation : h)) })),
+      ),
+    perimees: [cles.personnel.tout],
+  });
+}
+
 export interface LotSalaries {
   lignes: LigneImport[];
   fichier?: string;
+  /** The user confirmed the updates that rename a known employee. */
+  confirmerRenommages?: boolean;
 }
 
 /**

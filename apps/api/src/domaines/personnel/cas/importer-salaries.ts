@@ -1,4 +1,4 @@
-import { LigneImport, type LigneRejetee, type RapportImport } from "@orvel/contracts";
+import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
@@ -6,7 +6,7 @@ import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalarie, salariesParMatricules } from "../depot.js";
+import { insererSalaries, modifierSalarie, salariesAvecMatricule } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -20,70 +20,55 @@ function apercu(brut: unknown): string {
   return texte || "(ligne vide)";
 }
 
-function numeroDe(brut: unknown): number {
-  const n = (brut as { numeroLigne?: unknown } | null)?.numeroLigne;
-  return typeof n === "number" && Number.isInteger(n) ? n : 0;
+export interface OptionsLot {
+  /** The user saw and confirmed the updates that rename someone. */
+  confirmerRenommages?: boolean;
 }
 
 /**
  * One batch of the staff import, inside the caller's transaction so that it lands whole or not at all.
- * A row whose staff number is known updates that employee (fields absent from the row are left as they
- * are); any other row creates one. A row naming a work unit that is not the exact label of a unit of the
- * assessment is set aside, as is a row that fails the row rules.
+ * The rows go through the very checks the device's preview ran (row rules, staff numbers repeated in the
+ * batch, work units matched whatever their case, accents or spaces), against this organisation's units
+ * and staff. A row whose staff number is known updates that employee (fields absent from the row are
+ * left as they are), unless it renames them without the user's confirmation; any other row creates one.
  */
-async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string): Promise<RapportImport> {
-  const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: [] };
-  const rejeter = (brut: unknown, motif: string) => {
-    const r: LigneRejetee = { numeroLigne: numeroDe(brut), motif, apercu: apercu(brut) };
-    rapport.rejetees.push(r);
-  };
-
+async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
   const unites = await unitesParLibelle(trx, organisationId);
+  // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases.
+  const connus = await salariesAvecMatricule(trx, organisationId);
+  const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
-  const valides: { brut: unknown; ligne: LigneImport }[] = [];
-  for (const brut of lignes) {
-    const res = LigneImport.safeParse(brut);
-    if (res.success) valides.push({ brut, ligne: res.data });
-    else rejeter(brut, res.error.issues[0]?.message || "Ligne illisible.");
-  }
-
-  const matricules = [...new Set(valides.map((v) => v.ligne.matricule).filter((m): m is string => !!m))];
-  const parMatricule = new Map<string, string>();
-  if (matricules.length > 0) {
-    const connus = await salariesParMatricules(trx, organisationId, matricules);
-    for (const s of connus) if (s.matricule) parMatricule.set(s.matricule, s.id);
-  }
-
-  // New employees go in with one statement; a row that updates one of them changes it before it is written.
-  const aCreer = new Map<string, SalarieTable>();
-  for (const { brut, ligne } of valides) {
-    let uniteId: string | undefined;
-    if (ligne.uniteTravail) {
-      uniteId = unites.get(ligne.uniteTravail);
-      if (!uniteId) {
-        rejeter(
-          brut,
-          `L’unité de travail « ${ligne.uniteTravail} » n’existe pas : créez-la d’abord, ou reprenez son libellé exact.`,
-        );
-        continue;
-      }
+  const controle = controlerLignes(
+    lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) })),
+    { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus },
+  );
+  const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: controle.rejetees };
+  const renommagesRefuses = new Set<number>();
+  if (!options.confirmerRenommages) {
+    for (const m of controle.misesAJour) {
+      if (!m.renomme) continue;
+      renommagesRefuses.add(m.numeroLigne);
+      rapport.rejetees.push({ numeroLigne: m.numeroLigne, motif: motifRenommageNonConfirme(m), apercu: `${m.apres.nom} ${m.apres.prenom}` });
     }
-    const existant = ligne.matricule ? parMatricule.get(ligne.matricule) : undefined;
+  }
+
+  const aCreer: SalarieTable[] = [];
+  for (const ligne of controle.valides) {
+    if (renommagesRefuses.has(ligne.numeroLigne)) continue;
+    const uniteId = ligne.uniteTravail ? unites.get(ligne.uniteTravail) : undefined;
+    const existant = ligne.matricule ? parMatricule.get(normaliserMatricule(ligne.matricule)) : undefined;
     if (existant) {
       const modifs: Partial<SalarieTable> = { nom: ligne.nom, prenom: ligne.prenom, modifie_le: instant };
       if (ligne.poste !== undefined) modifs.poste = ligne.poste;
       if (uniteId !== undefined) modifs.unite_travail_id = uniteId;
       if (ligne.entreeLe !== undefined) modifs.entree_le = ligne.entreeLe;
       if (ligne.sortieLe !== undefined) modifs.sortie_le = ligne.sortieLe;
-      const nouveau = aCreer.get(existant);
-      if (nouveau) Object.assign(nouveau, modifs);
-      else await modifierSalarie(trx, organisationId, existant, modifs);
+      await modifierSalarie(trx, organisationId, existant, modifs);
       rapport.misAJour++;
       continue;
     }
-    const id = nouvelId();
-    aCreer.set(id, {
-      id,
+    aCreer.push({
+      id: nouvelId(),
       organisation_id: organisationId,
       prenom: ligne.prenom,
       nom: ligne.nom,
@@ -95,21 +80,24 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
       cree_le: instant,
       modifie_le: instant,
     });
-    // A staff number seen twice in one file: its second row updates the record the first one made.
-    if (ligne.matricule) parMatricule.set(ligne.matricule, id);
     rapport.crees++;
   }
-  await insererSalaries(trx, [...aCreer.values()]);
+  await insererSalaries(trx, aCreer);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
 
 /** One batch of the import, whole or not at all, with its journal entry. `lignes` are the raw rows, each checked on its own. */
-export async function importerSalaries({ base, membre }: ContexteCas, lignes: unknown[], fichier: string | undefined): Promise<RapportImport> {
+export async function importerSalaries(
+  { base, membre }: ContexteCas,
+  lignes: unknown[],
+  fichier: string | undefined,
+  options: OptionsLot = {},
+): Promise<RapportImport> {
   const instant = maintenant();
   try {
     return await base.db.transaction().execute(async (trx) => {
-      const rapport = await importerLot(trx, membre.organisationId, lignes, instant);
+      const rapport = await importerLot(trx, membre.organisationId, lignes, instant, options);
       await journaliserPar(trx, membre, {
         action: "importer",
         sujet: "Salarie",

@@ -1,4 +1,5 @@
-import type { ModificationSalarie, Salarie } from "@orvel/contracts";
+import { departAvantEntree, MESSAGE_DEPART_AVANT_ENTREE, type ModificationSalarie, type Salarie } from "@orvel/contracts";
+import { ErreurApi } from "../../../http/erreurs.js";
 import { maintenant } from "../../../db/ids.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
@@ -11,6 +12,11 @@ import { exigerMatriculeLibre, retrouverSalarie } from "./retrouver.js";
 /** Empty texts clear their field. */
 export async function modifierSalarie(ctx: ContexteCas, salarieId: string, corps: ModificationSalarie): Promise<Salarie> {
   const { base, membre } = ctx;
+  // The dates are checked once merged with the stored ones: a body may change only one of them.
+  const stocke = await retrouverSalarie(ctx, salarieId);
+  const entreeLe = corps.entreeLe === undefined ? stocke.entreeLe : corps.entreeLe;
+  const sortieLe = corps.sortieLe === undefined ? stocke.sortieLe : corps.sortieLe;
+  if (departAvantEntree(entreeLe, sortieLe)) throw new ErreurApi("NON_TRAITABLE", MESSAGE_DEPART_AVANT_ENTREE);
   if (corps.uniteTravailId) await exigerUniteCitee(base.db, membre.organisationId, corps.uniteTravailId, UNITE_HORS_ORGANISATION);
   await exigerMatriculeLibre(base.db, membre.organisationId, corps.matricule, salarieId);
   const vide = (v: string | null | undefined) => (v === undefined ? undefined : v || null);

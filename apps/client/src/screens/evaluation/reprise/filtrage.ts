@@ -1,36 +1,9 @@
-import type { CodeLibelle, DangerReferentiel, ReferentielRisques } from "@orvel/contracts";
+import { normaliserRecherche, rechercherDangers, type FamilleTrouvee, type ReferentielRisques, type Risque } from "@orvel/contracts";
 
-/** Accents and case ignored: "electrique" finds "Électrique". */
-export function normaliser(texte: string): string {
-  return texte.normalize("NFD").replace(/[\u0300-\u036f]/g, "").toLowerCase().trim();
-}
-
-export interface FamilleAffichee {
-  famille: CodeLibelle;
-  dangers: DangerReferentiel[];
-}
-
-/**
- * Families in the catalogue's order with the hazards that pass the search. A family whose name
- * matches shows whole; a ticked hazard stays shown whatever the search.
- */
-export function famillesAffichees(
-  referentiel: Pick<ReferentielRisques, "familles" | "dangers"> | undefined,
-  recherche: string,
-  selection: ReadonlySet<string>,
-): FamilleAffichee[] {
-  if (!referentiel) return [];
-  const q = normaliser(recherche);
-  const resultat: FamilleAffichee[] = [];
-  for (const famille of referentiel.familles) {
-    const familleCorrespond = q !== "" && normaliser(famille.libelle).includes(q);
-    const dangers = referentiel.dangers.filter(
-      (d) => d.famille === famille.code && (q === "" || selection.has(d.code) || familleCorrespond || normaliser(d.libelle).includes(q)),
-    );
-    if (dangers.length > 0) resultat.push({ famille, dangers });
-  }
-  return resultat;
-}
+export const normaliser = normaliserRecherche;
+export type FamilleAffichee = FamilleTrouvee;
+/** Families in the catalogue's order with the hazards that pass the search; ticked hazards stay shown. */
+export const famillesAffichees = rechercherDangers;
 
 /** The family button: removes them all when all are ticked, otherwise adds the missing ones. */
 export function basculerFamille(selection: readonly string[], codes: readonly string[]): string[] {
@@ -41,4 +14,22 @@ export function basculerFamille(selection: readonly string[], codes: readonly st
 
 export function basculerDanger(selection: readonly string[], code: string): string[] {
   return selection.includes(code) ? selection.filter((c) => c !== code) : [...selection, code];
+}
+
+/** Key of one usual measure of one hazard, for the proposals the user sets aside. */
+export const cleMesure = (code: string, index: number) => `${code}#${index}`;
+
+/** The codes of the catalogue hazards already held by the unit (withdrawn risks are not listed). */
+export function codesPresents(risques: readonly Pick<Risque, "uniteTravailId" | "codeDanger">[] | undefined, uniteId: string): Set<string> {
+  const codes = new Set<string>();
+  if (uniteId === "") return codes;
+  for (const r of risques ?? []) if (r.uniteTravailId === uniteId && r.codeDanger) codes.add(r.codeDanger);
+  return codes;
+}
+
+/** Hazards of the whole catalogue that a sector's catalogue leaves out. */
+export function dangersMasques(tout: Pick<ReferentielRisques, "dangers"> | undefined, secteur: Pick<ReferentielRisques, "dangers"> | undefined) {
+  if (!tout || !secteur) return [];
+  const gardes = new Set(secteur.dangers.map((d) => d.code));
+  return tout.dangers.filter((d) => !gardes.has(d.code));
 }
