@@ -1,5 +1,5 @@
-import type { NiveauCriticite, Risque } from "@orvel/contracts";
-import { normaliserRecherche, ordreAlphabetique } from "../../../lib/recherche";
+import { normaliserRecherche, type NiveauCriticite, type Risque } from "@orvel/contracts";
+import { ordreAlphabetique } from "../../../lib/recherche";
 
 export const TRIS_REGISTRE = ["niveau", "unite", "cotation", "libelle"] as const;
 export type TriRegistre = (typeof TRIS_REGISTRE)[number];
