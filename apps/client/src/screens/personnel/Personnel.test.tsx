@@ -381,7 +381,7 @@ describe("corrections and renewals", () => {
 
     await userEvent.click(within(carte("Paul Roux")).getByRole("button", { name: "Renouveler CACES R489 chariots de Paul Roux" }));
     await waitFor(() => expect(within(echeances).getAllByRole("listitem")).toHaveLength(1));
-    expect(envois[0]).toEqual({ methode: "POST", chemin: "habilitations", corps: { salarieId: "r", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: aujourdhuiLocal() } });
+    expect(envois[0]).toEqual({ methode: "POST", chemin: "habilitations", corps: { id: expect.any(String), salarieId: "r", libelle: "CACES R489 chariots", codeFormation: "CAC-01", obtenueLe: aujourdhuiLocal() } });
     // The old record stays on the card as history, without a renewal of its own.
     const c = within(carte("Paul Roux"));
     expect(c.getAllByText("CACES R489 chariots")).toHaveLength(2);
@@ -393,6 +393,7 @@ describe("corrections and renewals", () => {
     await waitFor(() => expect(envois).toHaveLength(2));
     const duree = Date.parse(jour(20)) - Date.parse("2024-01-01");
     expect(envois[1]!.corps).toEqual({
+      id: expect.any(String),
       salarieId: "r",
       libelle: "Accueil sécurité",
       obtenueLe: aujourdhuiLocal(),
