@@ -68,7 +68,7 @@ const ECRANS: Ecran[] = [
   { chemin: "/mot-de-passe-oublie", acces: "public", titre: "Mot de passe oublié" },
   { chemin: "/reinitialiser-mot-de-passe?token=jeton-essai", acces: "public", titre: "Nouveau mot de passe" },
   { chemin: "/reinitialiser-mot-de-passe?error=INVALID_TOKEN", acces: "public", titre: "Ce lien n’est plus valable" },
-  { chemin: "/invitations/jeton-essai", acces: "demo", titre: "Rejoindre une organisation" },
+  { chemin: "/invitations/jeton-essai", acces: "demo", titre: "Cette invitation n’est plus valable" },
   { chemin: "/bienvenue", acces: "sans-organisation", titre: "Créons votre document unique, étape par étape." },
   { chemin: "/organisations", acces: "demo", titre: "Choisissez une organisation" },
   {

@@ -160,7 +160,7 @@ test("une invitation est acceptée par le compte invité ; un autre compte voit 
   const pageInvite = await contexteInvite.newPage();
   // Signed out: the sign-in comes first, and the token survives the detour.
   await pageInvite.goto(lien.pathname);
-  await expect(pageInvite).toHaveURL(/\/connexion$/);
+  await expect(pageInvite).toHaveURL(/\/connexion\?invitation=/);
   await seConnecterParEcran(pageInvite, invite);
   await expect(pageInvite).toHaveURL(new RegExp(`${lien.pathname}$`));
   await expect(pageInvite.getByText(invite.email)).toBeVisible();

@@ -248,9 +248,15 @@ for (const [role, attendu] of [
     await expect(dialogue.getByRole("button", { name: "Ajouter", exact: true })).toHaveCount(attendu.creer ? 1 : 0);
     await expect(dialogue.getByLabel("État de la mesure Butoirs de quai")).toHaveCount(attendu.creer ? 1 : 0);
     await expect(dialogue.getByRole("button", { name: "Retirer Butoirs de quai" })).toHaveCount(attendu.poubelle ? 1 : 0);
-    // Everyone can try the scales.
-    await coterDansLaFiche(dialogue, "1. Bénigne", "1. Rare");
-    await expect(dialogue.getByText("1 × 1 = 1 — À surveiller")).toBeVisible();
+    if (attendu.coter) {
+      await coterDansLaFiche(dialogue, "1. Bénigne", "1. Rare");
+      await expect(dialogue.getByText("1 × 1 = 1 — À surveiller")).toBeVisible();
+    } else {
+      // Without the right to rate, the scales show the current rating and cannot be changed.
+      await expect(dialogue.getByRole("group", { name: "Gravité" }).getByRole("radio", { name: /^2\./ })).toBeChecked();
+      for (const radio of await dialogue.getByRole("radio").all()) await expect(radio).toBeDisabled();
+      await expect(dialogue.getByText("2 × 4 = 8 — À traiter en priorité")).toBeVisible();
+    }
     await membre.context().close();
   });
 }

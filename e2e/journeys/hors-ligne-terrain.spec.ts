@@ -107,6 +107,9 @@ test("hors ligne, reprise de trois dangers, unité créée puis renommée, risqu
   for (const nom of [/appareil électrique défectueux/, /Intervention sur une installation électrique/, /transpalette électrique/]) {
     await reprise.getByRole("checkbox", { name: nom }).check();
   }
+  // Their usual measures come along as planned ones, each an entry of its own on risks the server has not made yet.
+  const usuelles = await reprise.getByRole("group", { name: /Mesures usuelles proposées/ }).getByRole("checkbox", { checked: true }).count();
+  expect(usuelles).toBeGreaterThan(0);
   await reprise.getByRole("button", { name: "Retenir ces risques" }).click();
   await expect(reprise.getByRole("status").filter({ hasText: "Trame reprise" })).toContainText("3 risques ajoutés.");
   await reprise.getByRole("button", { name: "Fermer", exact: true }).last().click();
@@ -141,9 +144,9 @@ test("hors ligne, reprise de trois dangers, unité créée puis renommée, risqu
   await expect(formation).toBeHidden();
   await expect(marie.getByText("Sauveteur secouriste du travail")).toBeVisible();
 
-  // Nothing has left yet: seven entries wait on the device, in their order of entry.
+  // Nothing has left yet: every entry waits on the device, in its order of entry.
   expect(envoyees).toEqual([]);
-  await expect(pastille(page)).toHaveText("7 en attente");
+  await expect(pastille(page)).toHaveText(`${7 + usuelles} en attente`);
 
   await context.setOffline(false);
   await expect(pastille(page)).toHaveCount(0, { timeout: 20_000 });
@@ -153,6 +156,7 @@ test("hors ligne, reprise de trois dangers, unité créée puis renommée, risqu
     "POST /unites-travail",
     "PATCH /unites-travail/{id}",
     "POST /risques/reprise-referentiel",
+    ...Array.from({ length: usuelles }, () => "POST /risques/{id}/mesures-prevention"),
     "PATCH /risques/{risque}/mesures-prevention/{mesure}",
     "PATCH /risques/{risque}",
     "PATCH /actions/{action}",
@@ -163,9 +167,13 @@ test("hors ligne, reprise de trois dangers, unité créée puis renommée, risqu
   const org = `/organisations/${lieu.organisationId}`;
   const unites = await lire<{ libelle: string }[]>(page, `${org}/unites-travail`);
   expect(unites.map((u) => u.libelle).sort()).toEqual(["Atelier", "Quai de chargement"]);
-  const risques = await lire<{ libelle: string; codeDanger: string | null }[]>(page, `${org}/risques`);
+  const risques = await lire<{ id: string; libelle: string; codeDanger: string | null }[]>(page, `${org}/risques`);
   expect(risques.map((r) => r.libelle)).toContain("Chute dans l’escalier de l’atelier");
-  expect(risques.filter((r) => r.codeDanger !== null)).toHaveLength(3);
+  const repris = risques.filter((r) => r.codeDanger !== null);
+  expect(repris).toHaveLength(3);
+  // The measures queued on the risks shown at once reached the risks the server made.
+  const proposees = await Promise.all(repris.map((r) => lire<{ etat: string }[]>(page, `${org}/risques/${r.id}/mesures-prevention`)));
+  expect(proposees.flat().map((m) => m.etat)).toEqual(Array.from({ length: usuelles }, () => "PROJETEE"));
   const mesures = await lire<{ etat: string }[]>(page, `${org}/risques/${lieu.risqueId}/mesures-prevention`);
   expect(mesures.map((m) => m.etat)).toEqual(["EXISTANTE"]);
   const actions = await lire<{ statut: string }[]>(page, `${org}/actions`);

@@ -14,13 +14,14 @@ import { exigerOrigineAdmise, limiterCorps } from "./http/protections.js";
 import { compterEcritures, etiqueterListes } from "./infra/versions.js";
 import { routesAnnuaire } from "./annuaire/routes.js";
 import { routesEvaluation } from "./domaines/evaluation/routes.js";
-import { routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
+import { routeLectureInvitation, routesInvitations, routesOrganisations } from "./domaines/organisations/routes.js";
 import { routesNotifications } from "./domaines/notifications/routes.js";
 import { routesReferentiel } from "./domaines/referentiel/routes.js";
 import { routesVersions } from "./domaines/document/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
+import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 
 function appelLocal(c: Context): boolean {
   let adresse: string | undefined;
@@ -120,6 +121,8 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
       return c.json(await deps.courriel.boiteDEnvoi());
     });
   }
+  // The invitation link's holder may read it before having an account.
+  api.route("/invitations", routeLectureInvitation());
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
   api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);
@@ -137,6 +140,9 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesActions());
   api.route("/organisations/:organisationId", routesPersonnel());
+  api.route("/organisations/:organisationId", routesAcces());
+  // No account: the token is the only key.
+  api.route("/consultation", routesConsultation());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

@@ -27,9 +27,19 @@ export interface ConfigServeur {
   echecsConnexionAdresse: number;
   /** Behind a reverse proxy: the caller's address is the last one it appends to X-Forwarded-For. */
   derriereProxy: boolean;
+  /** Requests allowed per minute and address on the consultation links (no account), failures included. */
+  limiteConsultationsParMinute: number;
+  /** Where and how the workers consult the document, printed on the posted notice. */
+  texteAvisConsultation: string;
   /** SQLite: how long a write waits for a lock held by another program before answering 503. */
   attenteVerrouMs: number;
 }
+
+export const TEXTE_AVIS_PAR_DEFAUT =
+  "Le document unique d’évaluation des risques professionnels est tenu à la disposition des salariés, des " +
+  "anciens salariés pour les parties qui les concernent, du service de prévention et de santé au travail, de " +
+  "l’inspection du travail et des représentants du personnel. Il se consulte à tout moment en scannant le code " +
+  "ci-dessous avec un téléphone, ou sur simple demande auprès de la direction.";
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
   const brut = env[nom];
@@ -89,6 +99,8 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
     derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
+    limiteConsultationsParMinute: entier(env, "ORVEL_LIMITE_CONSULTATIONS", 60, 1, 100000),
+    texteAvisConsultation: env.ORVEL_TEXTE_AVIS?.trim() || TEXTE_AVIS_PAR_DEFAUT,
     echecsConnexionCompte: entier(env, "ORVEL_ECHECS_CONNEXION_COMPTE", 20, 1, 100000),
     echecsConnexionCompteAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_COMPTE_ADRESSE", 5, 1, 100000),
     echecsConnexionAdresse: entier(env, "ORVEL_ECHECS_CONNEXION_ADRESSE", 200, 1, 1000000),

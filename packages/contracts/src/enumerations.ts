@@ -145,5 +145,6 @@ export const SUJETS_PERMISSION = [
   "Evenement",
   "Salarie",
   "Habilitation",
+  "LienConsultation",
 ] as const;
 export type SujetPermission = (typeof SUJETS_PERMISSION)[number];

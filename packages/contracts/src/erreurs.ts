@@ -13,6 +13,10 @@ export const ERREURS = {
   PROPRIETAIRE_INTOUCHABLE: { status: 403, message: "Un administrateur ne peut pas modifier ni retirer un propriétaire." },
   MAUVAIS_COMPTE: { status: 403, message: "Cette invitation a été adressée à une autre adresse e-mail." },
   INTROUVABLE: { status: 404, message: "Ressource introuvable." },
+  /** One answer for a consultation token unknown, revoked, expired or tampered with: it tells which of them to no one. */
+  LIEN_INVALIDE: { status: 404, message: "Ce lien n’est plus valable." },
+  /** The archive or the notice asked for while nothing is published. */
+  AUCUNE_VERSION_PUBLIEE: { status: 404, message: "Aucune version du document unique n’est publiée pour l’instant." },
   CONFLIT: { status: 409, message: "Cette opération entre en conflit avec l’état actuel." },
   DERNIER_PROPRIETAIRE: { status: 409, message: "L’organisation doit garder au moins un propriétaire." },
   IDENTIFIANT_PRIS: { status: 409, message: "Cet identifiant est déjà utilisé par un autre enregistrement." },

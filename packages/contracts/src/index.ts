@@ -11,3 +11,4 @@ export * from "./graphiques";
 export * from "./erreurs";
 export * from "./document";
 export * from "./reponses";
+export * from "./acces";

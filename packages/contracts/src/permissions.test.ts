@@ -33,6 +33,7 @@ const TABLE: Record<SujetPermission, Record<RoleMembre, Accordees>> = {
   Evenement: { PROPRIETAIRE: ["lire"], ADMIN: ["lire"], CONTRIBUTEUR: ["lire"], LECTEUR: ["lire"] },
   Salarie: { ...EVALUATION, LECTEUR: [] },
   Habilitation: { ...EVALUATION, LECTEUR: [] },
+  LienConsultation: { PROPRIETAIRE: TOUTES, ADMIN: ["lire", "creer", "modifier", "supprimer"], CONTRIBUTEUR: [], LECTEUR: [] },
 };
 
 const CAS = SUJETS_PERMISSION.flatMap((sujet) =>

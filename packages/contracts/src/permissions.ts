@@ -15,6 +15,8 @@ export type Autorisations = MongoAbility<[ActionPermission, SujetPermission | "t
 const SUJETS_EVALUATION = ["Site", "UniteTravail", "Risque", "Cotation", "MesurePrevention", "Action", "Salarie", "Habilitation"] as const;
 const SUJETS_PERSONNEL = ["Salarie", "Habilitation"] as const;
 const SUJETS_GOUVERNANCE = ["Membre", "Invitation", "Version"] as const;
+// A consultation link opens the document to people without an account: only those who publish it hand them out.
+const SUJETS_ACCES = ["LienConsultation"] as const;
 const ACTIONS_SAUF_LIRE_ET_GERER = ["creer", "modifier", "supprimer", "publier", "inviter"] as const;
 const ACTIONS_SAUF_LIRE = [...ACTIONS_SAUF_LIRE_ET_GERER, "gerer"] as const;
 
@@ -41,17 +43,19 @@ export function construireAutorisations(role: RoleMembre, organisationId: string
 
   switch (role) {
     case "LECTEUR":
-      cannot("lire", [...SUJETS_PERSONNEL]);
+      cannot("lire", [...SUJETS_PERSONNEL, ...SUJETS_ACCES]);
       break;
     case "CONTRIBUTEUR":
       accorderSur(["creer", "modifier"], SUJETS_EVALUATION);
       cannot([...ACTIONS_SAUF_LIRE_ET_GERER], [...SUJETS_GOUVERNANCE]);
+      cannot("lire", [...SUJETS_ACCES]);
       break;
     case "ADMIN":
       accorderSur(["creer", "modifier", "supprimer"], SUJETS_EVALUATION);
       accorderSur(["creer", "modifier", "supprimer", "inviter"], ["Membre", "Invitation"]);
       accorder(["creer", "modifier", "supprimer", "publier"], "Version");
       accorder(["modifier"], "Organisation");
+      accorderSur(["creer", "modifier", "supprimer"], SUJETS_ACCES);
       cannot("supprimer", "Organisation");
       // Admins never touch an owner; on a name-only question this conditioned prohibition does not refuse.
       cannot([...ACTIONS_SAUF_LIRE_ET_GERER], "Membre", { role: "PROPRIETAIRE" });

@@ -49,6 +49,18 @@ export type Invitation = z.output<typeof Invitation>;
 export const ReponseAcceptationInvitation = z.object({ organisationId: z.string() });
 export type ReponseAcceptationInvitation = z.output<typeof ReponseAcceptationInvitation>;
 
+/** An invitation as its link's holder reads it, signed in or not, before accepting it. */
+export const InvitationRecue = z.object({
+  email: z.string(),
+  role: z.enum(ROLES_MEMBRE),
+  statut: z.enum(STATUTS_INVITATION),
+  expire_le: horodatage,
+  organisation: z.object({ nom: z.string() }),
+  /** Null when the inviter's account is gone. */
+  invitePar: z.object({ nom: z.string() }).nullable(),
+});
+export type InvitationRecue = z.output<typeof InvitationRecue>;
+
 export const Site = z.object({
   id: z.string(),
   libelle: z.string(),
@@ -159,6 +171,8 @@ export const Version = z.object({
   cree_le: horodatage,
   publie_le: horodatage.nullable(),
   commentaire: texteOuNul,
+  /** SHA-256 (hex) of the published PDF; null while a draft. */
+  empreinte: texteOuNul,
 });
 export type Version = z.output<typeof Version>;
 

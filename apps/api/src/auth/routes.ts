@@ -1,24 +1,12 @@
 import { Hono, type Context } from "hono";
-import { getConnInfo } from "@hono/node-server/conninfo";
 import { FormulaireNom, LONGUEUR_MAX_EMAIL, MESSAGE_EMAIL_TROP_LONG, sansCaractereInterdit } from "@orvel/contracts";
+import { adresseAppelant as adresseIp } from "../http/adresse.js";
 import type { EnvApp } from "../http/contexte.js";
 import { refuserChampsInconnus } from "../http/corps.js";
 import { ErreurApi } from "../http/erreurs.js";
 import { EN_TETE_IP } from "./index.js";
 import { attenteAvantConnexion, FENETRE_CONNEXION_SECONDES, messageAttente, noterEchecConnexion, noterReussiteConnexion, type LimitesConnexion } from "./limites.js";
 import { MESSAGES_AUTH, MESSAGE_PAR_STATUT, MESSAGE_REINITIALISATION_DEMANDEE } from "./messages.js";
-
-function adresseIp(c: Context<EnvApp>): string | undefined {
-  if (c.get("deps").config.derriereProxy) {
-    const relais = c.req.header("x-forwarded-for")?.split(",").map((a) => a.trim()).filter(Boolean);
-    if (relais && relais.length > 0) return relais[relais.length - 1];
-  }
-  try {
-    return getConnInfo(c).remote.address;
-  } catch {
-    return undefined; // in-process requests (tests) have no socket
-  }
-}
 
 function lireJson(texte: string): Record<string, unknown> | undefined {
   try {

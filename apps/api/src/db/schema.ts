@@ -161,7 +161,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces;
 
 // Tables du document unique, du plan d'actions et du personnel
 
@@ -179,6 +179,9 @@ export interface VersionTable {
   instantane: string | null;
   /** The PDF rendered at publication; null while a draft. */
   pdf: Buffer | null;
+  /** SHA-256 (hex) of `pdf` and of `instantane` (canonical JSON), taken at publication. */
+  empreinte_pdf: string | null;
+  empreinte_instantane: string | null;
 }
 
 export interface ActionTable {
@@ -244,6 +247,35 @@ export interface RappelEnvoyeTable {
   /** "AAAA-MM": at most one reminder per organisation, subject and month */
   periode: string;
   reclame_le: Moment;
+}
+
+export interface LienConsultationTable {
+  id: string;
+  organisation_id: string;
+  libelle: string;
+  /** null: the whole organisation */
+  unite_travail_id: string | null;
+  /** SHA-256 of the token: the token itself is shown once and kept nowhere. */
+  jeton_empreinte: string;
+  /** "AAAA-MM-JJ", the last day the link opens */
+  expire_le: string | null;
+  cree_le: Moment;
+  cree_par: string | null;
+  revoque_le: Moment | null;
+  /** 1: the link of the posted notice */
+  avis: Booleen;
+}
+
+export interface OuvertureLienTable {
+  lien_id: string;
+  /** "AAAA-MM-JJ" */
+  jour: string;
+  nombre: number;
+}
+
+export interface TablesAcces {
+  lien_consultation: LienConsultationTable;
+  ouverture_lien: OuvertureLienTable;
 }
 
 export interface TablesDocumentPersonnel {

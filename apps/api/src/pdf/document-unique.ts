@@ -72,7 +72,12 @@ function compterNiveaux(risques: RisqueFige[]) {
   return n;
 }
 
-function couverture(m: Mise, inst: InstantaneVersion) {
+export interface OptionsRendu {
+  /** An extract of one work unit for people without an account: named on the cover and on every page. */
+  extrait?: string;
+}
+
+function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
   const doc = m.doc;
   doc.rect(0, 0, A4.largeur, 10).fill(COULEURS.marque);
   doc.y = 96;
@@ -89,6 +94,10 @@ function couverture(m: Mise, inst: InstantaneVersion) {
     .fontSize(13)
     .fillColor(COULEURS.marque)
     .text(`Version n° ${inst.numero} — publiée le ${dateLongue(inst.publieLe)}`, { width: LARGEUR_UTILE });
+  if (options.extrait) {
+    doc.moveDown(0.3);
+    doc.font("Gras").fontSize(11).fillColor(COULEURS.encre).text(`Extrait pour l’unité de travail « ${options.extrait} »`, { width: LARGEUR_UTILE });
+  }
   doc.moveDown(1.4);
 
   // One row per site: a long list of sites then runs onto the next page row by row.
@@ -625,19 +634,20 @@ function planActions(m: Mise, inst: InstantaneVersion) {
 export { sommeMontants as sommeCouts };
 
 /** Renders a published version from its snapshot alone. */
-export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buffer> {
+export async function rendreDocumentUnique(inst: InstantaneVersion, options: OptionsRendu = {}): Promise<Buffer> {
+  const extrait = options.extrait ? ` — extrait « ${options.extrait} »` : "";
   const doc = nouveauDocument({
-    titre: `Document unique — ${inst.organisation.nom} — version n° ${inst.numero}`,
+    titre: `Document unique — ${inst.organisation.nom} — version n° ${inst.numero}${extrait}`,
     auteur: inst.publiePar,
     sujet: "Document unique d’évaluation des risques professionnels",
     date: new Date(inst.publieLe),
   });
   const m = new Mise(doc);
-  couverture(m, inst);
+  couverture(m, inst, options);
   syntheseGraphique(m, inst);
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
-  piedsDePage(doc, `${inst.organisation.nom} — Document unique`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
+  piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
 }

@@ -2,6 +2,7 @@ import os from "node:os";
 import { MessageChannel } from "node:worker_threads";
 import { Piscina } from "piscina";
 import type { InstantaneVersion } from "../domaines/document/instantane.js";
+import type { OptionsRendu } from "./document-unique.js";
 
 export interface OptionsPool {
   /** The worker module; its default export takes the task and returns the result. */
@@ -52,15 +53,19 @@ export class PoolDeRendus<Tache, Resultat> {
 }
 
 const extension = import.meta.url.endsWith(".ts") ? ".ts" : ".js";
-let documents: PoolDeRendus<InstantaneVersion, Uint8Array> | undefined;
+export interface TacheDocument {
+  inst: InstantaneVersion;
+  options?: OptionsRendu;
+}
+let documents: PoolDeRendus<TacheDocument, Uint8Array> | undefined;
 
 /** The document of a version, rendered off the event loop; a failed or overlong render rejects. */
-export async function rendreDocumentUnique(inst: InstantaneVersion): Promise<Buffer> {
+export async function rendreDocumentUnique(inst: InstantaneVersion, options?: OptionsRendu): Promise<Buffer> {
   documents ??= new PoolDeRendus({
     fichier: new URL(`./travailleur-pdf${extension}`, import.meta.url),
     threads: Math.max(1, Math.min(2, os.availableParallelism() - 1)),
     limiteMs: 60_000,
   });
-  const pdf = await documents.rendre(inst);
+  const pdf = await documents.rendre({ inst, options });
   return Buffer.from(pdf.buffer, pdf.byteOffset, pdf.length);
 }

@@ -14,7 +14,7 @@ const ids: Record<string, string> = {};
 const SECRETS = ["Laboratoire Vautrin", "Salle blanche", "Exposition au benzène", "Hotte aspirante", "confidentiel-42"];
 
 async function etatDeA() {
-  const chemins = ["", "/membres", "/invitations", "/sites", "/unites-travail", "/risques", `/risques/${ids.risqueId}/cotations`, `/risques/${ids.risqueId}/mesures-prevention`];
+  const chemins = ["", "/membres", "/invitations", "/sites", "/unites-travail", "/risques", `/risques/${ids.risqueId}/cotations`, `/risques/${ids.risqueId}/mesures-prevention`, "/acces/liens"];
   const etat: Record<string, unknown> = {};
   for (const c of chemins) etat[c] = (await requete(ctx, "GET", `/api/organisations/${orgA}${c}`, { cookie: victime.cookie })).corps;
   const { n } = await ctx.deps.base.db
@@ -32,6 +32,7 @@ function corpsPour(chemin: string): unknown {
   if (chemin.endsWith("/mesures-prevention") || chemin.endsWith(":mesureId")) return { id: nouvelId(), libelle: "Volée", type: "FORMATION", etat: "EXISTANTE" };
   if (chemin.endsWith("/risques") || chemin.endsWith(":risqueId")) return { id: nouvelId(), uniteTravailId: ids.uniteTravailId, libelle: "Volé" };
   if (chemin.endsWith("/membres/:membreId")) return { role: "LECTEUR" };
+  if (chemin.endsWith("/acces/liens")) return { libelle: "Volé", uniteTravailId: ids.uniteTravailId };
   if (chemin.endsWith("/invitations")) return { email: "intrus@exemple.fr", role: "PROPRIETAIRE" };
   if (chemin.endsWith("/unites-travail") || chemin.endsWith(":uniteTravailId")) return { libelle: "Volée" };
   if (chemin.endsWith("/sites") || chemin.endsWith(":siteId")) return { libelle: "Volé" };
@@ -57,6 +58,7 @@ beforeAll(async () => {
   ids.mesureId = (await a(`/risques/${ids.risqueId}/mesures-prevention`, { id: nouvelId(), libelle: "Hotte aspirante", type: "PROTECTION_COLLECTIVE", etat: "EXISTANTE" })).corps.id;
   ids.invitationId = (await a("/invitations", { email: "collegue@exemple.fr", role: "LECTEUR" })).corps.id;
   ids.membreId = (await ajouterMembre(ctx, orgA, victime, "ADMIN")).membre.id;
+  ids.lienId = (await a("/acces/liens", { libelle: "Affichage confidentiel-42", uniteTravailId: ids.uniteTravailId })).corps.id;
 });
 afterAll(async () => ctx.fermer());
 
@@ -75,7 +77,7 @@ function routesOrganisation() {
 describe("cloisonnement des organisations", () => {
   it("trouve les routes de l'évaluation dans la table des routes", () => {
     const chemins = routesOrganisation().map((r) => `${r.method} ${r.path}`);
-    for (const attendu of ["GET /api/organisations/:organisationId/risques", "DELETE /api/organisations/:organisationId/membres/:membreId", "POST /api/organisations/:organisationId/risques/:risqueId/cotations"]) {
+    for (const attendu of ["GET /api/organisations/:organisationId/acces/liens", "GET /api/organisations/:organisationId/versions/archive", "GET /api/organisations/:organisationId/risques", "DELETE /api/organisations/:organisationId/membres/:membreId", "POST /api/organisations/:organisationId/risques/:risqueId/cotations"]) {
       expect(chemins).toContain(attendu);
     }
   });
@@ -113,6 +115,7 @@ describe("cloisonnement des organisations", () => {
     for (const [chemin, corps] of [
       ["/risques", { id: nouvelId(), uniteTravailId: ids.uniteTravailId, libelle: "Volé" }],
       ["/unites-travail", { libelle: "Volée", siteId: ids.siteId }],
+      ["/acces/liens", { libelle: "Volé", uniteTravailId: ids.uniteTravailId }],
       ["/risques/reprise-referentiel", { uniteTravailId: ids.uniteTravailId, codes: [referentielRisques().dangers[0].code] }],
     ] as const) {
       const res = await requete(ctx, "POST", `/api/organisations/${orgB}${chemin}`, { cookie: intrus.cookie, corps });

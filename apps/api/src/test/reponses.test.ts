@@ -4,9 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import {
   Action,
+  Consultation,
   Cotation,
   EtatPublication,
+  LienConsultation,
+  LienConsultationCree,
   Invitation,
+  InvitationRecue,
   Membre,
   MesurePrevention,
   Organisation,
@@ -23,7 +27,7 @@ import {
 } from "@orvel/contracts";
 import { nouvelId } from "../db/ids.js";
 import { organisationAvecEvaluation, type OrganisationExemple } from "../domaines/document/exemple-evaluation.js";
-import { requete } from "./outils.js";
+import { dernierCourriel, requete } from "./outils.js";
 
 let ex: OrganisationExemple;
 const appel = (methode: string, chemin: string, corps?: unknown) => requete(ex.ctx, methode, `/api${chemin}`, { cookie: ex.proprietaire.cookie, corps });
@@ -65,6 +69,21 @@ describe("réponses de l’API selon les contrats", () => {
     const lu = schema.safeParse(res.corps);
     expect(lu.success, JSON.stringify(lu.error?.issues[0])).toBe(true);
     if (Array.isArray(res.corps)) expect(res.corps.length).toBeGreaterThan(0);
+  });
+
+  it("l’invitation lue par le porteur de son lien, sans session", async () => {
+    const lien = (await dernierCourriel(ex.ctx, "collegue@exemple.fr"))!.liens[0];
+    const res = await requete(ex.ctx, "GET", `/api/invitations/${new URL(lien).pathname.split("/").pop()}`);
+    expect(res.status).toBe(200);
+    expect(InvitationRecue.safeParse(res.corps).success, JSON.stringify(res.corps)).toBe(true);
+  });
+
+  it("les liens de consultation et ce qu’ils ouvrent sans compte", async () => {
+    const cree = await appel("POST", `${o()}/acces/liens`, { libelle: "Affichage atelier", uniteTravailId: ex.ev.uniteId });
+    expect(LienConsultationCree.safeParse(cree.corps).success, JSON.stringify(cree.corps)).toBe(true);
+    expect(z.array(LienConsultation).parse((await appel("GET", `${o()}/acces/liens`)).corps)).toHaveLength(1);
+    const vue = await requete(ex.ctx, "GET", `/api/consultation/${cree.corps.jeton}`);
+    expect(Consultation.safeParse(vue.corps).success, JSON.stringify(vue.corps)).toBe(true);
   });
 
   it("la reprise du référentiel et les refus", async () => {

@@ -22,6 +22,7 @@ export const cles = {
     risques: (secteur?: string | null) => ["referentiel", secteur ?? null] as const,
     formations: ["referentiel", "formations"] as const,
   },
+  invitation: (jeton: string) => ["invitation", jeton] as const,
   notifications: {
     preferences: ["notifications", "preferences"] as const,
   },
@@ -36,6 +37,9 @@ export const cles = {
     tendance: ["versions", "tendance"] as const,
   },
   actions: ["actions"] as const,
+  acces: {
+    liens: ["acces", "liens"] as const,
+  },
   personnel: {
     tout: ["personnel"] as const,
     salaries: ["personnel", "salaries"] as const,

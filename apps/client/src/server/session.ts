@@ -9,6 +9,7 @@ import { requeteListeOrganisations, useOrganisationActiveId, useOrganisationStor
 import { supprimerClesOrvel } from "../lib/stockage";
 import { viderCacheSauvegarde } from "../offline/persistance";
 import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente } from "../offline/sessionHorsLigne";
+import { avecInvitation } from "./invitation";
 
 export interface SessionStore {
   utilisateur: UtilisateurSession | null;
@@ -109,12 +110,22 @@ export async function seConnecter(email: string, motDePasse: string): Promise<Ut
   return utilisateur;
 }
 
-export async function sInscrire(nom: string, email: string, motDePasse: string): Promise<void> {
-  await apiClient().post("/auth/sign-up/email", { email, password: motDePasse, name: nom });
+/** Where the confirmation link leads; a guest's link carries the invitation through the mailbox. */
+function retourConfirmation(invitation?: string | null): string {
+  return avecInvitation(`${origineClient()}/adresse-confirmee`, invitation ?? null);
 }
 
-export async function renvoyerLienConfirmation(email: string): Promise<void> {
-  await apiClient().post("/auth/send-verification-email", { email, callbackURL: `${origineClient()}/adresse-confirmee` });
+export async function sInscrire(nom: string, email: string, motDePasse: string, invitation?: string | null): Promise<void> {
+  await apiClient().post("/auth/sign-up/email", {
+    email,
+    password: motDePasse,
+    name: nom,
+    ...(invitation ? { callbackURL: retourConfirmation(invitation) } : {}),
+  });
+}
+
+export async function renvoyerLienConfirmation(email: string, invitation?: string | null): Promise<void> {
+  await apiClient().post("/auth/send-verification-email", { email, callbackURL: retourConfirmation(invitation) });
 }
 
 export async function demanderReinitialisation(email: string): Promise<void> {

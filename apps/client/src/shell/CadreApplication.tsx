@@ -10,12 +10,14 @@ import { versionCourante } from "../screens/nouveautes/notes";
 import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
 import { AvisStockageHorsLigne } from "../offline/disponibilite";
-import { ELEMENTS_NAVIGATION, estCourant } from "./navigation";
+import { useSyncStatus } from "../offline/syncStatus";
+import { elementsPour, estCourant, type ElementNavigation } from "./navigation";
 
 export default function CadreApplication() {
   const [menuOuvert, setMenuOuvert] = useState(false);
   const [feuilleOuverte, setFeuilleOuverte] = useState(false);
   const { pathname } = useLocation();
+  const elements = elementsPour(useOrganisationActive().organisation?.role);
 
   return (
     <div className="flex min-h-dvh flex-col">
@@ -23,7 +25,7 @@ export default function CadreApplication() {
         <EnteteLigne menuOuvert={menuOuvert} basculerMenu={() => setMenuOuvert((o) => !o)} fermerMenu={() => setMenuOuvert(false)} />
         <nav aria-label="Navigation principale" className="hidden sm:block">
           <ul className="mx-auto flex max-w-[72rem] gap-1 overflow-x-auto px-4">
-            {ELEMENTS_NAVIGATION.map(({ vers, libelle, icone: Icone }) => {
+            {elements.map(({ vers, libelle, icone: Icone }) => {
               const courant = estCourant(vers, pathname);
               return (
                 <li key={vers}>
@@ -51,8 +53,8 @@ export default function CadreApplication() {
         <Outlet />
       </main>
 
-      <BarreBasse chemin={pathname} feuilleOuverte={feuilleOuverte} ouvrirFeuille={() => setFeuilleOuverte(true)} />
-      <FeuillePlus chemin={pathname} ouverte={feuilleOuverte} fermer={() => setFeuilleOuverte(false)} />
+      <BarreBasse elements={elements} chemin={pathname} feuilleOuverte={feuilleOuverte} ouvrirFeuille={() => setFeuilleOuverte(true)} />
+      <FeuillePlus elements={elements} chemin={pathname} ouverte={feuilleOuverte} fermer={() => setFeuilleOuverte(false)} />
     </div>
   );
 }
@@ -64,9 +66,10 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
 
   return (
     <div className="mx-auto flex h-16 max-w-[72rem] items-center gap-2 px-4">
-      <Link to="/" className="anneau-focus flex shrink-0 items-center gap-2 rounded-md font-semibold text-slate-900">
+      <Link to="/" className="anneau-focus flex shrink-0 items-center justify-center gap-2 rounded-md font-semibold text-slate-900">
         <Logo taille={24} />
-        orvel
+        {/* On a phone the logo alone: the organisation's name needs the room. */}
+        <span className="sr-only sm:not-sr-only">orvel</span>
       </Link>
       {organisation && (
         <>
@@ -75,7 +78,8 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
           </span>
           <Link
             to="/organisations"
-            className="anneau-focus flex min-w-0 items-center gap-1 rounded-md px-1 text-sm font-medium text-slate-800 hover:text-slate-950"
+            title={organisation.nom}
+            className="anneau-focus flex min-w-0 flex-1 items-center gap-1 rounded-md px-1 text-sm font-medium text-slate-800 hover:text-slate-950 sm:flex-initial"
           >
             <span className="truncate">{organisation.nom}</span>
             <ChevronDown aria-hidden="true" className="size-4 shrink-0 text-slate-500" />
@@ -85,7 +89,7 @@ function EnteteLigne({ menuOuvert, basculerMenu, fermerMenu }: { menuOuvert: boo
         </>
       )}
       <div className="ml-auto flex shrink-0 items-center gap-1">
-        <IndicateurSynchro />
+        <PastilleCompacte />
         <MenuUtilisateur nom={nom} email={utilisateur?.email ?? ""} ouvert={menuOuvert} basculer={basculerMenu} fermer={fermerMenu} />
       </div>
     </div>
@@ -119,8 +123,9 @@ function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisate
     <div className="relative">
       {avertissement}
       <Bouton variante="discrete" taille="petite" aria-haspopup="menu" aria-expanded={ouvert} aria-controls="menu-utilisateur" onClick={basculer}>
-        <span className="max-w-[10rem] truncate">{nom === "" ? "Mon compte" : nom}</span>
-        <ChevronDown aria-hidden="true" className="size-4 shrink-0" />
+        <UserRound aria-hidden="true" className="size-5 shrink-0 sm:hidden" />
+        <span className="sr-only sm:not-sr-only sm:max-w-[10rem] sm:truncate">{nom === "" ? "Mon compte" : nom}</span>
+        <ChevronDown aria-hidden="true" className="hidden size-4 shrink-0 sm:block" />
       </Bouton>
       {ouvert && (
         <div className="absolute right-0 top-full z-40 mt-1 w-[14rem] rounded-xl border border-slate-200 bg-white p-1 shadow-lg">
@@ -167,7 +172,12 @@ function EntreeMenu({ vers, icone: Icone, fermer, suffixe, children }: { vers: s
   );
 }
 
-function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string; feuilleOuverte: boolean; ouvrirFeuille: () => void }) {
+interface PropsNavigation {
+  elements: readonly ElementNavigation[];
+  chemin: string;
+}
+
+function BarreBasse({ elements, chemin, feuilleOuverte, ouvrirFeuille }: PropsNavigation & { feuilleOuverte: boolean; ouvrirFeuille: () => void }) {
   const classes = (actif: boolean) =>
     cn(
       "anneau-focus flex min-h-[3.25rem] w-full flex-col items-center justify-center gap-0.5 rounded-lg text-[11px]",
@@ -179,7 +189,7 @@ function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string;
       className="fixed inset-x-0 bottom-0 z-30 border-t border-slate-200 bg-white pb-[env(safe-area-inset-bottom)] sm:hidden"
     >
       <ul className="flex">
-        {ELEMENTS_NAVIGATION.filter((e) => e.enBarreBasse).map(({ vers, libelleCourt, icone: Icone }) => {
+        {elements.filter((e) => e.enBarreBasse).map(({ vers, libelleCourt, icone: Icone }) => {
           const courant = estCourant(vers, chemin);
           return (
             <li key={vers} className="flex-1">
@@ -201,7 +211,7 @@ function BarreBasse({ chemin, feuilleOuverte, ouvrirFeuille }: { chemin: string;
   );
 }
 
-function FeuillePlus({ chemin, ouverte, fermer }: { chemin: string; ouverte: boolean; fermer: () => void }) {
+function FeuillePlus({ elements, chemin, ouverte, fermer }: PropsNavigation & { ouverte: boolean; fermer: () => void }) {
   const entree = (vers: string, libelle: string, Icone: LucideIcon) => {
     const courant = estCourant(vers, chemin);
     return (
@@ -227,7 +237,7 @@ function FeuillePlus({ chemin, ouverte, fermer }: { chemin: string; ouverte: boo
       className="mx-0 mt-auto mb-0 w-full max-w-none rounded-b-none pb-[env(safe-area-inset-bottom)]"
     >
       <ul className="flex flex-col gap-1">
-        {ELEMENTS_NAVIGATION.filter((e) => !e.enBarreBasse).map((e) => entree(e.vers, e.libelle, e.icone))}
+        {elements.filter((e) => !e.enBarreBasse).map((e) => entree(e.vers, e.libelle, e.icone))}
       </ul>
       <hr className="my-2 border-slate-200" />
       <ul className="flex flex-col gap-1">
@@ -235,5 +245,16 @@ function FeuillePlus({ chemin, ouverte, fermer }: { chemin: string; ouverte: boo
         {entree("/organisation", "Organisation", Building2)}
       </ul>
     </Modale>
+  );
+}
+
+/** The sync pill, whose count the phone layout shows beside its icon (see index.css). */
+function PastilleCompacte() {
+  const { enAttente, enEchec } = useSyncStatus();
+  const compte = enEchec > 0 ? enEchec : enAttente;
+  return (
+    <span className="pastille-compacte" data-compte={compte > 0 ? String(compte) : ""}>
+      <IndicateurSynchro />
+    </span>
   );
 }

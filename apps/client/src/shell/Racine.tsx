@@ -1,6 +1,7 @@
 import { Outlet, ScrollRestoration, useNavigation, useRouteError } from "react-router";
 import { EcranChargement } from "../components";
 import { EcranErreur } from "./EcranErreur";
+import { useTitreEtFocus } from "./useTitreEtFocus";
 
 /**
  * While a screen's code is being fetched, the whole window shows the loader. The router would
@@ -8,6 +9,7 @@ import { EcranErreur } from "./EcranErreur";
  */
 export default function Racine() {
   const navigation = useNavigation();
+  useTitreEtFocus();
   return (
     <>
       <EcranErreur>{navigation.state === "loading" ? <EcranChargement /> : <Outlet />}</EcranErreur>

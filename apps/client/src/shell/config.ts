@@ -1,6 +1,3 @@
-import { z } from "zod";
-import { installerMessagesDeValidation } from "@orvel/contracts";
-
 /** The two build-time settings, validated once at start and then read-only. */
 export interface Configuration {
   readonly API_BASE_URL: string;
@@ -11,30 +8,34 @@ export const API_BASE_URL_PAR_DEFAUT = "/api";
 /** The showcase site when developing locally; real builds set VITE_URL_VITRINE. */
 export const URL_VITRINE_PAR_DEFAUT = "http://localhost:4321";
 
-const schemaConfiguration = z.object({
-  API_BASE_URL: z.string().min(1).default(API_BASE_URL_PAR_DEFAUT),
-  // Addresses are built as "{URL_VITRINE}/telecharger": a trailing slash would double up.
-  URL_VITRINE: z
-    .string()
-    .min(1)
-    .default(URL_VITRINE_PAR_DEFAUT)
-    .transform((url) => url.replace(/\/+$/, "") || url),
-});
+// Checked by hand, in the catalogue's words: the validator stays out of the start.
+function probleme(valeur: unknown): string | null {
+  if (valeur === null) return "Ce champ est obligatoire.";
+  if (typeof valeur !== "string") return "Cette valeur doit être un texte.";
+  return valeur.length < 1 ? "Ce champ est obligatoire." : null;
+}
 
 /**
  * Validates raw settings: an absent one takes its default, a present but empty (or non-text)
  * one stops the start with "Configuration front invalide : {chemin} : {message} | …".
  */
 export function validerConfiguration(brut: unknown): Configuration {
-  // The problems must read in French even if nothing else installed the catalogue yet.
-  installerMessagesDeValidation();
-  const resultat = schemaConfiguration.safeParse(brut ?? {});
-  if (!resultat.success) {
-    const problemes = resultat.error.issues.map((i) => `${i.path.map(String).join(".")} : ${i.message}`);
-    throw new Error(`Configuration front invalide : ${problemes.join(" | ")}`);
+  const source = (typeof brut === "object" && brut !== null ? brut : {}) as Record<string, unknown>;
+  const valeurs: Record<string, string> = {};
+  const problemes: string[] = [];
+  for (const [cle, parDefaut] of [
+    ["API_BASE_URL", API_BASE_URL_PAR_DEFAUT],
+    ["URL_VITRINE", URL_VITRINE_PAR_DEFAUT],
+  ] as const) {
+    const valeur = source[cle] === undefined ? parDefaut : source[cle];
+    const message = probleme(valeur);
+    if (message) problemes.push(`${cle} : ${message}`);
+    else valeurs[cle] = valeur as string;
   }
-  const { API_BASE_URL, URL_VITRINE } = resultat.data;
-  return Object.freeze({ API_BASE_URL, URL_VITRINE });
+  if (problemes.length > 0) throw new Error(`Configuration front invalide : ${problemes.join(" | ")}`);
+  // Addresses are built as "{URL_VITRINE}/telecharger": a trailing slash would double up.
+  const URL_VITRINE = valeurs.URL_VITRINE.replace(/\/+$/, "") || valeurs.URL_VITRINE;
+  return Object.freeze({ API_BASE_URL: valeurs.API_BASE_URL, URL_VITRINE });
 }
 
 /** The settings given to this build (Vite's environment), absent ones left undefined. */

@@ -1,7 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
 import { matchRoutes, RouterProvider } from "react-router";
-import { installerMessagesDeValidation } from "@orvel/contracts";
 import { creerApiClient, definirApiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
@@ -19,8 +18,6 @@ export interface OptionsDemarrage {
 
 /** Brings the shared services up in their fixed order, then draws the interface; answers how to stop it. */
 export async function demarrer({ environnement = lireEnvironnement(), doc = document }: OptionsDemarrage = {}): Promise<() => void> {
-  // Every later check speaks French, the settings' own included.
-  installerMessagesDeValidation();
   const config = chargerConfiguration(environnement);
 
   definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
@@ -50,16 +47,12 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
       </QueryClientProvider>
     </EcranErreur>,
   );
+  // The device's database is opened once the first screen stands (earlier when a queued entry or
+  // a cache copy needs it): no first draw waits for its library.
+  const annulerOuverture = apresPremierDessin(initialiserStockageHorsLigne);
   const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
-  // The on-device database library loads after the first draw (the frame after it), before
-  // anything is queued.
-  let ouverture: ReturnType<typeof setTimeout> | undefined;
-  const image = typeof requestAnimationFrame === "function" ? requestAnimationFrame : (f: () => void) => setTimeout(f, 16);
-  image(() => {
-    ouverture = setTimeout(initialiserStockageHorsLigne, 0);
-  });
   return () => {
-    clearTimeout(ouverture);
+    annulerOuverture();
     arreterSynchronisation();
     desabonner();
     interface_.unmount();
@@ -69,4 +62,22 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
 function derriereGardeSession(location: Location | null): boolean {
   if (!location) return false;
   return (matchRoutes(routes, location.pathname) ?? []).some((correspondance) => correspondance.route.Component === GardeSession);
+}
+
+const DELAI_APRES_DESSIN_MS = 2000;
+
+/** Runs `tache` when the browser is idle, a moment after the first draw; answers how to cancel it. */
+function apresPremierDessin(tache: () => void): () => void {
+  let annule = false;
+  const lancer = () => {
+    if (!annule) tache();
+  };
+  const minuterie = setTimeout(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(lancer, { timeout: DELAI_APRES_DESSIN_MS });
+    else lancer();
+  }, DELAI_APRES_DESSIN_MS);
+  return () => {
+    annule = true;
+    clearTimeout(minuterie);
+  };
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
+import type { RoleMembre } from "@orvel/contracts";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { delay, http, HttpResponse } from "msw";
@@ -12,6 +13,20 @@ import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 
 preparerReseau();
+
+// Every screen's code (and the frame's) is fetched once before the tests: on a busy machine a
+// first import can outlast the wait of a query, and these tests are about the routes, not that.
+beforeAll(async () => {
+  const chargements: Promise<unknown>[] = [];
+  const parcourir = (table: RouteObject[]) => {
+    for (const route of table) {
+      if (typeof route.lazy === "function") chargements.push((route.lazy as () => Promise<unknown>)());
+      if (route.children) parcourir(route.children);
+    }
+  };
+  parcourir(routes);
+  await Promise.all(chargements);
+}, 60_000);
 
 // Drawn as the start-up draws it: the error screen around everything.
 function ouvrir(adresse: string, table = routes) {
@@ -165,13 +180,39 @@ describe("un écran qui échoue", () => {
 });
 
 describe("cadre de l’application", () => {
-  function ouvrirDansOrganisation(adresse: string, nom = UTILISATEUR.name) {
+  function ouvrirDansOrganisation(adresse: string, nom = UTILISATEUR.name, role: RoleMembre = "ADMIN") {
     const utilisateur = { ...UTILISATEUR, name: nom };
     connecter(utilisateur);
     useOrganisationStore.setState({ organisationActiveId: "org-a" });
-    serveur({ utilisateur, organisations: [organisation({ id: "org-a", role: "ADMIN" })] });
+    serveur({ utilisateur, organisations: [organisation({ id: "org-a", role })] });
     return ouvrir(adresse);
   }
+
+  it("chaque écran nomme la fenêtre avec l’organisation, et le changement d’écran met le focus sur son titre", async () => {
+    ouvrirDansOrganisation("/");
+    await waitFor(() => expect(document.title).toBe("Tableau de bord — Menuiserie Martin — orvel"));
+    const u = userEvent.setup();
+    await u.click(within(await screen.findByRole("navigation", { name: "Navigation principale" })).getByRole("link", { name: "Évaluation des risques" }));
+    await waitFor(() => expect(document.title).toBe("Risques — Menuiserie Martin — orvel"));
+    await waitFor(() => expect(document.activeElement?.tagName).toBe("H1"));
+    expect(document.activeElement).toBe(screen.getByRole("heading", { level: 1 }));
+  });
+
+  it("un lecteur ne se voit pas offrir le personnel, et son adresse dit pourquoi sans rien demander au serveur", async () => {
+    const demandes: string[] = [];
+    reseau.events.on("request:start", ({ request }) => {
+      if (new URL(request.url).pathname.includes("/salaries")) demandes.push(request.url);
+    });
+    ouvrirDansOrganisation("/personnel", UTILISATEUR.name, "LECTEUR");
+    expect(await screen.findByRole("heading", { level: 1, name: "Personnel et formations" })).toBeInTheDocument();
+    expect(screen.getByText(/^Votre rôle ne permet pas de consulter cet écran\./)).toBeInTheDocument();
+    const onglets = screen.getByRole("navigation", { name: "Navigation principale" });
+    const barre = screen.getByRole("navigation", { name: "Navigation, barre du bas" });
+    for (const nav of [onglets, barre]) expect(within(nav).queryByRole("link", { name: /Personnel/ })).toBeNull();
+    expect(within(onglets).getByRole("link", { name: "Évaluation des risques" })).toBeInTheDocument();
+    expect(demandes).toEqual([]);
+    reseau.events.removeAllListeners();
+  });
 
   it.each([
     ["/risques", "Évaluation des risques", "Risques"],

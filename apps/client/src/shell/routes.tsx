@@ -1,16 +1,16 @@
 import { createBrowserRouter, type RouteObject } from "react-router";
 import { EcranChargement } from "../components";
 import Connexion from "../screens/comptes/Connexion";
-import TableauDeBord from "../screens/evaluation/TableauDeBord";
-import CadreApplication from "./CadreApplication";
 import GardeOrganisation from "./GardeOrganisation";
 import GardeSession from "./GardeSession";
 import PageIntrouvable from "./PageIntrouvable";
 import Racine, { RelancerErreur } from "./Racine";
+import { chargerValidation } from "./validation";
 
 type Ecran = { default: React.ComponentType };
+// A screen's code and the validator come together: its checks then speak French from the first.
 const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
-  lazy: async () => ({ Component: (await charger()).default }),
+  lazy: async () => ({ Component: (await Promise.all([charger(), chargerValidation()]))[0].default }),
 });
 
 // Paths match exactly, capitals included, as the navigation marks the current screen.
@@ -38,6 +38,8 @@ export const routes: RouteObject[] = exactes([
       { path: "/mot-de-passe-oublie", ...ecran(() => import("../screens/comptes/MotDePasseOublie")) },
       { path: "/reinitialiser-mot-de-passe", ...ecran(() => import("../screens/comptes/ReinitialiserMotDePasse")) },
       { path: "/invitations/:jeton", ...ecran(() => import("../screens/comptes/AccepterInvitation")) },
+      // Outside the guards: opened by people without an account.
+      { path: "/consultation/:jeton", ...ecran(() => import("../screens/document/Consultation")) },
       {
         Component: GardeSession,
         children: [
@@ -47,16 +49,22 @@ export const routes: RouteObject[] = exactes([
             Component: GardeOrganisation,
             children: [
               {
-                Component: CadreApplication,
+                // The frame and the dashboard load after the session is known: the sign-in screen needs neither.
+                ...ecran(() => import("./CadreApplication")),
                 children: [
-                  { path: "/", Component: TableauDeBord },
+                  { path: "/", ...ecran(() => import("../screens/evaluation/TableauDeBord")) },
                   { path: "/unites-travail", ...ecran(() => import("../screens/evaluation/Perimetre")) },
                   { path: "/risques", ...ecran(() => import("../screens/evaluation/Risques")) },
                   { path: "/document-unique", ...ecran(() => import("../screens/document/DocumentUnique")) },
                   { path: "/actions", ...ecran(() => import("../screens/document/PlanActions")) },
                   { path: "/nouveautes", ...ecran(() => import("../screens/nouveautes/Nouveautes")) },
-                  { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
-                  { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
+                  {
+                    ...ecran(() => import("./GardeLecture")),
+                    children: [
+                      { path: "/personnel", ...ecran(() => import("../screens/personnel/Personnel")) },
+                      { path: "/personnel/import", ...ecran(() => import("../screens/personnel/ImportPersonnel")) },
+                    ],
+                  },
                   { path: "/equipe", ...ecran(() => import("../screens/organisations/Equipe")) },
                   { path: "/organisation", ...ecran(() => import("../screens/organisations/Organisation")) },
                   { path: "/mon-compte", ...ecran(() => import("../screens/comptes/MonCompte")) },

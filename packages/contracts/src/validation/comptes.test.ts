@@ -36,15 +36,23 @@ describe("SIRET", () => {
     ["neuf premiers chiffres nuls, Luhn juste", "00000000000018", [CLE]],
     ["exception postale : Luhn faux, somme multiple de 5", "35600000000001", []],
     ["exception postale : somme non multiple de 5", "35600000000000", [CLE]],
-    ["groupes séparés par des espaces", "732 829 320 00074", [LONGUEUR, CLE]],
-    ["trop court", "7328293200007", [LONGUEUR, CLE]],
-    ["lettres", "7328293200007A", [LONGUEUR, CLE]],
+    ["groupes séparés par des espaces", "732 829 320 00074", []],
+    ["espaces insécables et fines", "732\u00a0829\u00a0320\u202f00074", []],
+    ["points", "732.829.320.00074", []],
+    ["groupes, clé fausse", "732 829 320 00075", [CLE]],
+    ["trop court", "7328293200007", [LONGUEUR]],
+    ["treize chiffres groupés", "732 829 320 0007", [LONGUEUR]],
+    ["quinze chiffres", "732829320000740", [LONGUEUR]],
+    ["lettres", "7328293200007A", [LONGUEUR]],
+    ["seulement des séparateurs", " . ", [LONGUEUR]],
+    ["tiret, qui n'est pas un séparateur admis", "732-829-320-00074", [LONGUEUR]],
   ])("%s", (_cas, valeur, attendus) => {
     expect(problemes(siret(), valeur).map(([, m]) => m)).toEqual(attendus);
   });
 
   it("nettoie la valeur et expose la règle de clé", () => {
     expect(verifier(siret(), " 73282932000074 ")).toEqual({ succes: true, valeur: "73282932000074" });
+    expect(verifier(siret(), "732 829 320 00074")).toEqual({ succes: true, valeur: "73282932000074" });
     expect(cleSiretValide("73282932000074")).toBe(true);
   });
 });

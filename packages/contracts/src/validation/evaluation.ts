@@ -106,6 +106,9 @@ export const RepriseReferentiel = z.object({
     .array(z.string().regex(MOTIF_CODE_REFERENTIEL, "Le code de danger doit être de la forme « CHT-03 »."))
     .min(1, "Retenez au moins un danger.")
     .max(MAXIMUM_CODES_REPRISE, "Une reprise ne peut pas porter sur plus de 100 dangers."),
+  // The identifiers the device gave the risks it showed at once, by hazard code: a later entry made on
+  // such a risk while offline then names the risk the server creates.
+  identifiants: z.record(z.string().regex(MOTIF_CODE_REFERENTIEL, "Le code de danger doit être de la forme « CHT-03 »."), identifiantV7()).optional(),
 });
 export type RepriseReferentiel = z.output<typeof RepriseReferentiel>;
 

@@ -1,7 +1,9 @@
 // The French message catalogue: words every issue that its rule leaves unworded.
 import { z } from "zod";
 
-export const MESSAGE_PAR_DEFAUT = "Cette valeur est invalide.";
+import { MESSAGE_PAR_DEFAUT } from "./defaut";
+
+export { MESSAGE_PAR_DEFAUT };
 
 export type ProblemeBrut = z.core.$ZodRawIssue;
 

@@ -2,9 +2,7 @@
 import { z } from "zod";
 import "./messages";
 
-export const LONGUEUR_MIN_MOT_DE_PASSE = 12;
-export const LONGUEUR_MAX_MOT_DE_PASSE = 128;
-export const LONGUEUR_SIRET = 14;
+export { LONGUEUR_MAX_MOT_DE_PASSE, LONGUEUR_MIN_MOT_DE_PASSE, LONGUEUR_SIRET } from "./longueurs";
 /** The longest address that mail can carry. */
 export const LONGUEUR_MAX_EMAIL = 254;
 export const MESSAGE_EMAIL_TROP_LONG = "L'adresse e-mail ne peut pas dépasser 254 caractères.";
@@ -135,12 +133,18 @@ export function cleSiretValide(valeur: string): boolean {
   return valeur.startsWith("356000000") && somme % 5 === 0;
 }
 
+/** A SIRET as printed ("732 829 320 00074", "732.829.320.00074"): the spaces, narrow or not, and dots go. */
+export function nettoyerSiret(valeur: string): string {
+  return valeur.replace(/[ .\u00a0\u202f]/g, "").trim();
+}
+
 export const siret = () =>
   z
     .string()
-    .trim()
+    .overwrite(nettoyerSiret)
     .regex(/^\d{14}$/, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur.")
-    .refine(cleSiretValide, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
+    // A wrong length already has its message: the key is only judged on fourteen digits.
+    .refine((v) => !/^\d{14}$/.test(v) || cleSiretValide(v), "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste.");
 
 // Plausible days, from 1900 to two centuries ahead: outside them, a typing slip such as 0000 or 9999.
 export const DATE_MINIMALE = "1900-01-01";

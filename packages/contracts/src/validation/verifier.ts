@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { MESSAGE_PAR_DEFAUT } from "./messages";
+import { MESSAGE_PAR_DEFAUT } from "./defaut";
 
 export interface Probleme {
   /** Dotted path of the field ("lignes.3.nom"); empty for a rule on the whole body. */

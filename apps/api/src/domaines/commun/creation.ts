@@ -5,7 +5,7 @@ import { ErreurApi } from "../../http/erreurs.js";
 import type { Creation, Db, Trx } from "./types.js";
 
 /** Every table whose records may carry a client-chosen identifier; a new kind of record adds its table here. */
-export const GENRES_A_IDENTIFIANT = ["site", "unite_travail", "risque", "cotation", "mesure_prevention", "action", "salarie", "habilitation"] as const;
+export const GENRES_A_IDENTIFIANT = ["site", "unite_travail", "risque", "cotation", "mesure_prevention", "action", "salarie", "habilitation", "lien_consultation"] as const;
 export type GenreAIdentifiant = (typeof GENRES_A_IDENTIFIANT)[number];
 
 /**

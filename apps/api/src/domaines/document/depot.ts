@@ -2,7 +2,7 @@ import type { EtatPublication, Version } from "@orvel/contracts";
 import type { VersionTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
-export const COLONNES_VERSION = ["id", "statut", "numero", "commentaire", "cree_le", "publie_le"] as const;
+export const COLONNES_VERSION = ["id", "statut", "numero", "commentaire", "cree_le", "publie_le", "empreinte_pdf"] as const;
 export type LigneVersion = Pick<VersionTable, (typeof COLONNES_VERSION)[number]>;
 
 export function enVersion(l: LigneVersion): Version {
@@ -13,6 +13,7 @@ export function enVersion(l: LigneVersion): Version {
     cree_le: l.cree_le,
     publie_le: l.publie_le,
     commentaire: l.commentaire,
+    empreinte: l.empreinte_pdf,
   };
 }
 
@@ -97,7 +98,51 @@ export async function retenirRevisionPubliee(db: Db, organisationId: string, rev
 }
 
 export async function pdfDe(db: Db, versionId: string) {
-  return db.selectFrom("version").select(["pdf", "instantane"]).where("id", "=", versionId).executeTakeFirstOrThrow();
+  return db.selectFrom("version").select(["pdf", "empreinte_pdf"]).where("id", "=", versionId).executeTakeFirstOrThrow();
+}
+
+export async function instantaneDe(db: Db, versionId: string) {
+  return db.selectFrom("version").select(["instantane", "empreinte_instantane"]).where("id", "=", versionId).executeTakeFirstOrThrow();
+}
+
+export interface VersionArchivee {
+  id: string;
+  numero: number;
+  publieLe: string;
+  commentaire: string | null;
+  empreintePdf: string | null;
+  empreinteInstantane: string | null;
+}
+
+/** The published versions as they stand now, oldest first, without their contents. */
+export async function versionsPubliees(db: Db, organisationId: string): Promise<VersionArchivee[]> {
+  const lignes = await db
+    .selectFrom("version")
+    .select(["id", "numero", "publie_le", "commentaire", "empreinte_pdf", "empreinte_instantane"])
+    .where("organisation_id", "=", organisationId)
+    .where("statut", "=", "PUBLIEE")
+    .orderBy("numero", "asc")
+    .execute();
+  return lignes.map((l) => ({
+    id: l.id,
+    numero: Number(l.numero),
+    publieLe: l.publie_le ?? "",
+    commentaire: l.commentaire,
+    empreintePdf: l.empreinte_pdf,
+    empreinteInstantane: l.empreinte_instantane,
+  }));
+}
+
+/** The latest published version, with its snapshot (the consultation links show it). */
+export async function derniereVersionAvecInstantane(db: Db, organisationId: string) {
+  return db
+    .selectFrom("version")
+    .select(["id", "numero", "publie_le"])
+    .where("organisation_id", "=", organisationId)
+    .where("statut", "=", "PUBLIEE")
+    .orderBy("numero", "desc")
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /** The frozen snapshots of the published versions, oldest first. */

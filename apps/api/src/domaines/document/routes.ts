@@ -1,9 +1,12 @@
+import { Readable } from "node:stream";
 import { Hono } from "hono";
 import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
+import { reponseFichier } from "../../http/fichier.js";
 import { verifierDroit } from "../../http/droits.js";
 import { parametreId } from "../../middlewares.js";
+import { archiverVersions } from "./cas/archiver-versions.js";
 import { lireEtatPublication, listerVersions } from "./cas/lister-versions.js";
 import { modifierVersion } from "./cas/modifier-version.js";
 import { ouvrirBrouillon } from "./cas/ouvrir-brouillon.js";
@@ -19,6 +22,16 @@ export function routesVersions() {
   r.get("/versions", async (c) => c.json(await listerVersions(lectureCas(c))));
 
   r.get("/versions/etat-publication", async (c) => c.json(await lireEtatPublication(lectureCas(c))));
+
+  // Every published version with its snapshot, fingerprints and reading note, streamed.
+  r.get("/versions/archive", async (c) => {
+    verifierDroit(c.get("membre"), "publier", "Version");
+    const { nom, flux } = await archiverVersions(contexteCas(c));
+    return c.body(Readable.toWeb(flux) as ReadableStream, 200, {
+      "Content-Type": "application/zip",
+      "Content-Disposition": `attachment; filename="${nom}"`,
+    });
+  });
 
   r.post("/versions", async (c) => {
     verifierDroit(c.get("membre"), "creer", "Version");
@@ -46,14 +59,9 @@ export function routesVersions() {
     return c.body(null, 204);
   });
 
-  // Served whatever the Accept header says (the client asks for JSON on every request).
   r.get("/versions/:versionId/pdf", async (c) => {
     const { pdf, nom } = await telechargerPdf(contexteCas(c), await retrouverVersion(contexteCas(c), parametreId(c, "versionId")));
-    return c.body(new Uint8Array(pdf), 200, {
-      "Content-Type": "application/pdf",
-      "Content-Disposition": `attachment; filename="${nom}"`,
-      "Content-Length": String(pdf.length),
-    });
+    return reponseFichier(c, pdf, nom);
   });
 
   return r;

@@ -338,6 +338,22 @@ describe("reprise du référentiel", () => {
     expect((await appel<Risque[]>("GET", "/risques")).corps.filter((r) => r.uniteTravailId === unite.id)).toHaveLength(1);
   });
 
+  it("donne aux risques créés les identifiants choisis par l'appareil, et refuse un identifiant déjà porté", async () => {
+    const unite = await nouvelleUnite();
+    const [a, b] = referentielRisques().dangers.slice(10, 12).map((d) => d.code);
+    const [ida, idb] = [nouvelId(), nouvelId()];
+    const reprise = await appel("POST", "/risques/reprise-referentiel", { uniteTravailId: unite.id, codes: [a], identifiants: { [a]: ida, [b]: idb } });
+    expect(reprise.status).toBe(201);
+    expect(reprise.corps.crees.map((r: Risque) => r.id)).toEqual([ida]);
+    // A measure queued on the risk shown at once reaches the risk the server made.
+    expect((await appel("POST", `/risques/${ida}/mesures-prevention`, { id: nouvelId(), libelle: "Consigner", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" })).status).toBe(201);
+
+    const autreUnite = await nouvelleUnite();
+    const pris = await appel("POST", "/risques/reprise-referentiel", { uniteTravailId: autreUnite.id, codes: [b], identifiants: { [b]: ida } });
+    expect(pris.status).toBe(409);
+    expect((await appel<Risque[]>("GET", "/risques")).corps.filter((r) => r.uniteTravailId === autreUnite.id)).toHaveLength(0);
+  });
+
   it("reprend à nouveau le danger d'un risque retiré", async () => {
     const unite = await nouvelleUnite();
     const code = referentielRisques().dangers[5].code;

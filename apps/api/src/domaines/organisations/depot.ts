@@ -115,6 +115,17 @@ export async function invitationParEmpreinte(db: Db, empreinte: string) {
   return db.selectFrom("invitation").selectAll().where("jeton_empreinte", "=", empreinte).executeTakeFirst();
 }
 
+/** The invitation a link names, with its organisation's and inviter's names. */
+export async function invitationRecueParEmpreinte(db: Db, empreinte: string) {
+  return db
+    .selectFrom("invitation as i")
+    .innerJoin("organisation as o", "o.id", "i.organisation_id")
+    .leftJoin("user as u", "u.id", "i.invite_par")
+    .select(["i.id", "i.email", "i.role", "i.statut", "i.expire_le", "o.nom as organisationNom", "u.name as invitantNom"])
+    .where("i.jeton_empreinte", "=", empreinte)
+    .executeTakeFirst();
+}
+
 export async function invitationsRecentesDe(db: Db, utilisateurId: string, depuis: string): Promise<number> {
   const { n } = await db
     .selectFrom("invitation")

@@ -56,6 +56,12 @@ describe("organisations", () => {
     expect(res.corps).toMatchObject({ nom: "Garage Petit et fils", siret: null, effectif: 3 });
   });
 
+  it("enregistre un SIRET saisi comme imprimé sans ses espaces ni ses points", async () => {
+    const org = await creerOrganisation(ctx, proprietaire, { nom: "Garage Petit" });
+    const res = await appel<Organisation>(proprietaire, "PATCH", `/organisations/${org.id}`, { siret: "732\u00a0829.320 00074" });
+    expect(res.corps).toMatchObject({ siret: "73282932000074" });
+  });
+
   it.each([
     ["un SIRET à la clé fausse", { nom: "Atelier", siret: "73282932000075" }, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste."],
     ["un nom d'une lettre", { nom: "A" }, "Le nom doit comporter au moins 2 caractères."],

@@ -10,6 +10,7 @@ import { accepterInvitation } from "./cas/accepter-invitation.js";
 import { changerRole } from "./cas/changer-role.js";
 import { creerOrganisation } from "./cas/creer-organisation.js";
 import { inviterMembre } from "./cas/inviter-membre.js";
+import { lireInvitation } from "./cas/lire-invitation.js";
 import { listerInvitations } from "./cas/lister-invitations.js";
 import { listerMembres } from "./cas/lister-membres.js";
 import { lireOrganisation, listerOrganisations } from "./cas/lister-organisations.js";
@@ -91,6 +92,13 @@ export function routesOrganisations() {
     return c.body(null, 204);
   });
 
+  return r;
+}
+
+/** "GET /invitations/{jeton}": read by the link's holder, signed in or not (mounted before the session check). */
+export function routeLectureInvitation() {
+  const r = new Hono<EnvApp>();
+  r.get("/:jeton", async (c) => c.json(await lireInvitation(c.get("deps").base, c.req.param("jeton"))));
   return r;
 }
 

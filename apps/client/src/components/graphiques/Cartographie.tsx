@@ -81,6 +81,8 @@ export function Cartographie({ risques, chemin = "/risques", caseActive = null }
                 onKeyDown={(e) => entree(e, cible)}
                 className="group outline-none"
               >
+                {/* The whole cell takes the finger, gaps included: at 320 px the drawn tile alone is under 44 px. */}
+                <rect x={x} y={y} width={CASE_L} height={CASE_H} fill="transparent" />
                 <rect x={x + 1.5} y={y + 1.5} width={CASE_L - 3} height={CASE_H - 3} rx={4} fill={t.fond} />
                 <text x={x + CASE_L / 2} y={y + 27} textAnchor="middle" fill={t.encre} fontWeight={700} fontSize={tailleCompte(texte)}>
                   {texte}

@@ -2,13 +2,17 @@ import { useEffect } from "react";
 import { useSearchParams } from "react-router";
 import { CircleCheck } from "lucide-react";
 import { Encart } from "../../components";
+import { avecInvitation, PARAMETRE_INVITATION, useInvitationRecue } from "../../server/invitation";
 import { relireSession } from "../../server/session";
 import { LienBouton } from "../../shell/LienBouton";
+import { PhraseInvitation } from "./BandeauInvitation";
 import CadreAuthentification from "./CadreAuthentification";
 
 export default function AdresseConfirmee() {
   const [parametres] = useSearchParams();
   const lienInvalide = parametres.has("error");
+  const invitation = parametres.get(PARAMETRE_INVITATION);
+  const etatInvitation = useInvitationRecue(invitation);
 
   useEffect(() => {
     // Confirming may have opened a session on the server: read it again.
@@ -22,8 +26,29 @@ export default function AdresseConfirmee() {
           Si vous avez déjà confirmé votre adresse, connectez-vous simplement. Sinon, demandez un nouveau lien depuis l’écran de
           connexion : il vous sera proposé automatiquement.
         </Encart>
-        <LienBouton to="/connexion" taille="grande" pleineLargeur>
+        <LienBouton to={avecInvitation("/connexion", invitation)} taille="grande" pleineLargeur>
           Aller à la connexion
+        </LienBouton>
+      </CadreAuthentification>
+    );
+  }
+
+  if (invitation) {
+    return (
+      <CadreAuthentification titre="Votre adresse est confirmée" sousTitre="Votre compte est actif. Il ne reste qu’à rejoindre l’organisation.">
+        <div className="flex gap-3 rounded-xl border border-emerald-200 bg-emerald-50 p-4 text-slate-800">
+          <CircleCheck aria-hidden="true" className="mt-0.5 size-6 shrink-0 text-emerald-700" />
+          <p>
+            {etatInvitation.etat === "lue" && (
+              <>
+                <PhraseInvitation invitation={etatInvitation.invitation} />{" "}
+              </>
+            )}
+            Connectez-vous : l’invitation vous attendra pour que vous l’acceptiez.
+          </p>
+        </div>
+        <LienBouton to={avecInvitation("/connexion", invitation)} taille="grande" pleineLargeur>
+          Se connecter pour rejoindre l’organisation
         </LienBouton>
       </CadreAuthentification>
     );

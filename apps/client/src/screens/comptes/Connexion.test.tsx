@@ -56,7 +56,7 @@ describe("soumission", () => {
   it("vérifie l’entrée : messages sous les champs, rien n’est envoyé", async () => {
     ouvrir();
     await remplir("", "");
-    expect(screen.getByText("L'adresse e-mail est obligatoire.")).toBeInTheDocument();
+    expect(await screen.findByText("L'adresse e-mail est obligatoire.")).toBeInTheDocument();
     expect(screen.getByText("Le mot de passe est obligatoire.")).toBeInTheDocument();
   });
 

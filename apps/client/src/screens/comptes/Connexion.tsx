@@ -1,35 +1,42 @@
 import { useState, type FormEvent } from "react";
 import { Navigate, useLocation, useSearchParams } from "react-router";
-import { FormulaireConnexion } from "@orvel/contracts";
 import { Bouton, Encart } from "../../components";
 import { ErreurHttp, messageErreur, sessionExpireeSignalee } from "../../server/api";
+import { avecInvitation, cheminInvitation, PARAMETRE_INVITATION, useInvitationRecue } from "../../server/invitation";
 import { renvoyerLienConfirmation, seConnecter, useUtilisateurCourant } from "../../server/session";
 import { useSaisie } from "../../shell/formulaires";
+import { chargerValidation } from "../../shell/validation";
+import { BandeauInvitation } from "./BandeauInvitation";
 import CadreAuthentification from "./CadreAuthentification";
 import { ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
 
-/** Only an address of this client is followed back after sign-in. */
-export function destinationApresConnexion(etat: unknown): string {
+/** Only an address of this client is followed back after sign-in; a guest goes to their invitation. */
+export function destinationApresConnexion(etat: unknown, invitation: string | null = null): string {
   const depuis = typeof etat === "object" && etat !== null ? (etat as { depuis?: unknown }).depuis : undefined;
-  return typeof depuis === "string" && depuis.startsWith("/") && !depuis.startsWith("//") ? depuis : "/";
+  if (typeof depuis === "string" && depuis.startsWith("/") && !depuis.startsWith("//")) return depuis;
+  return invitation ? cheminInvitation(invitation) : "/";
 }
 
 export default function Connexion() {
   const location = useLocation();
   const [parametres] = useSearchParams();
   const utilisateur = useUtilisateurCourant();
+  const invitation = parametres.get(PARAMETRE_INVITATION);
+  const etatInvitation = useInvitationRecue(invitation);
   // Read once on arrival: the flag is consumed even when the user is sent on at once.
   const [sessionExpiree] = useState(() => sessionExpireeSignalee());
   const { valeurs, champ, verifierSaisie } = useSaisie({ email: "", motDePasse: "" });
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
 
-  if (utilisateur) return <Navigate to={destinationApresConnexion(location.state)} replace />;
+  if (utilisateur) return <Navigate to={destinationApresConnexion(location.state, invitation)} replace />;
 
   const nonConfirmee = echec instanceof ErreurHttp && echec.status === 403;
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
+    // The rules come with the first submission: the screen answers typing without them.
+    const { FormulaireConnexion } = await chargerValidation();
     const entree = verifierSaisie(FormulaireConnexion);
     if (!entree) return;
     setEnCours(true);
@@ -48,11 +55,12 @@ export default function Connexion() {
       pied={
         <>
           Pas encore de compte ?{" "}
-          <LienTexte to="/inscription">Créer un compte</LienTexte>
+          <LienTexte to={avecInvitation("/inscription", invitation)}>Créer un compte</LienTexte>
         </>
       }
     >
       <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
+        <BandeauInvitation etat={etatInvitation} consigne="Connectez-vous, ou créez votre compte, avec l’adresse" />
         {sessionExpiree && (
           <Encart ton="avertissement" titre="Votre session a expiré">
             Pour votre sécurité, les sessions sont limitées dans le temps. Reconnectez-vous pour reprendre où vous en étiez.
@@ -79,7 +87,7 @@ export default function Connexion() {
               Votre mot de passe est correct, mais votre adresse e-mail n’a pas encore été confirmée. Vérifiez votre boîte de
               réception.
             </p>
-            <RenvoiConfirmation email={valeurs.email} />
+            <RenvoiConfirmation email={valeurs.email} invitation={invitation} />
           </Encart>
         )}
         <ChampEmail libelle="Adresse e-mail" autoFocus {...champ("email")} />
@@ -97,14 +105,14 @@ export default function Connexion() {
   );
 }
 
-function RenvoiConfirmation({ email }: { email: string }) {
+function RenvoiConfirmation({ email, invitation }: { email: string; invitation: string | null }) {
   const [etat, setEtat] = useState<"attente" | "envoi" | "envoye">("attente");
 
   async function renvoyer() {
     setEtat("envoi");
     try {
       // The field's text as it stands: the user may have corrected it since the sign-in.
-      await renvoyerLienConfirmation(email);
+      await renvoyerLienConfirmation(email, invitation);
       setEtat("envoye");
     } catch {
       setEtat("attente");

@@ -1,11 +1,13 @@
 import { useState, type FormEvent } from "react";
-import { Navigate, useNavigate } from "react-router";
+import { Navigate, useNavigate, useSearchParams } from "react-router";
 import { FormulaireInscription } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart } from "../../components";
 import { messageErreur } from "../../server/api";
+import { avecInvitation, cheminInvitation, PARAMETRE_INVITATION, useInvitationRecue } from "../../server/invitation";
 import { sInscrire, useUtilisateurCourant } from "../../server/session";
 import { configuration } from "../../shell/config";
 import { useSaisie } from "../../shell/formulaires";
+import { BandeauInvitation } from "./BandeauInvitation";
 import CadreAuthentification from "./CadreAuthentification";
 import { CLASSES_LIEN, ChampEmail, ChampMotDePasse, LienTexte } from "./champs";
 import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
@@ -14,13 +16,16 @@ export default function Inscription() {
   const connexion = useConnexionRequise();
   const navigate = useNavigate();
   const utilisateur = useUtilisateurCourant();
+  const [parametres] = useSearchParams();
+  const invitation = parametres.get(PARAMETRE_INVITATION);
+  const etatInvitation = useInvitationRecue(invitation);
   const { champ, verifierSaisie } = useSaisie({ nom: "", email: "", motDePasse: "", confirmationMotDePasse: "" });
   const [accepte, setAccepte] = useState(false);
   const [echec, setEchec] = useState<unknown>(null);
   const [enCours, setEnCours] = useState(false);
   const { URL_VITRINE } = configuration();
 
-  if (utilisateur) return <Navigate to="/" replace />;
+  if (utilisateur) return <Navigate to={invitation ? cheminInvitation(invitation) : "/"} replace />;
 
   async function soumettre(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
@@ -29,8 +34,8 @@ export default function Inscription() {
     setEnCours(true);
     const { nom, email, motDePasse } = entree;
     try {
-      await sInscrire(nom, email, motDePasse);
-      navigate("/confirmez-votre-adresse", { replace: true, state: { email } });
+      await sInscrire(nom, email, motDePasse, invitation);
+      navigate("/confirmez-votre-adresse", { replace: true, state: { email, invitation } });
     } catch (erreur) {
       setEchec(erreur);
       setEnCours(false);
@@ -44,11 +49,12 @@ export default function Inscription() {
       pied={
         <>
           Vous avez déjà un compte ?{" "}
-          <LienTexte to="/connexion">Se connecter</LienTexte>
+          <LienTexte to={avecInvitation("/connexion", invitation)}>Se connecter</LienTexte>
         </>
       }
     >
       <form noValidate onSubmit={soumettre} className="flex flex-col gap-4">
+        <BandeauInvitation etat={etatInvitation} consigne="Créez votre compte avec l’adresse" />
         {echec !== null && (
           <Encart ton="erreur" titre="Création impossible">
             {messageErreur(echec)}

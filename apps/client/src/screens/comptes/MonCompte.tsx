@@ -211,7 +211,8 @@ function CarteRappels() {
             disabled={inactif}
             onClick={basculer}
             className={cn(
-              "anneau-focus relative inline-flex h-7 w-12 shrink-0 items-center rounded-full transition-colors disabled:cursor-not-allowed disabled:opacity-60",
+              // On touch, a transparent border widens what the finger can press around the track.
+              "anneau-focus relative inline-flex h-7 w-12 shrink-0 items-center rounded-full bg-clip-padding transition-colors pointer-coarse:box-content pointer-coarse:border-8 pointer-coarse:border-transparent disabled:cursor-not-allowed disabled:opacity-60",
               position ? "bg-marque" : "bg-slate-300",
             )}
           >

@@ -2,6 +2,7 @@ import { Link, type LinkProps } from "react-router";
 import { LONGUEUR_MIN_MOT_DE_PASSE } from "@orvel/contracts";
 import { ChampTexte, type ChampTexteProps } from "../../components";
 import { cn } from "../../lib/cn";
+import { avecInvitation } from "../../server/invitation";
 
 type ChampProps = Omit<ChampTexteProps, "type" | "autoComplete" | "required">;
 
@@ -28,6 +29,6 @@ export function LienTexte({ className, ...props }: LinkProps) {
   return <Link className={cn(CLASSES_LIEN, className)} {...props} />;
 }
 
-export function RetourConnexion() {
-  return <LienTexte to="/connexion">Retour à la connexion</LienTexte>;
+export function RetourConnexion({ invitation = null }: { invitation?: string | null }) {
+  return <LienTexte to={avecInvitation("/connexion", invitation)}>Retour à la connexion</LienTexte>;
 }

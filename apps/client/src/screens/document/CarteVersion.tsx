@@ -1,4 +1,5 @@
-import { Download, Trash2 } from "lucide-react";
+import { useState } from "react";
+import { Copy, Download, Trash2 } from "lucide-react";
 import { LIBELLES_STATUT_VERSION, type Version } from "@orvel/contracts";
 import { Badge, Bouton, Carte } from "../../components";
 import { cn } from "../../lib/cn";
@@ -28,6 +29,7 @@ export function CarteVersion({
   const brouillon = version.statut === "BROUILLON";
   const numero = version.numero ?? 0;
   const titre = brouillon ? "Brouillon en cours" : `Version n° ${numero}`;
+  const [copiee, setCopiee] = useState<boolean | null>(null);
   const quand = version.publie_le === null ? `Ouvert le ${dateLongue(version.cree_le)}` : `Publiée le ${dateLongue(version.publie_le)}`;
 
   return (
@@ -45,6 +47,35 @@ export function CarteVersion({
           {quand}
           {version.commentaire !== null && ` — ${version.commentaire}`}
         </p>
+        {version.empreinte && (
+          <div className="mt-1 flex flex-wrap items-center gap-2 text-xs text-slate-600">
+            <span>
+              Empreinte SHA-256 : <code className="font-mono text-slate-800">{version.empreinte.slice(0, 16)}</code>…
+            </span>
+            <Bouton
+              taille="petite"
+              variante="discrete"
+              onClick={() => {
+                // The whole fingerprint, to compare with what sha256sum prints on the downloaded file.
+                navigator.clipboard.writeText(version.empreinte!).then(
+                  () => setCopiee(true),
+                  () => setCopiee(false),
+                );
+              }}
+            >
+              <Copy aria-hidden="true" className="size-4" />
+              Copier l’empreinte
+            </Bouton>
+            <span role="status" aria-live="polite">
+              {copiee === true && "Empreinte copiée."}
+              {copiee === false && (
+                <>
+                  La copie a échoué : sélectionnez l’empreinte à la main. <code className="break-all font-mono select-all">{version.empreinte}</code>
+                </>
+              )}
+            </span>
+          </div>
+        )}
       </div>
       <div className="flex shrink-0 flex-wrap items-center gap-2">
         {brouillon ? (

@@ -15,7 +15,7 @@ preparerReseau();
 const MIDI = Date.parse("2026-03-12T12:00:00Z");
 
 function version(partiel: Partial<Version>): Version {
-  return { id: "v-1", numero: 1, statut: "PUBLIEE", cree_le: "2026-03-10T12:00:00.000Z", publie_le: "2026-03-12T12:00:00.000Z", commentaire: null, ...partiel };
+  return { id: "v-1", numero: 1, statut: "PUBLIEE", cree_le: "2026-03-10T12:00:00.000Z", publie_le: "2026-03-12T12:00:00.000Z", commentaire: null, empreinte: null, ...partiel };
 }
 
 const brouillon = (partiel: Partial<Version> = {}) =>

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
-import { Plus } from "lucide-react";
+import { Archive, Plus } from "lucide-react";
 import { peut, revisionAnnuelleDue, type Version } from "@orvel/contracts";
 import { Bouton, Carte, Encart, EtapePrealable } from "../../components";
 import { messageErreur } from "../../server/api";
@@ -16,7 +16,10 @@ import {
   useEtatPublication,
   useVersions,
 } from "../../server/ressources/document";
+import { adresseArchive } from "../../server/ressources/acces";
+import { configuration } from "../../shell/config";
 import { LienBouton } from "../../shell/LienBouton";
+import { AccesDocument } from "./AccesDocument";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 import { CarteVersion } from "./CarteVersion";
 import { ChargementListe } from "./ChargementListe";
@@ -238,7 +241,23 @@ export default function DocumentUnique() {
 
       {corps()}
 
+      {publiees.length > 0 && peutPublier && (
+        <div>
+          {/* A plain link: the browser writes the streamed archive to disk as it comes. */}
+          <a
+            href={adresseArchive(configuration().API_BASE_URL)}
+            download
+            className="inline-flex items-center gap-2 rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-sm font-medium text-slate-800 hover:bg-slate-50 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-marque"
+          >
+            <Archive aria-hidden="true" className="size-4" />
+            Télécharger l’archive
+          </a>
+        </div>
+      )}
+
       {publiees.length > 0 && <CarteTendance />}
+
+      <AccesDocument role={organisation.role} />
 
       {erreurTelechargement !== null && (
         <Encart ton="erreur" titre="Téléchargement impossible">

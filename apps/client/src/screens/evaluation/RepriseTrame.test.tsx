@@ -9,6 +9,9 @@ import { API, connecter, dessinerEcran, organisation, preparerReseau, serveur } 
 import RepriseTrame, { texteRepriseReussie } from "./RepriseTrame";
 import { simulerDialogues, unite } from "./outils-test";
 
+// The risks shown at once carry identifiers of the device, sent with the reprise.
+const V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
 preparerReseau();
 simulerDialogues();
 
@@ -105,7 +108,7 @@ describe("RepriseTrame", () => {
     expect(dialogue().getByText("2 dangers retenus")).toBeInTheDocument();
     expect(dialogue().getByText("ELE-01 — dommages : Électrisation, Brûlure")).toBeInTheDocument();
     await userEvent.click(retenir);
-    await waitFor(() => expect(envois).toEqual([{ uniteTravailId: atelier.id, codes: ["CHT-01", "ELE-01"] }]));
+    await waitFor(() => expect(envois).toEqual([{ uniteTravailId: atelier.id, codes: ["CHT-01", "ELE-01"], identifiants: { "CHT-01": expect.stringMatching(V7), "ELE-01": expect.stringMatching(V7) } }]));
     expect(await dialogue().findByText(/^2 risques ajoutés, 1 déjà présent sur cette unité\./)).toBeInTheDocument();
     expect(dialogue().getByText("Aucun danger coché")).toBeInTheDocument();
     expect(dialogue().getByLabelText(/^Unité de travail/)).toHaveValue(atelier.id);
@@ -181,7 +184,7 @@ describe("RepriseTrame", () => {
     expect(dialogue().getByText("Aucun danger coché")).toBeInTheDocument();
     await userEvent.click(dialogue().getByRole("checkbox", { name: /Appareil électrique/ }));
     await userEvent.click(dialogue().getByRole("button", { name: "Retenir ces risques" }));
-    await waitFor(() => expect(envois).toEqual([{ uniteTravailId: atelier.id, codes: ["ELE-01"] }]));
+    await waitFor(() => expect(envois).toEqual([{ uniteTravailId: atelier.id, codes: ["ELE-01"], identifiants: { "ELE-01": expect.stringMatching(V7) } }]));
     // Another unit does not hold it.
     await userEvent.selectOptions(dialogue().getByLabelText(/^Unité de travail/), "Bureau");
     expect(famille.queryByText("Déjà présent")).toBeNull();

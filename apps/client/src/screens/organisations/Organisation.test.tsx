@@ -50,8 +50,8 @@ describe("lecture de l’effectif et corps envoyé", () => {
     [{ nom: "Atelier", siret: "  ", effectif: "3" }, { ok: true, corps: { nom: "Atelier", siret: null, effectif: 3 } }],
     [{ nom: " Atelier ", siret: ` ${SIRET} `, effectif: "12.5" }, { ok: true, corps: { nom: "Atelier", siret: SIRET, effectif: 12 } }],
     [{ nom: "Atelier", siret: "", effectif: "" }, { ok: false, erreurs: { effectif: "L'effectif doit être un entier." } }],
-    // The check-key message comes after the length one: the last reported is shown.
-    [{ nom: "Atelier", siret: "1234", effectif: "1" }, { ok: false, erreurs: { siret: "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste." } }],
+    [{ nom: "Atelier", siret: "1234", effectif: "1" }, { ok: false, erreurs: { siret: "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur." } }],
+    [{ nom: "Atelier", siret: "732\u202f829\u202f320\u202f00074", effectif: "1" }, { ok: true, corps: { nom: "Atelier", siret: SIRET, effectif: 1 } }],
     [{ nom: "A", siret: "", effectif: "-1" }, { ok: false, erreurs: { nom: "Le nom doit comporter au moins 2 caractères.", effectif: "L'effectif ne peut pas être négatif." } }],
   ])("%o donne %o", (saisie, attendu) => expect(corpsModification(saisie)).toEqual(attendu));
 });
@@ -104,12 +104,15 @@ describe("Organisation", () => {
     expect(screen.getByText(programme)).toBeInTheDocument();
   });
 
-  it("un SIRET de 14 caractères entouré de blancs offre la vérification, faite sur le SIRET rogné", async () => {
+  it.each([
+    ["entouré de blancs", " 7328293200007", "4 "],
+    ["groupé comme imprimé", "732 829 320 0007", "4"],
+  ])("un SIRET de 14 chiffres %s offre la vérification, faite sur le SIRET nettoyé", async (_cas, debut, fin) => {
     const { recherches } = ouvrir(organisation(), { trouve: false, raison: "absent" });
     await screen.findByText("Identité");
-    await userEvent.type(champ("SIRET"), " 7328293200007");
+    await userEvent.type(champ("SIRET"), debut);
     expect(screen.queryByRole("button", { name: "Vérifier auprès de l’annuaire des entreprises" })).toBeNull();
-    await userEvent.type(champ("SIRET"), "4 ");
+    await userEvent.type(champ("SIRET"), fin);
     await userEvent.click(screen.getByRole("button", { name: "Vérifier auprès de l’annuaire des entreprises" }));
     expect(await screen.findByText(/^Aucun établissement ne porte ce SIRET/)).toBeInTheDocument();
     expect(recherches).toEqual([SIRET]);

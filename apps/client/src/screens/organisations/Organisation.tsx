@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
 import { Building2, Search } from "lucide-react";
-import { ModificationOrganisation, SEUIL_PROGRAMME_ANNUEL, SEUIL_REVISION_ANNUELLE, peut, type EtablissementAnnuaire, type Organisation as OrganisationEnregistree } from "@orvel/contracts";
+import { ModificationOrganisation, SEUIL_PROGRAMME_ANNUEL, nettoyerSiret, SEUIL_REVISION_ANNUELLE, peut, type EtablissementAnnuaire, type Organisation as OrganisationEnregistree } from "@orvel/contracts";
 import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampTexte, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useDetailOrganisationActive } from "../../server/organisation";
@@ -114,7 +114,7 @@ function CarteIdentite({ organisation }: { organisation: OrganisationEnregistree
     }
   }
 
-  const siretSaisi = saisie.siret.trim();
+  const siretSaisi = nettoyerSiret(saisie.siret);
   const effectif = lireEffectif(saisie.effectif) ?? 0;
 
   return (

@@ -26,7 +26,8 @@ describe("FormulaireOrganisation", () => {
 
   it.each([
     ["un nom de blancs", { nom: "   " }, "Le nom doit comporter au moins 2 caractères."],
-    ["un SIRET de mauvaise longueur (message de clé, rapporté en dernier)", { nom: "Atelier", siret: "1234" }, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste."],
+    ["un SIRET de mauvaise longueur", { nom: "Atelier", siret: "1234" }, "Le SIRET doit comporter exactement 14 chiffres, sans espace ni séparateur."],
+    ["un SIRET groupé à la clé fausse", { nom: "Atelier", siret: "732 829 320 00075" }, "Ce SIRET est mal formé : sa clé de contrôle ne tombe pas juste."],
     ["un effectif décimal", { nom: "Atelier", effectif: "12.5" }, "L'effectif doit être un entier, sans décimale."],
   ])("refuse %s sous son champ et n’envoie rien", async (_cas, saisie, message) => {
     const envois = await soumettre(saisie);

@@ -128,7 +128,10 @@ function dangersConnus(): Map<string, string> {
   return dangers;
 }
 
-export async function reprendreReferentiel(entree: RepriseReferentiel): Promise<ReponseReprise> {
+export async function reprendreReferentiel(demande: RepriseReferentiel): Promise<ReponseReprise> {
+  // The risks shown at once carry the identifiers the server will give them, so that entries made on them
+  // before the reprise is sent (a rating, a measure) reach the same risks.
+  const entree: RepriseReferentiel = { ...demande, identifiants: demande.identifiants ?? Object.fromEntries(demande.codes.map((code) => [code, identifiantDe({})])) };
   const reponse = await ecrire<ReponseReprise>({
     operation: "reprendreReferentiel",
     methode: "POST",
@@ -150,7 +153,7 @@ export async function reprendreReferentiel(entree: RepriseReferentiel): Promise<
         const tenu = tenus.get(code);
         if (tenu) ignores.push({ code, risqueId: tenu });
         else {
-          const risque = risqueProvisoire(identifiantDe({}), { uniteTravailId: entree.uniteTravailId, libelle: dangers.get(code) ?? code }, code);
+          const risque = risqueProvisoire(entree.identifiants?.[code] ?? identifiantDe({}), { uniteTravailId: entree.uniteTravailId, libelle: dangers.get(code) ?? code }, code);
           tenus.set(code, risque.id);
           crees.push(risque);
         }

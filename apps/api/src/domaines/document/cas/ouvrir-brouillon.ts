@@ -25,6 +25,8 @@ export async function ouvrirBrouillon({ base, membre }: ContexteCas, corps: Crea
         publie_par: null,
         instantane: null,
         pdf: null,
+        empreinte_pdf: null,
+        empreinte_instantane: null,
       });
       await journaliserPar(trx, membre, { action: "creer", sujet: "Version", sujetId: id });
     });

@@ -7,6 +7,7 @@ import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { evaluationPubliable } from "../../evaluation/cas/lister-risques.js";
 import { enVersion, modifierBrouillon, prochainNumero, retenirRevisionPubliee, versionDe, type LigneVersion } from "../depot.js";
+import { jsonCanonique, sha256Hex } from "../../commun/empreinte.js";
 import { figerEvaluation } from "./figer-evaluation.js";
 import { MESSAGES, refusApresCourse } from "./retrouver.js";
 
@@ -30,6 +31,7 @@ export async function publierVersion(ctx: ContexteCas, version: LigneVersion, co
     .setAccessMode("read only")
     .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }));
   const pdf = await rendreDocumentUnique(instantane);
+  const texteInstantane = jsonCanonique(instantane);
   const publiee = await base.db
     .transaction()
     .execute(async (trx) => {
@@ -39,8 +41,10 @@ export async function publierVersion(ctx: ContexteCas, version: LigneVersion, co
         commentaire: motif,
         publie_le: publieLe,
         publie_par: membre.utilisateurId,
-        instantane: JSON.stringify(instantane),
+        instantane: texteInstantane,
         pdf,
+        empreinte_pdf: sha256Hex(pdf),
+        empreinte_instantane: sha256Hex(texteInstantane),
       });
       // Published or deleted meanwhile: nothing is written.
       if (n === 0) return false;

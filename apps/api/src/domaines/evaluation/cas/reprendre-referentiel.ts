@@ -1,6 +1,7 @@
 import type { RepriseReferentiel, ReponseReprise } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
+import { etatIdentifiant } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import { marquerARepublier } from "../../commun/republication.js";
 import type { ContexteCas } from "../../commun/types.js";
@@ -9,7 +10,7 @@ import { insererRisque, risquesDe, risquesParCode, verrouillerUnite } from "../d
 import { exigerUniteCitee } from "./retrouver.js";
 
 /** One unrated risk per catalogue hazard that the unit does not already hold; the others are reported. */
-export async function reprendreReferentiel({ base, membre }: ContexteCas, { uniteTravailId, codes }: RepriseReferentiel): Promise<ReponseReprise> {
+export async function reprendreReferentiel({ base, membre }: ContexteCas, { uniteTravailId, codes, identifiants }: RepriseReferentiel): Promise<ReponseReprise> {
   const unite = await exigerUniteCitee(base.db, membre.organisationId, uniteTravailId);
   const voulus = [...new Set(codes)];
   const inconnus = voulus.filter((code) => !dangerParCode(code));
@@ -32,7 +33,10 @@ export async function reprendreReferentiel({ base, membre }: ContexteCas, { unit
         continue;
       }
       const danger = dangerParCode(code)!;
-      const id = nouvelId();
+      const idClient = identifiants?.[code]?.toLowerCase();
+      // A hazard the unit already holds was skipped above, so a device's identifier met here names another record.
+      if (idClient && (await etatIdentifiant(trx, "risque", idClient, membre.organisationId)) !== "libre") throw new ErreurApi("IDENTIFIANT_PRIS");
+      const id = idClient ?? nouvelId();
       await insererRisque(trx, {
         id,
         organisation_id: membre.organisationId,

@@ -9,12 +9,14 @@ export interface EchelleCotationProps {
   nom: string;
   valeur: number | null;
   onChoisir: (valeur: number) => void;
+  /** Read-only: the current choice stays visible, nothing can be picked. */
+  desactivee?: boolean;
 }
 
-export function EchelleCotation({ titre, aide, echelons, nom, valeur, onChoisir }: EchelleCotationProps) {
+export function EchelleCotation({ titre, aide, echelons, nom, valeur, onChoisir, desactivee = false }: EchelleCotationProps) {
   const idAide = `${nom}-aide`;
   return (
-    <fieldset className="flex min-w-0 flex-col gap-2" aria-describedby={idAide}>
+    <fieldset disabled={desactivee} className="flex min-w-0 flex-col gap-2" aria-describedby={idAide}>
       <legend className="text-sm font-semibold text-slate-900">{titre}</legend>
       <p id={idAide} className="text-sm text-slate-600">
         {aide}
@@ -25,8 +27,9 @@ export function EchelleCotation({ titre, aide, echelons, nom, valeur, onChoisir 
           <label
             key={e.valeur}
             className={cn(
-              "flex cursor-pointer gap-3 rounded-lg border p-3 has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-marque",
-              choisi ? "border-marque bg-marque-clair" : "border-slate-200 bg-white hover:bg-slate-50",
+              "flex gap-3 rounded-lg border p-3 has-[:focus-visible]:ring-2 has-[:focus-visible]:ring-marque",
+              desactivee ? "cursor-default" : "cursor-pointer",
+              choisi ? "border-marque bg-marque-clair" : cn("border-slate-200 bg-white", !desactivee && "hover:bg-slate-50"),
             )}
           >
             <input

@@ -92,11 +92,13 @@ describe("FormulaireCotation", () => {
     expect(screen.queryByText("Cotation enregistrée")).toBeNull();
   });
 
-  it("sans le droit de coter, les échelles restent essayables mais rien ne s’enregistre", async () => {
-    dessiner({ modifiable: false });
-    await choisir("Gravité", 4);
-    await choisir("Fréquence", 4);
-    expect(screen.getByText("4 × 4 = 16 — Action immédiate")).toBeInTheDocument();
+  it("sans le droit de coter, les échelles montrent la cotation actuelle sans se laisser changer, et rien ne s’enregistre", async () => {
+    dessiner({ modifiable: false, cotationActuelle: { gravite: 2, frequence: 3 } });
+    const radios = screen.getAllByRole("radio");
+    expect(radios.length).toBeGreaterThan(0);
+    for (const r of radios) expect(r).toBeDisabled();
+    await userEvent.click(within(screen.getByRole("group", { name: "Gravité" })).getAllByRole("radio")[3]);
+    expect(screen.getByText(/^2 × 3 = 6 — /)).toBeInTheDocument();
     expect(screen.getByText("Votre rôle ne permet pas de coter les risques de cette organisation.")).toBeInTheDocument();
     expect(screen.queryByLabelText("Justification")).toBeNull();
     expect(screen.queryByRole("button", { name: "Enregistrer la cotation" })).toBeNull();

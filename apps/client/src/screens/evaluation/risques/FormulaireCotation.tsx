@@ -55,6 +55,7 @@ export function FormulaireCotation({ cotationActuelle, onEnregistrer, enCours = 
           nom={`${id}-gravite`}
           valeur={gravite}
           onChoisir={setGravite}
+          desactivee={!modifiable}
         />
         <EchelleCotation
           titre="Fréquence"
@@ -63,6 +64,7 @@ export function FormulaireCotation({ cotationActuelle, onEnregistrer, enCours = 
           nom={`${id}-frequence`}
           valeur={frequence}
           onChoisir={setFrequence}
+          desactivee={!modifiable}
         />
       </div>
       <div aria-live="polite" className="flex flex-wrap items-center gap-2 rounded-lg bg-slate-50 p-3 text-sm text-slate-800">
