@@ -311,11 +311,11 @@ export default function PlanActions() {
           onChange={(e) => changerFiltre("responsable", e.target.value || null)}
           classeCadre="w-full sm:w-60"
         />
-        <label className="flex items-center gap-2 pb-2.5 text-sm font-medium text-slate-800">
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
           <input type="checkbox" className="size-4" checked={filtres.enRetard} onChange={(e) => changerFiltre("retard", e.target.checked ? "1" : null)} />
           En retard seulement
         </label>
-        <label className="flex items-center gap-2 pb-2.5 text-sm font-medium text-slate-800">
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
           <input type="checkbox" className="size-4" checked={filtres.parEcheance} onChange={(e) => changerFiltre("tri", e.target.checked ? "echeance" : null)} />
           Trier par échéance
         </label>

@@ -157,7 +157,7 @@ export default function Risques() {
           onChange={(e) => changerRecherche("tri", e.target.value)}
           options={CHOIX_TRI}
         />
-        <label className="flex items-center gap-2 pb-2.5 text-sm font-medium text-slate-800">
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
           <input type="checkbox" className="size-4" checked={groupe} onChange={(e) => changerRecherche("groupe", e.target.checked ? "unite" : null)} />
           Grouper par unité
         </label>

@@ -51,7 +51,8 @@ export default function TableauDeBord() {
   const risques = useRisques();
   const unites = useUnitesTravail();
   const actions = useActions();
-  const salaries = useSalaries();
+  // Readers do not see the staff register: the training line is not theirs to count.
+  const salaries = useSalaries(organisation ? peut(organisation.role, "lire", "Salarie") : false);
   const publication = useEtatPublication();
   const membres = useMembres();
   const invitations = useInvitations(organisation ? peut(organisation.role, "lire", "Invitation") : false);

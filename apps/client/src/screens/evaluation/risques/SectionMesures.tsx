@@ -258,7 +258,7 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
           </div>
           {peutPlanifier && ajout.saisie.etat === "PROJETEE" && (
             <>
-              <label className="flex items-center gap-2 text-sm font-medium text-slate-800">
+              <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
                 <input type="checkbox" className="size-4" checked={ajout.saisie.auPlan} onChange={(e) => saisir({ auPlan: e.target.checked })} />
                 Ajouter au plan d’actions
               </label>
