@@ -13,7 +13,9 @@ async function ouvrirPlan(page: Page, titre = "Plan d’actions") {
 
 async function creerAction(page: Page, organisationId: string, corps: Record<string, unknown>, statut?: string) {
   const action = await ecrire<{ id: string }>(page, "POST", `/organisations/${organisationId}/actions`, corps);
-  if (statut) await ecrire(page, "PATCH", `/organisations/${organisationId}/actions/${action.id}`, { statut });
+  // Dropping an action needs its reason.
+  const motif = statut === "ABANDONNEE" ? { motifAbandon: "Mesure écartée après étude" } : {};
+  if (statut) await ecrire(page, "PATCH", `/organisations/${organisationId}/actions/${action.id}`, { statut, ...motif });
   return action.id;
 }
 

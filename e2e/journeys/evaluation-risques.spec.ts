@@ -128,6 +128,7 @@ test("mesures ajoutées, passées « En place », retirées ; correction et retr
   await dialogue.getByRole("button", { name: "Ajouter la mesure" }).click();
   // A successful add closes the form: until then its own « Protection collective » option is on screen too.
   await expect(dialogue.getByRole("textbox", { name: "Mesure" })).toHaveCount(0);
+  await expect(dialogue.getByRole("button", { name: "Ajouter la mesure" })).toBeHidden();
   const etat = dialogue.getByLabel("État de la mesure Carter de protection des rouleaux");
   await expect(etat).toHaveValue("PROJETEE");
   await expect(dialogue.getByText("Protection collective")).toBeVisible();
@@ -159,13 +160,13 @@ test("mesures ajoutées, passées « En place », retirées ; correction et retr
   await expect(page.getByText(/^Aucun risque identifié\./)).toBeVisible();
 });
 
-test("hors ligne, un risque, sa cotation et une mesure s’affichent aussitôt, attendent à trois, puis partent dans l’ordre", async ({ page, context }) => {
+test("hors ligne, un risque, sa cotation et une mesure planifiée avec son action s’affichent aussitôt, attendent à quatre, puis partent dans l’ordre", async ({ page, context }) => {
   const { organisationId } = await preparerEvaluation(page, { nom: "Ferme des Saules", risques: [{ unite: "Étable", libelle: "Coup de pied de bovin" }] });
   await page.goto("/risques");
   await expect(ligne(page, "Coup de pied de bovin")).toBeVisible();
   const envois: string[] = [];
   page.on("request", (r) => {
-    if (r.method() === "POST" && r.url().includes(`/api/organisations/${organisationId}/risques`)) envois.push(new URL(r.url()).pathname);
+    if (r.method() === "POST" && /\/(risques|actions)/.test(r.url()) && r.url().includes(`/api/organisations/${organisationId}/`)) envois.push(new URL(r.url()).pathname);
   });
 
   await context.setOffline(true);
@@ -195,7 +196,8 @@ test("hors ligne, un risque, sa cotation et une mesure s’affichent aussitôt, 
   await page.keyboard.press("Escape");
   await expect(ligne(page, "Poussières de foin")).toContainText("Modéré 6/16");
   await expect(ligne(page, "Poussières de foin")).toContainText("· 1 mesure");
-  await expect(pastille(page)).toHaveText("3 en attente");
+  // The planned measure goes to the action plan too, queued behind it.
+  await expect(pastille(page)).toHaveText("4 en attente");
   expect(envois).toEqual([]);
 
   await context.setOffline(false);
@@ -204,7 +206,10 @@ test("hors ligne, un risque, sa cotation et une mesure s’affichent aussitôt, 
     "risques",
     "risques/:id/cotations",
     "risques/:id/mesures-prevention",
+    "actions",
   ]);
+  const actions = (await (await page.request.get(`/api/organisations/${organisationId}/actions`)).json()) as { libelle: string; mesureId: string | null }[];
+  expect(actions.find((a) => a.libelle === "Masque FFP2 au paillage")?.mesureId).toEqual(expect.any(String));
   const risques = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as {
     libelle: string;
     derniereCotation: { criticite: number } | null;

@@ -129,6 +129,8 @@ export const MesurePrevention = z.object({
   etat: z.enum(ETATS_MESURE),
   /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
   revision: z.number().int().optional(),
+  /** The action of the plan that carries out this measure. */
+  actionId: texteOuNul.optional(),
 });
 export type MesurePrevention = z.output<typeof MesurePrevention>;
 
@@ -139,6 +141,10 @@ export const ReponseReprise = z.object({
 });
 export type ReponseReprise = z.output<typeof ReponseReprise>;
 
+/** A move of a due date, with the reason given. */
+export const ReportEcheance = z.object({ ancienne: dateCalendaire, nouvelle: dateCalendaire.nullable(), motif: z.string(), le: horodatage });
+export type ReportEcheance = z.output<typeof ReportEcheance>;
+
 export const Action = z.object({
   id: z.string(),
   libelle: z.string(),
@@ -146,13 +152,30 @@ export const Action = z.object({
   echeance: dateCalendaire.nullable(),
   /** Decimal text with a point, at most two decimals. */
   coutEstime: texteOuNul,
-  risque: z.object({ libelle: z.string(), niveau: z.enum(NIVEAUX_CRITICITE), uniteTravail: z.object({ libelle: z.string() }) }),
+  /** `niveau` is null while the risk is not rated. */
+  risque: z.object({ libelle: z.string(), niveau: z.enum(NIVEAUX_CRITICITE).nullable(), uniteTravail: z.object({ libelle: z.string() }) }),
   risqueId: z.string().optional(),
   description: texteOuNul.optional(),
+  /** The member in charge (member record id); kept when that member leaves the team. */
   responsableId: texteOuNul.optional(),
+  /** Someone outside the team, by name. */
+  responsableNom: texteOuNul.optional(),
+  /** The name to print: the member's (as last known once they left) or the typed one. */
+  responsable: z.object({ nom: z.string(), membre: z.boolean(), parti: z.boolean() }).nullable().optional(),
+  indicateur: texteOuNul.optional(),
+  ressources: texteOuNul.optional(),
   preuve: texteOuNul.optional(),
   /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
   revision: z.number().int().optional(),
+  /** The planned measure the action carries out. */
+  mesureId: texteOuNul.optional(),
+  /** The measure was withdrawn while the action was kept. */
+  mesureRetiree: z.boolean().optional(),
+  /** The day it was done, set by the server. */
+  realiseeLe: dateCalendaire.nullable().optional(),
+  motifAbandon: texteOuNul.optional(),
+  /** Oldest first. */
+  reports: z.array(ReportEcheance).optional(),
 });
 export type Action = z.output<typeof Action>;
 

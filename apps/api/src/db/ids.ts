@@ -34,6 +34,14 @@ export function maintenant(): string {
   return new Date().toISOString();
 }
 
+// The calendar day in France: an action closed at 00:30 Paris time was done that French day.
+const jourParis = new Intl.DateTimeFormat("en-CA", { timeZone: "Europe/Paris", year: "numeric", month: "2-digit", day: "2-digit" });
+
+/** Today in France, "AAAA-MM-JJ". */
+export function aujourdhui(instant = new Date()): string {
+  return jourParis.format(instant);
+}
+
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function estUuid(valeur: string): boolean {

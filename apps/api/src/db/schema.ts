@@ -246,6 +246,19 @@ export interface ActionTable {
   modifie_le: Moment;
   /** +1 on every change; PATCH and DELETE may require it with If-Match. */
   revision: Generated<number>;
+  /** the planned measure it carries out; kept when that measure is withdrawn */
+  mesure_id: string | null;
+  /** someone outside the team */
+  responsable_nom: string | null;
+  /** the member's name when they were put in charge, printed once they left the team */
+  responsable_libelle: string | null;
+  indicateur: string | null;
+  ressources: string | null;
+  /** "AAAA-MM-JJ" */
+  realisee_le: string | null;
+  motif_abandon: string | null;
+  /** JSON list of { ancienne, nouvelle, motif, le }, oldest first */
+  reports: Generated<string>;
 }
 
 export interface SalarieTable {

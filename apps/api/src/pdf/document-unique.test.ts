@@ -90,7 +90,9 @@ describe("the PDF of a published version", () => {
     } else {
       expect(texte).toContain("3. Plan d’actions de prévention");
       expect(texte).not.toContain("PAPRIPACT");
-      expect(texte).not.toContain("12 500,50 €");
+      // The plan prints each cost too, but no programme total.
+      expect(texte).toContain("12 500,50 €");
+      expect(texte).not.toContain("Coût estimé des 2 actions ouvertes");
       expect(texte).toContain("Sans échéance");
     }
   });
@@ -212,5 +214,68 @@ describe("French dates and cost sums", () => {
   it("adds decimal texts exactly, ignoring missing costs", () => {
     expect(sommeCouts(["0.1", "0.2", null, "1500", "12500.5"])).toBe("14000.80");
     expect(sommeCouts([])).toBe("0.00");
+  });
+});
+
+describe("the action plan of a published version", () => {
+  const base = instantaneExemple();
+  const travaillee = {
+    ...base.actions[0],
+    id: "p1",
+    libelle: "Installer un chariot d’enfournement",
+    statut: "A_FAIRE",
+    statutLibelle: "À faire",
+    echeance: "2026-02-28",
+    coutEstime: "1850.5",
+    responsable: "Julie Martin",
+    indicateur: "Plus aucun port de charge au four",
+    ressources: "Budget atelier 2026",
+    reports: [{ ancienne: "2026-01-31", nouvelle: "2026-02-28", motif: "Fournisseur en rupture", le: "2026-01-20T09:00:00.000Z" }],
+  };
+  const faite = (id: string, realiseeLe: string) => ({ ...base.actions[1], id, libelle: `Action ${id}`, statut: "FAITE", statutLibelle: "Réalisée", realiseeLe });
+
+  it.each([
+    ["under fifty", false],
+    ["from fifty", true],
+  ])("prints owner, due date, cost, indicator, resources and the late mark %s", async (_cas, programmeAnnuel) => {
+    const texte = pages(await rendreDocumentUnique({ ...base, programmeAnnuel, actions: [travaillee, base.actions[1]] })).join("\n");
+    expect(texte).toContain("Responsable : Julie Martin");
+    expect(texte).toContain("Indicateur de résultat : Plus aucun port de charge au four");
+    expect(texte).toContain("Moyens : Budget atelier 2026");
+    expect(texte).toContain("1 850,50 €");
+    // Published on 12 March 2026: the end of February is past.
+    expect(texte).toContain("En retard — échéance dépassée le 28/02/2026");
+    expect(texte).toContain("Échéance reportée du 31/01/2026 au 28/02/2026 : Fournisseur en rupture");
+    expect(texte).toContain("Responsable à désigner");
+    expect(texte.includes("Actions réalisées au cours des douze derniers mois")).toBe(programmeAnnuel);
+  });
+
+  it("adds the programme's total of open actions and what was done in the twelve months before the version", async () => {
+    const inst = {
+      ...base,
+      programmeAnnuel: true,
+      actions: [travaillee, faite("f1", "2026-03-01"), faite("f2", "2025-03-13"), faite("f3", "2025-03-12"), { ...faite("f4", "2026-01-05"), statut: "ABANDONNEE", statutLibelle: "Abandonnée", motifAbandon: "Machine vendue" }],
+    };
+    const texte = pages(await rendreDocumentUnique(inst)).join("\n");
+    expect(texte).toContain("Coût estimé de l’action ouverte : 1 850,50 €");
+    expect(texte).toContain("1 action ouverte en retard à la date de cette version.");
+    expect(texte).toContain("Motif d’abandon : Machine vendue");
+    const bilan = texte.slice(texte.indexOf("Actions réalisées au cours des douze derniers mois"));
+    expect(bilan).toContain("Action f1");
+    expect(bilan).toContain("01/03/2026");
+    expect(bilan).toContain("Action f2");
+    // A year and a day before: out of the year.
+    expect(bilan).not.toContain("Action f3");
+    expect(bilan).not.toContain("Action f4");
+    expect(bilan.indexOf("Action f1")).toBeLessThan(bilan.indexOf("Action f2"));
+  });
+
+  it("reads a snapshot frozen before owners and indicators existed", async () => {
+    const ancien = JSON.parse(JSON.stringify(base)) as typeof base;
+    const { lireInstantane } = await import("../domaines/document/instantane.js");
+    const relu = lireInstantane(JSON.stringify(ancien));
+    const texte = pages(await rendreDocumentUnique({ ...relu, programmeAnnuel: true })).join("\n");
+    expect(texte).toContain("Aucune action réalisée au cours des douze derniers mois.");
+    expect(texte).toContain("Installer une aspiration à la source");
   });
 });

@@ -1,5 +1,6 @@
-import { formaterCout, mentionEvaluationIncomplete, sommeMontants } from "@orvel/contracts";
+import { actionEnRetard, formaterCout, mentionEvaluationIncomplete, sommeMontants, type StatutAction } from "@orvel/contracts";
 import { ORDRE_NIVEAUX, risquesNonEvalues, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
+import { aujourdhui } from "../db/ids.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
 import { annexePhotos } from "./photos.js";
@@ -477,6 +478,14 @@ function unites(m: Mise, inst: InstantaneVersion) {
   });
 }
 
+/** The day a year before the given one, "AAAA-MM-JJ" (29 February falls back to the 28th). */
+function unAnAvant(jour: string): string {
+  const [a, mo, j] = jour.split("-").map(Number);
+  const d = new Date(Date.UTC(a - 1, mo - 1, j));
+  if (d.getUTCMonth() !== mo - 1) d.setUTCDate(0);
+  return d.toISOString().slice(0, 10);
+}
+
 function planActions(m: Mise, inst: InstantaneVersion) {
   m.nouvellePage();
   const programme = inst.programmeAnnuel;
@@ -491,10 +500,13 @@ function planActions(m: Mise, inst: InstantaneVersion) {
     {
       texte: programme
         ? "À partir de cinquante salariés, les résultats de l’évaluation débouchent sur un programme annuel de prévention " +
-          "qui fixe la liste détaillée des mesures à prendre, leurs conditions d’exécution, leur coût estimé et leur " +
-          "calendrier de mise en œuvre (article L4121-3-1 du Code du travail). Il est présenté au comité social et économique."
+          "qui fixe la liste détaillée des mesures à prendre, leurs conditions d’exécution, les indicateurs de résultat, " +
+          "leur coût estimé, les ressources mobilisables et leur calendrier de mise en œuvre (article L4121-3-1 du Code du travail). " +
+          "Chaque mesure ci-dessous indique son responsable, son échéance, son coût estimé, son indicateur de résultat et ses moyens ; " +
+          "suivent le coût estimé des actions ouvertes et les actions réalisées au cours des douze derniers mois. " +
+          "Il est présenté au comité social et économique."
         : "Les actions de prévention qui découlent de l’évaluation des risques sont consignées dans le document unique et " +
-          "ses mises à jour (article L4121-3-1 du Code du travail).",
+          "ses mises à jour (article L4121-3-1 du Code du travail), avec leur responsable, leur échéance et leur coût estimé.",
     },
   ]);
   if (inst.actions.length === 0) {
@@ -502,11 +514,30 @@ function planActions(m: Mise, inst: InstantaneVersion) {
     return;
   }
   const actions = trierActions(inst.actions);
+  // Late as of the publication, so the document reads the same whenever it is opened.
+  const enRetard = (a: ActionFigee) => actionEnRetard(a.echeance, a.statut as StatutAction, inst.publieLe);
+  const detail = (libelle: string, valeur: string | null | undefined): Segment[] =>
+    valeur ? [{ texte: `${libelle} : ${valeur}`, taille: 7.5, couleur: COULEURS.discret, avant: 2 }] : [];
   const cellAction = (a: ActionFigee): Cellule => {
     const s: Segment[] = [{ texte: a.libelle, police: "Gras", taille: 8.5 }];
     if (a.description) {
       s.push({ texte: programme ? `Conditions d’exécution : ${a.description}` : a.description, taille: 7.5, couleur: COULEURS.discret, avant: 2 });
     }
+    s.push(
+      ...(a.responsable
+        ? detail("Responsable", a.responsable)
+        : [{ texte: "Responsable à désigner", police: "Italique" as const, taille: 7.5, couleur: COULEURS.discret, avant: 2 }]),
+      ...detail("Indicateur de résultat", a.indicateur),
+      ...detail("Moyens", a.ressources),
+      ...(a.reports ?? []).map((r) => ({
+        texte: `Échéance reportée du ${dateCourte(r.ancienne)} ${r.nouvelle ? `au ${dateCourte(r.nouvelle)}` : "sans nouvelle date"} : ${r.motif}`,
+        taille: 7.5,
+        couleur: COULEURS.discret,
+        avant: 2,
+      })),
+      ...(a.statut === "ABANDONNEE" ? detail("Motif d’abandon", a.motifAbandon) : []),
+    );
+    if (a.mesureRetiree && !STATUTS_CLOS.has(a.statut)) s.push({ texte: "Mesure retirée", police: "Italique", taille: 7.5, couleur: COULEURS.discret, avant: 2 });
     return { segments: s };
   };
   const cellRisque = (a: ActionFigee): Cellule => {
@@ -519,76 +550,92 @@ function planActions(m: Mise, inst: InstantaneVersion) {
     return { segments: s };
   };
   const cellStatut = (a: ActionFigee): Cellule => ({
-    segments: [{ texte: a.statutLibelle, taille: 8, police: STATUTS_CLOS.has(a.statut) ? "Texte" : "Gras" }],
+    segments: [
+      { texte: a.statutLibelle, taille: 8, police: STATUTS_CLOS.has(a.statut) ? "Texte" : "Gras" },
+      ...(a.statut === "FAITE" && a.realiseeLe ? [{ texte: `le ${dateCourte(a.realiseeLe)}`, taille: 7.5, couleur: COULEURS.discret, avant: 1 }] : []),
+    ],
   });
   const cellEcheance = (a: ActionFigee): Cellule => ({
     segments: [
       a.echeance
         ? { texte: dateCourte(a.echeance), taille: 8 }
         : { texte: programme ? "À fixer" : "Sans échéance", police: "Italique", taille: 8, couleur: COULEURS.discret },
+      ...(a.echeance && enRetard(a)
+        ? [{ texte: `En retard — échéance dépassée le ${dateCourte(a.echeance)}`, police: "Gras" as const, taille: 7.5, couleur: TEINTES.CRITIQUE.encre, avant: 2 }]
+        : []),
     ],
   });
+  const cellCout = (a: ActionFigee): Cellule => ({
+    segments: [
+      a.coutEstime
+        ? { texte: formaterCout(a.coutEstime), taille: 8 }
+        : { texte: "Non chiffré", police: "Italique", taille: 8, couleur: COULEURS.discret },
+    ],
+    aligne: "right",
+  });
 
-  if (programme) {
-    const colonnes = [LARGEUR_UTILE - 130 - 62 - 72 - 62, 130, 62, 72, 62];
-    m.tableau(
-      colonnes,
+  const colonnes = [LARGEUR_UTILE - 120 - 66 - 66 - 62, 120, 66, 66, 62];
+  m.tableau(
+    colonnes,
+    {
+      cellules: [
+        celluleEntete(programme ? "Mesure et conditions d’exécution" : "Action"),
+        celluleEntete("Risque traité"),
+        celluleEntete("Échéance"),
+        celluleEntete("Coût estimé", "right"),
+        celluleEntete("Statut"),
+      ],
+    },
+    actions.map((a) => [{ cellules: [cellAction(a), cellRisque(a), cellEcheance(a), cellCout(a), cellStatut(a)] }]),
+  );
+  if (!programme) return;
+
+  const ouvertes = actions.filter((a) => !STATUTS_CLOS.has(a.statut));
+  const ouverte = (n: number) => pluriel(n, "action ouverte", "actions ouvertes");
+  const total = sommeMontants(ouvertes.map((a) => a.coutEstime));
+  m.espace(10);
+  const lignes: Segment[] = [
+    {
+      texte:
+        ouvertes.length === 0
+          ? "Aucune action ouverte."
+          : `${ouvertes.length === 1 ? "Coût estimé de l’action ouverte" : `Coût estimé des ${ouvertes.length} actions ouvertes`} : ${formaterCout(total)}`,
+      police: "Gras",
+    },
+  ];
+  const sansEcheance = ouvertes.filter((a) => !a.echeance).length;
+  const sansCout = ouvertes.filter((a) => !a.coutEstime).length;
+  const retards = ouvertes.filter(enRetard).length;
+  if (retards) lignes.push({ texte: `${ouverte(retards)} en retard à la date de cette version.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
+  if (sansEcheance) lignes.push({ texte: `${ouverte(sansEcheance)} sans calendrier de mise en œuvre.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
+  if (sansCout) lignes.push({ texte: `${ouverte(sansCout)} sans coût estimé.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
+  m.paragraphe(lignes);
+
+  // The year's record: what was done in the twelve months before this version, most recent first.
+  const jourPublication = aujourdhui(new Date(inst.publieLe));
+  const depuis = unAnAvant(jourPublication);
+  const realisees = inst.actions
+    .filter((a) => a.statut === "FAITE" && a.realiseeLe && a.realiseeLe > depuis && a.realiseeLe <= jourPublication)
+    .sort((x, y) => (x.realiseeLe! < y.realiseeLe! ? 1 : x.realiseeLe! > y.realiseeLe! ? -1 : 0));
+  m.espace(10);
+  m.titre("Actions réalisées au cours des douze derniers mois", 2);
+  if (realisees.length === 0) {
+    m.paragraphe([{ texte: "Aucune action réalisée au cours des douze derniers mois.", police: "Italique" }]);
+    return;
+  }
+  m.tableau(
+    [LARGEUR_UTILE - 150 - 72, 150, 72],
+    { cellules: [celluleEntete("Action"), celluleEntete("Risque traité"), celluleEntete("Réalisée le")] },
+    realisees.map((a) => [
       {
         cellules: [
-          celluleEntete("Mesure et conditions d’exécution"),
-          celluleEntete("Risque traité"),
-          celluleEntete("Échéance"),
-          celluleEntete("Coût estimé", "right"),
-          celluleEntete("Statut"),
+          { segments: [{ texte: a.libelle, taille: 8.5 }, ...detail("Responsable", a.responsable)] },
+          { segments: [{ texte: a.risqueLibelle, taille: 8 }, { texte: a.uniteLibelle, taille: 7.5, couleur: COULEURS.discret, avant: 1 }] },
+          { segments: [{ texte: dateCourte(a.realiseeLe!), taille: 8 }] },
         ],
       },
-      actions.map((a) => [
-        {
-          cellules: [
-            cellAction(a),
-            cellRisque(a),
-            cellEcheance(a),
-            {
-              segments: [
-                a.coutEstime
-                  ? { texte: formaterCout(a.coutEstime), taille: 8 }
-                  : { texte: "Non chiffré", police: "Italique", taille: 8, couleur: COULEURS.discret },
-              ],
-              aligne: "right",
-            },
-            cellStatut(a),
-          ],
-        },
-      ]),
-    );
-    const ouvertes = actions.filter((a) => !STATUTS_CLOS.has(a.statut));
-    const ouverte = (n: number) => pluriel(n, "action ouverte", "actions ouvertes");
-    const total = sommeMontants(ouvertes.map((a) => a.coutEstime));
-    m.espace(10);
-    const lignes: Segment[] = [
-      {
-        texte:
-          ouvertes.length === 0
-            ? "Aucune action ouverte."
-            : `${ouvertes.length === 1 ? "Coût estimé de l’action ouverte" : `Coût estimé des ${ouvertes.length} actions ouvertes`} : ${formaterCout(total)}`,
-        police: "Gras",
-      },
-    ];
-    const sansEcheance = ouvertes.filter((a) => !a.echeance).length;
-    const sansCout = ouvertes.filter((a) => !a.coutEstime).length;
-    if (sansEcheance) lignes.push({ texte: `${ouverte(sansEcheance)} sans calendrier de mise en œuvre.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
-    if (sansCout) lignes.push({ texte: `${ouverte(sansCout)} sans coût estimé.`, taille: 8.5, couleur: COULEURS.discret, avant: 2 });
-    m.paragraphe(lignes);
-  } else {
-    const colonnes = [LARGEUR_UTILE - 150 - 72 - 72, 150, 72, 72];
-    m.tableau(
-      colonnes,
-      {
-        cellules: [celluleEntete("Action"), celluleEntete("Risque traité"), celluleEntete("Échéance"), celluleEntete("Statut")],
-      },
-      actions.map((a) => [{ cellules: [cellAction(a), cellRisque(a), cellEcheance(a), cellStatut(a)] }]),
-    );
-  }
+    ]),
+  );
 }
 
 export { sommeMontants as sommeCouts };

@@ -9,3 +9,14 @@ export { Badge, BadgeRole, BadgeCriticite, BadgeACoter, type BadgeProps, type Ba
 export { Logo, type LogoProps } from "./Logo";
 export { ChampListe, ChampZoneTexte, type ChampListeProps, type ChampZoneTexteProps, type OptionChampListe } from "./Champs";
 export { EtapePrealable, type EtapePrealableProps } from "./EtapePrealable";
+export {
+  ChampsPlanification,
+  PLANIFICATION_VIDE,
+  RESPONSABLE_AUTRE,
+  corpsPlanification,
+  erreurCout,
+  type ChampsPlanificationProps,
+  type PoigneePlanification,
+  type ResponsablePossible,
+  type ValeursPlanification,
+} from "./ChampsPlanification";

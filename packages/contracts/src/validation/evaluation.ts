@@ -182,15 +182,34 @@ export const statutAction = () =>
 
 const PREUVE = { max: [1000, "La preuve ne peut pas dépasser 1000 caractères."] } as const;
 
-export const CreationAction = z.object({
-  id: identifiantV7().optional(),
-  risqueId: reference("Le risque"),
-  libelle: libelle(300),
-  description: texteFacultatif(DESCRIPTION),
-  responsableId: reference("Le responsable").nullish(),
-  echeance: dateCalendaire().nullish(),
-  coutEstime: montant().nullish(),
-});
+const RESPONSABLE_NOM = { max: [200, "Le nom du responsable ne peut pas dépasser 200 caractères."] } as const;
+const INDICATEUR = { max: [1000, "L’indicateur de résultat ne peut pas dépasser 1000 caractères."] } as const;
+const RESSOURCES = { max: [1000, "Les moyens ne peuvent pas dépasser 1000 caractères."] } as const;
+const motif = (quoi: string) => ({ max: [500, `${quoi} ne peut pas dépasser 500 caractères.`] }) as const;
+
+export const MESSAGE_DEUX_RESPONSABLES = "Choisissez un membre de l’équipe ou saisissez un nom, pas les deux.";
+
+/** An owner is a member or a name typed for someone outside the team, never both. */
+function unSeulResponsable<T extends { responsableId?: string | null; responsableNom?: string | null }>(v: T): boolean {
+  return !(v.responsableId && v.responsableNom);
+}
+
+export const CreationAction = z
+  .object({
+    id: identifiantV7().optional(),
+    risqueId: reference("Le risque"),
+    /** The planned measure this action carries out. */
+    mesureId: reference("La mesure").optional(),
+    libelle: libelle(300),
+    description: texteFacultatif(DESCRIPTION),
+    responsableId: reference("Le responsable").nullish(),
+    responsableNom: texteEffacable(RESPONSABLE_NOM),
+    echeance: dateCalendaire().nullish(),
+    coutEstime: montant().nullish(),
+    indicateur: texteEffacable(INDICATEUR),
+    ressources: texteEffacable(RESSOURCES),
+  })
+  .refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type CreationAction = z.output<typeof CreationAction>;
 
 export const ModificationAction = auMoinsUnChamp(
@@ -198,10 +217,17 @@ export const ModificationAction = auMoinsUnChamp(
     libelle: libelle(300).optional(),
     description: texteEffacable(DESCRIPTION),
     responsableId: reference("Le responsable").nullish(),
+    responsableNom: texteEffacable(RESPONSABLE_NOM),
     echeance: dateCalendaire().nullish(),
+    /** Required by the server when `echeance` moves a due date already set. */
+    motifReport: texteFacultatif(motif("Le motif du report")),
     statut: statutAction().optional(),
+    /** Required by the server when `statut` becomes ABANDONNEE. */
+    motifAbandon: texteEffacable(motif("Le motif d’abandon")),
     coutEstime: montant().nullish(),
+    indicateur: texteEffacable(INDICATEUR),
+    ressources: texteEffacable(RESSOURCES),
     preuve: texteEffacable(PREUVE),
   }),
-);
+).refine(unSeulResponsable, { message: MESSAGE_DEUX_RESPONSABLES, path: ["responsableNom"] });
 export type ModificationAction = z.output<typeof ModificationAction>;

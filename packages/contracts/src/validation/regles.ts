@@ -11,6 +11,10 @@ export const MOTIF_UUID_V7 = /^[0-9a-f]{8}-[0-9a-f]{4}-7[0-9a-f]{3}-[89ab][0-9a-
 const MOTIF_UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const MOTIF_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 const MOTIF_MONTANT = /^\d+(\.\d{1,2})?$/;
+// What French users type: thousands grouped by an ordinary, no-break or narrow no-break space, a decimal
+// comma or point, an optional euro sign. "1.850,50" is not in it: a point is only ever the decimal mark.
+const ESPACE_MILLIERS = "[ \u00a0\u202f]";
+const MOTIF_MONTANT_SAISI = new RegExp(`^(\\d+|\\d{1,3}(?:${ESPACE_MILLIERS}\\d{3})+)([.,]\\d{1,2})?(?:${ESPACE_MILLIERS}*€)?$`);
 
 export const MESSAGE_UUID_V7 =
   "L'identifiant doit être un UUID version 7. Les identifiants du produit sont ordonnables par le temps ; un UUID v4 romprait cet ordre sans erreur visible.";
@@ -174,6 +178,13 @@ export const dateCalendaire = () =>
 
 export const MONTANT_MAXIMUM = 100_000_000;
 
+/** The amount as decimal text with a point, or the text untouched when it is not one the rule reads. */
+export function normaliserMontant(saisie: string): string {
+  const m = MOTIF_MONTANT_SAISI.exec(saisie);
+  if (!m) return saisie;
+  return m[1].replace(/[ \u00a0\u202f]/g, "") + (m[2] ? "." + m[2].slice(1) : "");
+}
+
 /** An amount as text or number; the clean value is its decimal text with a point. */
 export const montant = () =>
   z.preprocess(
@@ -181,9 +192,10 @@ export const montant = () =>
     z
       .string()
       .trim()
-      .overwrite((s) => s.replace(",", "."))
+      .overwrite(normaliserMontant)
       .regex(MOTIF_MONTANT, "Le coût doit être un montant positif, avec au plus deux décimales.")
-      .refine((s) => Number(s) <= MONTANT_MAXIMUM, "Le coût ne peut pas dépasser 100000000 €."),
+      // Only an amount can be too large: "abc" is badly written, not over the ceiling.
+      .refine((s) => !MOTIF_MONTANT.test(s) || Number(s) <= MONTANT_MAXIMUM, "Le coût ne peut pas dépasser 100000000 €."),
   );
 
 /** An update body must still carry a field once cleaned. */

@@ -1,10 +1,10 @@
 import type { Insertable, Updateable } from "kysely";
-import type { Action } from "@orvel/contracts";
+import { ReportEcheance, type Action } from "@orvel/contracts";
 import type { ActionTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
 /**
- * The actions of the assessment, each with its risk's label, level (its latest rating's, "FAIBLE" while
+ * The actions of the assessment, each with its risk's label, level (its latest rating's, null while
  * unrated) and unit. Actions of a withdrawn risk or unit leave the plan with it, as they leave the document.
  */
 export async function actionsDe(db: Db, organisationId: string, actionId?: string): Promise<Action[]> {
@@ -14,17 +14,31 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
     // The same latest rating as the risk list's, so both screens show one level.
     .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
+    .leftJoin("mesure_prevention as m", "m.id", "a.mesure_id")
+    // A member who left the team has no member record any more: the name kept on the action stands in.
+    .leftJoin("membre as mb", (j) => j.onRef("mb.id", "=", "a.responsable_id").onRef("mb.organisation_id", "=", "a.organisation_id"))
+    .leftJoin("user as us", "us.id", "mb.utilisateur_id")
     .select([
       "a.id",
       "a.risque_id",
       "a.libelle",
       "a.description",
       "a.responsable_id",
+      "a.responsable_nom",
+      "a.responsable_libelle",
       "a.echeance",
       "a.statut",
       "a.cout_estime",
       "a.preuve",
       "a.revision",
+      "a.mesure_id",
+      "a.indicateur",
+      "a.ressources",
+      "a.realisee_le",
+      "a.motif_abandon",
+      "a.reports",
+      "m.id as mesure_presente",
+      "us.name as responsable_nom_membre",
       "r.libelle as risque_libelle",
       "u.id as unite_id",
       "u.libelle as unite_libelle",
@@ -41,18 +55,57 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     libelle: l.libelle,
     description: l.description,
     responsableId: l.responsable_id,
+    responsableNom: l.responsable_nom,
+    responsable: responsable(l),
     statut: l.statut,
     echeance: l.echeance,
     coutEstime: l.cout_estime,
+    indicateur: l.indicateur,
+    ressources: l.ressources,
     preuve: l.preuve,
     revision: l.revision,
+    mesureId: l.mesure_id,
+    mesureRetiree: l.mesure_id !== null && l.mesure_presente === null,
+    realiseeLe: l.realisee_le,
+    motifAbandon: l.motif_abandon,
+    reports: lireReports(l.reports),
     risque: {
       id: l.risque_id,
       libelle: l.risque_libelle,
-      niveau: l.niveau ?? "FAIBLE",
+      niveau: l.niveau ?? null,
       uniteTravail: { id: l.unite_id, libelle: l.unite_libelle },
     },
   }));
+}
+
+function responsable(l: { responsable_id: string | null; responsable_nom: string | null; responsable_libelle: string | null; responsable_nom_membre: string | null }): Action["responsable"] {
+  if (l.responsable_id) {
+    const nom = l.responsable_nom_membre ?? l.responsable_libelle;
+    return nom === null ? null : { nom, membre: true, parti: l.responsable_nom_membre === null };
+  }
+  return l.responsable_nom ? { nom: l.responsable_nom, membre: false, parti: false } : null;
+}
+
+export function lireReports(json: string): ReportEcheance[] {
+  return ReportEcheance.array().parse(JSON.parse(json));
+}
+
+/** The action that carries out a measure, if any (the first made). */
+export async function actionDeLaMesure(db: Db, organisationId: string, mesureId: string): Promise<string | undefined> {
+  const ligne = await db
+    .selectFrom("action")
+    .select("id")
+    .where("organisation_id", "=", organisationId)
+    .where("mesure_id", "=", mesureId)
+    .orderBy("cree_le")
+    .limit(1)
+    .executeTakeFirst();
+  return ligne?.id;
+}
+
+/** The stored row, for the rules that compare a change with what is kept. */
+export async function ligneAction(db: Db, organisationId: string, actionId: string) {
+  return db.selectFrom("action").selectAll().where("id", "=", actionId).where("organisation_id", "=", organisationId).executeTakeFirst();
 }
 
 export async function insererAction(db: Db, ligne: Insertable<ActionTable>): Promise<void> {

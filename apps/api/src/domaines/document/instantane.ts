@@ -82,6 +82,16 @@ const ActionFigee = z.object({
   risqueLibelle: z.string(),
   uniteLibelle: z.string(),
   niveau: NiveauFige.nullable(),
+  // Frozen since the plan is worked in full; absent from the snapshots of before, read as empty.
+  /** the owner's name, member or not */
+  responsable: z.string().nullable().optional(),
+  indicateur: z.string().nullable().optional(),
+  ressources: z.string().nullable().optional(),
+  /** "AAAA-MM-JJ" */
+  realiseeLe: z.string().nullable().optional(),
+  motifAbandon: z.string().nullable().optional(),
+  reports: z.array(z.object({ ancienne: z.string(), nouvelle: z.string().nullable(), motif: z.string(), le: z.string() })).optional(),
+  mesureRetiree: z.boolean().optional(),
 });
 export type ActionFigee = z.output<typeof ActionFigee>;
 

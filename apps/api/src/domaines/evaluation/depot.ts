@@ -209,12 +209,23 @@ export async function retenirDerniereCotation(db: Db, risqueId: string, cotation
 
 export async function mesuresDe(db: Db, organisationId: string, risqueId: string, mesureId?: string): Promise<MesurePrevention[]> {
   let requete = db
-    .selectFrom("mesure_prevention")
-    .select(["id", "risque_id", "libelle", "description", "type", "etat", "revision"])
-    .where("organisation_id", "=", organisationId)
-    .where("risque_id", "=", risqueId);
-  if (mesureId) requete = requete.where("id", "=", mesureId);
-  const lignes = await requete.orderBy("cree_le").orderBy("id").execute();
+    .selectFrom("mesure_prevention as m")
+    .select(["m.id", "m.risque_id", "m.libelle", "m.description", "m.type", "m.etat", "m.revision"])
+    // The action that carries it out (the first made, as the plan shows it).
+    .select((eb) =>
+      eb
+        .selectFrom("action as a")
+        .select("a.id")
+        .whereRef("a.mesure_id", "=", "m.id")
+        .whereRef("a.organisation_id", "=", "m.organisation_id")
+        .orderBy("a.cree_le")
+        .limit(1)
+        .as("action_id"),
+    )
+    .where("m.organisation_id", "=", organisationId)
+    .where("m.risque_id", "=", risqueId);
+  if (mesureId) requete = requete.where("m.id", "=", mesureId);
+  const lignes = await requete.orderBy("m.cree_le").orderBy("m.id").execute();
   return lignes.map((l) => ({
     id: l.id,
     risqueId: l.risque_id,
@@ -223,6 +234,7 @@ export async function mesuresDe(db: Db, organisationId: string, risqueId: string
     type: l.type,
     etat: l.etat,
     revision: l.revision,
+    actionId: l.action_id ?? null,
   }));
 }
 
@@ -382,4 +394,10 @@ export async function unitesActives(db: Db, organisationId: string) {
     .orderBy("cree_le")
     .orderBy("id")
     .execute();
+}
+
+/** The number of rows changed; a measure of another organisation is never touched. */
+export async function modifierMesureDe(db: Db, organisationId: string, mesureId: string, modifs: Partial<Pick<MesurePreventionTable, "etat" | "modifie_le">>): Promise<number> {
+  const res = await db.updateTable("mesure_prevention").set(modifs).where("id", "=", mesureId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  return Number(res.numUpdatedRows);
 }

@@ -9,16 +9,20 @@ import {
   peut,
   programmeAnnuelExige,
   type Action,
+  type ModificationAction,
   type StatutAction,
 } from "@orvel/contracts";
 import { Bouton, Carte, ChampListe, Encart, EtapePrealable } from "../../components";
 import { s } from "../../lib/pluriel";
 import { messageErreur } from "../../server/api";
+import { useChoixDansAdresse } from "../../shell/adresse";
 import { useOrganisationActive } from "../../server/organisation";
 import { useRisques } from "../../server/ressources/risques";
 import { creerAction, modifierAction, supprimerAction, useActions } from "../../server/ressources/document";
 import { ChargementListe } from "./ChargementListe";
+import { useMembres } from "../../server/ressources/evaluation-ecrans";
 import { FenetreAjoutAction, VALEURS_ACTION_VIDES, corpsCreationAction, type ValeursAction } from "./FenetreAjoutAction";
+import { FenetreModificationAction } from "./FenetreModificationAction";
 import { LigneAction } from "./LigneAction";
 import { CarteAvancement } from "./ImagesDocument";
 
@@ -34,6 +38,48 @@ export function garderAction(action: Pick<Action, "statut">, filtre: FiltreActio
   if (filtre === "toutes") return true;
   if (filtre === "ouvertes") return actionOuverte(action.statut);
   return action.statut === filtre;
+}
+
+/** Who an action is in the hands of, as the owner filter names it. */
+export function cleResponsable(a: Pick<Action, "responsableId" | "responsableNom">): string {
+  return a.responsableId ?? (a.responsableNom ? `nom:${a.responsableNom}` : "aucun");
+}
+
+export interface FiltresPlan {
+  statut: FiltreActions;
+  enRetard: boolean;
+  /** "" for everyone, else a `cleResponsable`. */
+  responsable: string;
+  parEcheance: boolean;
+}
+
+export function filtresDeRecherche(p: URLSearchParams): FiltresPlan {
+  const statut = p.get("statut");
+  return {
+    statut: CHOIX_FILTRE.some((c) => c.valeur === statut) ? (statut as FiltreActions) : "ouvertes",
+    enRetard: p.get("retard") === "1",
+    responsable: p.get("responsable") ?? "",
+    parEcheance: p.get("tri") === "echeance",
+  };
+}
+
+/** The rows kept by the filters, in the server's order or by due date (undated last). */
+export function actionsAffichees(actions: readonly Action[], f: FiltresPlan, maintenant: number): Action[] {
+  const gardees = actions.filter(
+    (a) =>
+      garderAction(a, f.statut) &&
+      (!f.enRetard || actionEnRetard(a.echeance, a.statut, maintenant)) &&
+      (f.responsable === "" || cleResponsable(a) === f.responsable),
+  );
+  if (!f.parEcheance) return gardees;
+  return gardees
+    .map((a, i) => ({ a, i }))
+    .sort((x, y) => {
+      const ex = x.a.echeance ?? "9999-99-99";
+      const ey = y.a.echeance ?? "9999-99-99";
+      return ex < ey ? -1 : ex > ey ? 1 : x.i - y.i;
+    })
+    .map((x) => x.a);
 }
 
 export interface ResumeActions {
@@ -64,7 +110,13 @@ export default function PlanActions() {
   // One instant for the whole visit: a row does not turn overdue under the user's eyes.
   const [maintenant] = useState(() => Date.now());
 
-  const [filtre, setFiltre] = useState<FiltreActions>("ouvertes");
+  // The filters live in the address: a reload or a shared link shows the same rows.
+  const [recherche, changerFiltre] = useChoixDansAdresse();
+  const filtres = filtresDeRecherche(recherche);
+  const membres = useMembres();
+  const [enModification, setEnModification] = useState<Action | null>(null);
+  const [erreurModification, setErreurModification] = useState<string | null>(null);
+  const modification = useMutation({ mutationFn: ({ id, corps }: { id: string; corps: ModificationAction }) => modifierAction(id, corps) });
   const [ajoutOuvert, setAjoutOuvert] = useState(false);
   const [valeurs, setValeurs] = useState<ValeursAction>(VALEURS_ACTION_VIDES);
   const [erreurCreation, setErreurCreation] = useState<string | null>(null);
@@ -83,7 +135,21 @@ export default function PlanActions() {
 
   const liste = actions.data;
   const resume = liste ? resumerActions(liste, maintenant) : null;
-  const gardees = (liste ?? []).filter((a) => garderAction(a, filtre));
+  const gardees = actionsAffichees(liste ?? [], filtres, maintenant);
+  const responsables = (membres.data ?? []).map((m) => ({ id: m.id, nom: m.utilisateur.nom || m.utilisateur.email }));
+  const choixResponsables = [
+    { valeur: "", libelle: "Tous les responsables" },
+    { valeur: "aucun", libelle: "Sans responsable" },
+    ...[...new Map((liste ?? []).filter((a) => a.responsable).map((a) => [cleResponsable(a), a.responsable!.nom])).entries()].map(([valeur, libelle]) => ({ valeur, libelle })),
+  ];
+
+  function enregistrer(action: Action, corps: ModificationAction) {
+    setErreurModification(null);
+    modification.mutate(
+      { id: action.id, corps },
+      { onSuccess: () => setEnModification(null), onError: (e) => setErreurModification(messageErreur(e)) },
+    );
+  }
 
   function ajouter() {
     setErreurCreation(null);
@@ -167,6 +233,10 @@ export default function PlanActions() {
               peutSupprimer={peutSupprimer}
               onStatut={(statut) => void changerStatut(a, statut)}
               onRetirer={() => void retirer(a)}
+              onModifier={() => {
+                setErreurModification(null);
+                setEnModification(a);
+              }}
             />
           </li>
         ))}
@@ -230,10 +300,25 @@ export default function PlanActions() {
         <ChampListe
           libelle="Afficher"
           options={CHOIX_FILTRE}
-          value={filtre}
-          onChange={(e) => setFiltre(e.target.value as FiltreActions)}
+          value={filtres.statut}
+          onChange={(e) => changerFiltre("statut", e.target.value === "ouvertes" ? null : e.target.value)}
           classeCadre="w-full sm:w-72"
         />
+        <ChampListe
+          libelle="Responsable"
+          options={choixResponsables}
+          value={filtres.responsable}
+          onChange={(e) => changerFiltre("responsable", e.target.value || null)}
+          classeCadre="w-full sm:w-60"
+        />
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
+          <input type="checkbox" className="size-4" checked={filtres.enRetard} onChange={(e) => changerFiltre("retard", e.target.checked ? "1" : null)} />
+          En retard seulement
+        </label>
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
+          <input type="checkbox" className="size-4" checked={filtres.parEcheance} onChange={(e) => changerFiltre("tri", e.target.checked ? "echeance" : null)} />
+          Trier par échéance
+        </label>
         {liste && (
           <p className="pb-2.5 text-sm text-slate-600">
             {gardees.length} sur {liste.length}
@@ -253,6 +338,16 @@ export default function PlanActions() {
           {erreurRetrait}
         </Encart>
       )}
+
+      <FenetreModificationAction
+        action={enModification && (liste?.find((a) => a.id === enModification.id) ?? enModification)}
+        onFermer={() => setEnModification(null)}
+        membres={responsables}
+        programme={programme}
+        enCours={modification.isPending}
+        erreur={erreurModification}
+        onEnregistrer={enregistrer}
+      />
 
       <FenetreAjoutAction
         ouverte={ajoutOuvert}

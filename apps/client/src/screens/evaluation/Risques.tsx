@@ -1,9 +1,9 @@
 import { useMemo, useState } from "react";
-import { useSearchParams } from "react-router";
 import { ListChecks, Plus, Shield } from "lucide-react";
 import type { PositionCotation, Risque } from "@orvel/contracts";
-import { Bouton, Carte, ChampListe, EtapePrealable, Encart, IndicateurChargement } from "../../components";
+import { Bouton, Carte, ChampListe, ChampTexte, EtapePrealable, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
+import { useChoixDansAdresse } from "../../shell/adresse";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { useRisques } from "../../server/ressources/risques";
 import { s, useDroits } from "./commun";
@@ -13,6 +13,9 @@ import RepriseTrame from "./RepriseTrame";
 import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
 import { ListeRisques } from "./risques/ListeRisques";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
+import { LIBELLES_TRI_REGISTRE, TRIS_REGISTRE, clesDeRecherche, ordonnerRegistre, triRegistre } from "./risques/ordreRegistre";
+
+const CHOIX_TRI = [{ valeur: "", libelle: "Ordre de saisie" }, ...TRIS_REGISTRE.map((t) => ({ valeur: t, libelle: LIBELLES_TRI_REGISTRE[t] }))];
 
 export function risquesAffiches(risques: readonly Risque[], uniteId: string, seulementACoter: boolean, caseCarte: PositionCotation | null = null): Risque[] {
   return risques.filter(
@@ -28,20 +31,14 @@ export default function Risques() {
   const risques = useRisques();
   const unites = useUnitesTravail();
   // The unit and the map's cell are kept in the address, so a picture elsewhere can open the register on them.
-  const [recherche, setRecherche] = useSearchParams();
+  const [recherche, changerRecherche] = useChoixDansAdresse();
   const uniteFiltre = recherche.get("unite") ?? "";
   const caseCarte = useMemo(() => caseDeRecherche(recherche), [recherche]);
-  const changerRecherche = (cle: string, valeur: string | null, aussi: string[] = []) =>
-    setRecherche(
-      (p) => {
-        const suite = new URLSearchParams(p);
-        for (const k of [cle, ...aussi]) suite.delete(k);
-        if (valeur) suite.set(cle, valeur);
-        return suite;
-      },
-      { replace: true },
-    );
   const setUniteFiltre = (id: string) => changerRecherche("unite", id);
+  // Search, sort and grouping live in the address too: a reload or a shared link keeps them.
+  const texteRecherche = recherche.get("q") ?? "";
+  const tri = triRegistre(recherche.get("tri"));
+  const groupe = recherche.get("groupe") === "unite";
   const [seulementACoter, setSeulementACoter] = useState(false);
   const [ouvert, setOuvert] = useState<Risque | null>(null);
   const [repriseOuverte, setRepriseOuverte] = useState(false);
@@ -49,7 +46,11 @@ export default function Risques() {
   const [ajoutMesure, setAjoutMesure] = useState<EtatAjoutMesure>(AJOUT_MESURE_INITIAL);
 
   const liste = risques.data;
-  const affiches = useMemo(() => risquesAffiches(liste ?? [], uniteFiltre, seulementACoter, caseCarte), [liste, uniteFiltre, seulementACoter, caseCarte]);
+  const cles = useMemo(() => clesDeRecherche(liste ?? []), [liste]);
+  const affiches = useMemo(
+    () => ordonnerRegistre(risquesAffiches(liste ?? [], uniteFiltre, seulementACoter, caseCarte), cles, texteRecherche, tri, groupe),
+    [liste, uniteFiltre, seulementACoter, caseCarte, cles, texteRecherche, tri, groupe],
+  );
   const aCoter = useMemo(() => (liste ?? []).filter((r) => r.derniereCotation === null).length, [liste]);
   // Once the last unrated risk is rated, the switch (reachable only from the alert) turns itself
   // off rather than leaving an empty list with no way back.
@@ -103,7 +104,7 @@ export default function Risques() {
       );
     }
     if (affiches.length === 0) return <p className="text-slate-600">Aucun risque ne correspond à ce filtre.</p>;
-    return <ListeRisques risques={affiches} onOuvrir={setOuvert} />;
+    return <ListeRisques risques={affiches} onOuvrir={setOuvert} groupeParUnite={groupe} />;
   }
 
   return (
@@ -141,6 +142,25 @@ export default function Risques() {
       {liste !== undefined && liste.length > 0 && <CartographieRegistre risques={liste} caseActive={caseCarte} />}
 
       <div className="flex flex-wrap items-end gap-3">
+        <ChampTexte
+          libelle="Rechercher"
+          type="search"
+          aide="Un risque, un danger ou une unité, accents et majuscules indifférents."
+          className="w-full sm:w-80"
+          value={texteRecherche}
+          onChange={(e) => changerRecherche("q", e.target.value)}
+        />
+        <ChampListe
+          libelle="Trier par"
+          classeCadre="w-full sm:w-72"
+          value={tri ?? ""}
+          onChange={(e) => changerRecherche("tri", e.target.value)}
+          options={CHOIX_TRI}
+        />
+        <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
+          <input type="checkbox" className="size-4" checked={groupe} onChange={(e) => changerRecherche("groupe", e.target.checked ? "unite" : null)} />
+          Grouper par unité
+        </label>
         <ChampListe
           libelle="Filtrer par unité de travail"
           classeCadre="w-full sm:w-80"

@@ -1,11 +1,16 @@
-import { lazy, Suspense, useId, type ReactNode } from "react";
-import { ShieldCheck, UsersRound } from "lucide-react";
-import { LIBELLES_ROLE_MEMBRE, type Risque } from "@orvel/contracts";
+import { lazy, Suspense, useId, useState, type ReactNode } from "react";
+import { Link } from "react-router";
+import { CircleCheck, ListTodo, ShieldCheck, UsersRound } from "lucide-react";
+import { LIBELLES_ROLE_MEMBRE, peut, type Risque } from "@orvel/contracts";
 import { BadgeRole, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre } from "../../components";
 import { cn } from "../../lib/cn";
 import { useOrganisationActive } from "../../server/organisation";
 import { useRisques } from "../../server/ressources/risques";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
+import { useActions, useEtatPublication } from "../../server/ressources/document";
+import { useInvitations, useMembres } from "../../server/ressources/evaluation-ecrans";
+import { useSalaries } from "../../server/ressources/personnel";
+import { lignesAFaire } from "./aFaire";
 import { prenomDe, useUtilisateurCourant } from "../../server/session";
 import { s } from "../../lib/pluriel";
 import { LienBouton } from "../../shell/LienBouton";
@@ -45,9 +50,23 @@ export default function TableauDeBord() {
   const utilisateur = useUtilisateurCourant();
   const risques = useRisques();
   const unites = useUnitesTravail();
+  const actions = useActions();
+  // Readers do not see the staff register: the training line is not theirs to count.
+  const salaries = useSalaries(organisation ? peut(organisation.role, "lire", "Salarie") : false);
+  const publication = useEtatPublication();
+  const membres = useMembres();
+  const invitations = useInvitations(organisation ? peut(organisation.role, "lire", "Invitation") : false);
+  // One instant for the visit, as on the plan: a line does not appear under the user's eyes.
+  const [maintenant] = useState(() => Date.now());
   const id = useId();
 
   if (!organisation) return null;
+  const aFaire = lignesAFaire(
+    { effectif: organisation.effectif, risques: risques.data, actions: actions.data, salaries: salaries.data, publication: publication.data },
+    maintenant,
+  );
+  const enAttente = (invitations.data ?? []).filter((i) => i.statut === "EN_ATTENTE");
+  const gereEquipe = peut(organisation.role, "inviter", "Invitation");
   // The lists come from the cache: offline, the figures of the lists last read stay.
   const chiffres = chiffresEvaluation(risques.data);
   const nombreUnites = unites.data?.length ?? 0;
@@ -61,6 +80,33 @@ export default function TableauDeBord() {
           <BadgeRole role={organisation.role} />
         </div>
       </div>
+
+      <Carte aria-labelledby={`${id}-a-faire`}>
+        <CarteEntete>
+          <CarteTitre id={`${id}-a-faire`} className="flex items-center gap-2">
+            <ListTodo aria-hidden="true" className="size-5 text-marque" />À faire
+          </CarteTitre>
+        </CarteEntete>
+        <CarteCorps>
+          {aFaire.length === 0 ? (
+            <p className="flex items-center gap-2 text-sm text-slate-700">
+              <CircleCheck aria-hidden="true" className="size-5 text-marque" />
+              Rien d’urgent : votre évaluation et votre plan d’actions sont à jour.
+            </p>
+          ) : (
+            <ul className="flex flex-col divide-y divide-slate-100" aria-label="À faire">
+              {aFaire.map((l) => (
+                <li key={l.cle}>
+                  <Link to={l.vers} className="anneau-focus flex items-center gap-3 rounded py-2 text-sm hover:bg-slate-50">
+                    <span className="min-w-8 rounded-full bg-amber-100 px-2 py-0.5 text-center font-semibold text-amber-800">{l.nombre}</span>
+                    <span className="text-slate-800">{l.libelle}</span>
+                  </Link>
+                </li>
+              ))}
+            </ul>
+          )}
+        </CarteCorps>
+      </Carte>
 
       <div className="grid gap-4 sm:grid-cols-2">
         <Carte aria-labelledby={`${id}-perimetre`}>
@@ -123,8 +169,28 @@ export default function TableauDeBord() {
           </CarteTitre>
           <CarteDescription>Invitez vos collaborateurs à contribuer à l’évaluation, avec le rôle de votre choix.</CarteDescription>
         </CarteEntete>
-        <CarteCorps>
-          <p className="text-sm text-slate-500">Cet écran arrive prochainement.</p>
+        <CarteCorps className="flex flex-col gap-4">
+          <dl className="flex flex-col divide-y divide-slate-100">
+            <Ligne terme="Membres">{membres.data?.length ?? 0}</Ligne>
+            {invitations.data && <Ligne terme="Invitations en attente">{enAttente.length}</Ligne>}
+          </dl>
+          {membres.data && membres.data.length > 0 && (
+            <ul className="flex flex-col gap-1 text-sm text-slate-700" aria-label="Membres de l’équipe">
+              {membres.data.slice(0, 6).map((m) => (
+                <li key={m.id} className="flex items-center justify-between gap-2">
+                  <span className="truncate">{m.utilisateur.nom || m.utilisateur.email}</span>
+                  <span className="shrink-0 text-slate-500">{LIBELLES_ROLE_MEMBRE[m.role]}</span>
+                </li>
+              ))}
+            </ul>
+          )}
+          {gereEquipe && (
+            <div>
+              <LienBouton to="/equipe" taille="petite" variante="secondaire">
+                Gérer l’équipe
+              </LienBouton>
+            </div>
+          )}
         </CarteCorps>
       </Carte>
     </div>

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
+import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, MesurePrevention, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -84,7 +84,10 @@ export function useActions() {
   return useQuery({ ...requeteActions(), enabled: id !== null });
 }
 
-export type EntreeAction = Pick<CreationAction, "risqueId" | "libelle" | "description" | "echeance" | "coutEstime"> & { id?: string };
+export type EntreeAction = Pick<
+  CreationAction,
+  "risqueId" | "mesureId" | "libelle" | "description" | "echeance" | "coutEstime" | "responsableId" | "responsableNom" | "indicateur" | "ressources"
+> & { id?: string };
 
 export async function creerAction(entree: EntreeAction): Promise<unknown> {
   return creer<Action>({
@@ -102,17 +105,26 @@ export async function creerAction(entree: EntreeAction): Promise<unknown> {
         coutEstime: entree.coutEstime ?? null,
         risqueId: entree.risqueId,
         description: entree.description ?? null,
+        mesureId: entree.mesureId ?? null,
+        responsableId: entree.responsableId ?? null,
+        responsableNom: entree.responsableNom ?? null,
+        responsable: entree.responsableNom ? { nom: entree.responsableNom, membre: false, parti: false } : null,
+        indicateur: entree.indicateur ?? null,
+        ressources: entree.ressources ?? null,
+        reports: [],
         risque: {
           libelle: risque?.libelle ?? "",
-          niveau: risque?.niveau ?? "FAIBLE",
+          niveau: risque?.derniereCotation?.niveau ?? null,
           uniteTravail: { libelle: risque?.uniteTravail.libelle ?? "Unité de travail" },
         },
       };
       ajusterListe<Action>(cles.actions, (liste) => [...(liste ?? []), action]);
       ajusterDans<Risque>(cles.risques, entree.risqueId, (r) => ({ ...r, _count: { ...r._count, actions: (r._count?.actions ?? 0) + 1 } }));
+      // The measure shows it is planned (no "Planifier" twice) while the queue waits.
+      if (entree.mesureId) ajusterDans<MesurePrevention>(cles.mesuresPrevention(entree.risqueId), entree.mesureId, (m) => ({ ...m, actionId: id }));
       return action;
     },
-    perimees: [cles.actions, cles.risques],
+    perimees: [cles.actions, cles.risques, ...(entree.mesureId ? [cles.mesuresPrevention(entree.risqueId)] : [])],
   });
 }
 

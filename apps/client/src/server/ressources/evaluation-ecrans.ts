@@ -19,9 +19,9 @@ export function listerInvitations(): Promise<Invitation[]> {
   return apiClient().get<Invitation[]>(cheminOrganisation("/invitations"));
 }
 
-export function useInvitations() {
+export function useInvitations(actif = true) {
   const id = useOrganisationActiveId();
-  return useQuery({ queryKey: cles.equipe.invitations, queryFn: listerInvitations, enabled: id !== null });
+  return useQuery({ queryKey: cles.equipe.invitations, queryFn: listerInvitations, enabled: id !== null && actif });
 }
 
 // A change of the team can change the user's own role: the organisation list is read again too.

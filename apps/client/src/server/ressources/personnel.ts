@@ -23,9 +23,9 @@ export function listerSalaries(): Promise<Salarie[]> {
 
 export const requeteSalaries = () => queryOptions({ queryKey: cles.personnel.salaries, queryFn: listerSalaries });
 
-export function useSalaries() {
+export function useSalaries(actif = true) {
   const id = useOrganisationActiveId();
-  return useQuery({ ...requeteSalaries(), enabled: id !== null });
+  return useQuery({ ...requeteSalaries(), enabled: id !== null && actif });
 }
 
 const nomDe = (salarieId: string) => {

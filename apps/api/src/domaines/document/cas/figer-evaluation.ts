@@ -113,6 +113,13 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
       uniteLibelle: a.risque.uniteTravail.libelle,
       // The level shown is the rating's, not the "FAIBLE" an unrated risk reads as on screen.
       niveau: niveauDuRisque.get(a.risqueId ?? "") ?? null,
+      responsable: a.responsable?.nom ?? null,
+      indicateur: a.indicateur ?? null,
+      ressources: a.ressources ?? null,
+      realiseeLe: a.realiseeLe ?? null,
+      motifAbandon: a.motifAbandon ?? null,
+      reports: a.reports ?? [],
+      mesureRetiree: a.mesureRetiree ?? false,
     })),
     echelles: {
       gravite: EchelleGravite.map((e) => ({ valeur: e.valeur, libelle: e.libelle, description: e.description })),

@@ -50,6 +50,13 @@ export async function exigerRisqueCite(db: Db, organisationId: string, risqueId:
   return risque;
 }
 
+/** A measure a body cites (the one an action carries out): of this organisation and of the risk the body names. */
+export async function exigerMesureCitee(db: Db, organisationId: string, risqueId: string, mesureId: string) {
+  const [mesure] = await mesuresDe(db, organisationId, risqueId.toLowerCase(), mesureId.toLowerCase());
+  if (!mesure) throw new ErreurApi("REFERENCE_ABSENTE", "Cette mesure n’existe pas pour ce risque dans cette organisation.");
+  return mesure;
+}
+
 /** The units of the assessment by exact label (the first made wins a label used twice), for the staff import. */
 export async function unitesParLibelle(db: Db, organisationId: string): Promise<Map<string, string>> {
   const unites = new Map<string, string>();

@@ -1,6 +1,6 @@
 import { ErreurApi } from "../../../http/erreurs.js";
 import type { ContexteCas, Db } from "../../commun/types.js";
-import { invitationDe, membreDe } from "../depot.js";
+import { invitationDe, membreDe, membresDe } from "../depot.js";
 
 export async function retrouverMembre({ base, membre }: ContexteCas, membreId: string) {
   const cible = await membreDe(base.db, membre.organisationId, membreId);
@@ -14,7 +14,9 @@ export async function retrouverInvitation({ base, membre }: ContexteCas, invitat
   return invitation;
 }
 
-/** A member a body cites (the person in charge of an action): its member record's id, in this organisation. */
-export async function exigerMembreCite(db: Db, organisationId: string, membreId: string | null | undefined, message: string): Promise<void> {
-  if (membreId && !(await membreDe(db, organisationId, membreId.toLowerCase()))) throw new ErreurApi("REFERENCE_ABSENTE", message);
+/** The name of a member a body cites, kept by records that must still name them once they leave. */
+export async function nomDuMembreCite(db: Db, organisationId: string, membreId: string, message: string): Promise<string> {
+  const [cite] = await membresDe(db, organisationId, membreId.toLowerCase());
+  if (!cite) throw new ErreurApi("REFERENCE_ABSENTE", message);
+  return cite.utilisateur.nom;
 }

@@ -1,36 +1,55 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
 import { LIBELLES_NIVEAU_CRITICITE, type NiveauCriticite, type Risque } from "@orvel/contracts";
 import { s } from "../commun";
+import { lignesRegistre, type LigneRegistre } from "./ordreRegistre";
 
 /** Below this many rows every row is drawn; above, only those near the visible part of the page. */
 const SEUIL_LISTE_VIRTUELLE = 80;
 /** Every row has this height (a label of at most two lines, then its unit), so scrolling measures nothing. */
 const HAUTEUR_LIGNE = 84;
 const ECART_LIGNES = 8;
+const HAUTEUR_TITRE = 36;
 
 interface ListeRisquesProps {
   risques: readonly Risque[];
   onOuvrir: (risque: Risque) => void;
+  /** Each unit's risks under a heading. */
+  groupeParUnite?: boolean;
 }
 
-export function ListeRisques({ risques, onOuvrir }: ListeRisquesProps) {
-  if (risques.length <= SEUIL_LISTE_VIRTUELLE) {
+export function ListeRisques({ risques, onOuvrir, groupeParUnite = false }: ListeRisquesProps) {
+  const lignes = useMemo(() => lignesRegistre(risques, groupeParUnite), [risques, groupeParUnite]);
+  if (lignes.length <= SEUIL_LISTE_VIRTUELLE) {
     return (
-      <ul className="flex flex-col gap-2">
-        {risques.map((r) => (
-          <li key={r.id}>
-            <LigneRisque risque={r} onOuvrir={onOuvrir} />
+      <ul className="flex flex-col gap-2" aria-label="Risques">
+        {lignes.map((l) => (
+          <li key={cleDe(l)}>
+            <Ligne ligne={l} onOuvrir={onOuvrir} />
           </li>
         ))}
       </ul>
     );
   }
-  return <ListeVirtuelle risques={risques} onOuvrir={onOuvrir} />;
+  return <ListeVirtuelle lignes={lignes} onOuvrir={onOuvrir} />;
+}
+
+const cleDe = (l: LigneRegistre) => (l.genre === "unite" ? `unite-${l.id}` : l.risque.id);
+
+function Ligne({ ligne, onOuvrir }: { ligne: LigneRegistre; onOuvrir: (risque: Risque) => void }) {
+  if (ligne.genre === "risque") return <LigneRisque risque={ligne.risque} onOuvrir={onOuvrir} />;
+  return (
+    <h2 style={{ height: HAUTEUR_TITRE }} className="flex items-end gap-2 pb-1 text-sm font-semibold text-slate-800">
+      <span className="truncate">{ligne.libelle}</span>
+      <span className="shrink-0 font-normal text-slate-600">
+        · {ligne.nombre} risque{s(ligne.nombre)}
+      </span>
+    </h2>
+  );
 }
 
 // Thousands of rows on a phone: the page keeps its own scroll, the list draws a window of it.
-function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
+function ListeVirtuelle({ lignes: rangs, onOuvrir }: { lignes: LigneRegistre[]; onOuvrir: (risque: Risque) => void }) {
   const conteneur = useRef<HTMLUListElement>(null);
   const [decalage, setDecalage] = useState(0);
   // Alerts above the list come and go with the list itself: its distance from the top of the page
@@ -39,11 +58,13 @@ function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
     if (!conteneur.current) return;
     const haut = conteneur.current.getBoundingClientRect().top + window.scrollY;
     setDecalage((avant) => (Math.abs(avant - haut) < 1 ? avant : haut));
-  }, [risques]);
-  const cleLigne = useCallback((i: number) => risques[i].id, [risques]);
+  }, [rangs]);
+  const cleLigne = useCallback((i: number) => cleDe(rangs[i]), [rangs]);
+  // Heights are known beforehand: nothing is measured while scrolling.
+  const taille = useCallback((i: number) => (rangs[i].genre === "unite" ? HAUTEUR_TITRE : HAUTEUR_LIGNE) + ECART_LIGNES, [rangs]);
   const virtualiseur = useWindowVirtualizer({
-    count: risques.length,
-    estimateSize: () => HAUTEUR_LIGNE + ECART_LIGNES,
+    count: rangs.length,
+    estimateSize: taille,
     overscan: 8,
     scrollMargin: decalage,
     // Stable between draws: a new function would make the virtualiser place all the rows again.
@@ -55,15 +76,15 @@ function ListeVirtuelle({ risques, onOuvrir }: ListeRisquesProps) {
   const reserve = useRef(0);
   reserve.current = Math.max(reserve.current, lignes.length);
   return (
-    <ul ref={conteneur} className="relative" style={{ height: virtualiseur.getTotalSize() }}>
+    <ul ref={conteneur} className="relative" aria-label="Risques" style={{ height: virtualiseur.getTotalSize() }}>
       {lignes.map((ligne) => (
         <li
           key={ligne.index % reserve.current}
           // A slot's changes stay inside it: the browser lays out and paints that row alone.
           className="absolute inset-x-0 top-0 [contain:strict]"
-          style={{ height: HAUTEUR_LIGNE, transform: `translateY(${ligne.start - decalage}px)` }}
+          style={{ height: ligne.size - ECART_LIGNES, transform: `translateY(${ligne.start - decalage}px)` }}
         >
-          <LigneRisque risque={risques[ligne.index]} onOuvrir={onOuvrir} />
+          <Ligne ligne={rangs[ligne.index]} onOuvrir={onOuvrir} />
         </li>
       ))}
     </ul>

@@ -1,6 +1,8 @@
-import type { FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import { Plus, Shield, Trash2 } from "lucide-react";
 import {
+  peut,
+  programmeAnnuelExige,
   ETATS_MESURE,
   LIBELLES_ETAT_MESURE,
   LIBELLES_TYPE_MESURE,
@@ -9,11 +11,27 @@ import {
   type MesurePrevention,
   type TypeMesure,
 } from "@orvel/contracts";
-import { Badge, Bouton, ChampListe, ChampTexte, Encart, IndicateurChargement } from "../../../components";
+import {
+  Badge,
+  Bouton,
+  ChampListe,
+  ChampTexte,
+  ChampsPlanification,
+  Encart,
+  IndicateurChargement,
+  PLANIFICATION_VIDE,
+  corpsPlanification,
+  erreurCout,
+  type PoigneePlanification,
+  type ValeursPlanification,
+} from "../../../components";
 import { SectionPhotos } from "./SectionPhotos";
 import { cn } from "../../../lib/cn";
 import { messageErreur } from "../../../server/api";
 import { creerMesure, supprimerMesure, useMesures } from "../../../server/ressources/risques";
+import { creerAction } from "../../../server/ressources/document";
+import { useMembres } from "../../../server/ressources/evaluation-ecrans";
+import { useOrganisationActive } from "../../../server/organisation";
 import { useEnvoi } from "../../../shell/formulaires";
 import { AvisSaisieDeTerrain, useSaisieDeTerrain } from "../../../offline/disponibilite";
 
@@ -21,9 +39,12 @@ export interface SaisieMesure {
   libelle: string;
   type: TypeMesure;
   etat: EtatMesure;
+  /** A planned measure goes to the action plan unless unticked. */
+  auPlan: boolean;
+  planification: ValeursPlanification;
 }
 
-const MESURE_PAR_DEFAUT: SaisieMesure = { libelle: "", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" };
+const MESURE_PAR_DEFAUT: SaisieMesure = { libelle: "", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE", auPlan: true, planification: PLANIFICATION_VIDE };
 
 /** The add form's state, held by the register so that it outlives the dialog. */
 export interface EtatAjoutMesure {
@@ -56,12 +77,46 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
   const echecAjout = envoiAjout.echec;
   const ajoutEnCours = envoiAjout.enCours;
   const echecRetrait = envoiRetrait.echec;
+  const { organisation } = useOrganisationActive();
+  const membres = useMembres();
+  const responsables = (membres.data ?? []).map((m) => ({ id: m.id, nom: m.utilisateur.nom || m.utilisateur.email }));
+  const programme = programmeAnnuelExige(organisation?.effectif ?? 0);
+  const peutPlanifier = organisation ? peut(organisation.role, "creer", "Action") : false;
+  const champsAjout = useRef<PoigneePlanification>(null);
+  const [coutRefuse, setCoutRefuse] = useState<string | undefined>(undefined);
+  // The planned measure whose action is being planned from its line.
+  const [aPlanifier, setAPlanifier] = useState<{ mesure: MesurePrevention; valeurs: ValeursPlanification; refus?: string } | null>(null);
+  const champsLigne = useRef<PoigneePlanification>(null);
+  const envoiPlanification = useEnvoi();
 
   async function ajouter(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     const libelle = ajout.saisie.libelle.trim();
     if (libelle === "" || ajoutEnCours) return;
-    if (await envoiAjout.envoyer(() => creerMesure(risqueId, { libelle, type: ajout.saisie.type, etat: ajout.saisie.etat }))) onAjout(AJOUT_MESURE_INITIAL);
+    const auPlan = peutPlanifier && ajout.saisie.etat === "PROJETEE" && ajout.saisie.auPlan;
+    const refus = auPlan ? erreurCout(ajout.saisie.planification.coutEstime) : undefined;
+    setCoutRefuse(refus);
+    if (refus) return champsAjout.current?.montrerCout();
+    const fait = await envoiAjout.envoyer(async () => {
+      const mesure = await creerMesure(risqueId, { libelle, type: ajout.saisie.type, etat: ajout.saisie.etat });
+      // Offline, both wait in the queue, the measure first.
+      if (auPlan) await creerAction({ risqueId, mesureId: mesure.id, libelle, ...corpsPlanification(ajout.saisie.planification) });
+    });
+    if (fait) onAjout(AJOUT_MESURE_INITIAL);
+  }
+
+  async function planifier(e: FormEvent<HTMLFormElement>) {
+    e.preventDefault();
+    if (!aPlanifier) return;
+    const refus = erreurCout(aPlanifier.valeurs.coutEstime);
+    if (refus) {
+      setAPlanifier({ ...aPlanifier, refus });
+      return champsLigne.current?.montrerCout();
+    }
+    const m = aPlanifier.mesure;
+    if (await envoiPlanification.envoyer(() => creerAction({ risqueId, mesureId: m.id, libelle: m.libelle, ...corpsPlanification(aPlanifier.valeurs) }))) {
+      setAPlanifier(null);
+    }
   }
 
   async function retirer(m: MesurePrevention) {
@@ -122,6 +177,17 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
               ) : (
                 <span className={cn("text-sm font-medium", TON_ETAT[m.etat])}>{LIBELLES_ETAT_MESURE[m.etat] ?? m.etat}</span>
               )}
+              {m.etat === "PROJETEE" && !m.actionId && peutPlanifier && (
+                <Bouton
+                  variante="secondaire"
+                  taille="petite"
+                  aria-label={`Planifier ${m.libelle}`}
+                  onClick={() => setAPlanifier({ mesure: m, valeurs: PLANIFICATION_VIDE })}
+                >
+                  Planifier
+                </Bouton>
+              )}
+              {m.etat === "PROJETEE" && m.actionId && <Badge>Au plan d’actions</Badge>}
               {peutSupprimer && (
                 <Bouton
                   variante="discrete"
@@ -137,6 +203,33 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
             </li>
           ))}
         </ul>
+      )}
+      {aPlanifier && (
+        <form
+          noValidate
+          onSubmit={planifier}
+          aria-label={`Planifier « ${aPlanifier.mesure.libelle} »`}
+          className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-slate-50 p-3"
+        >
+          <p className="text-sm font-medium text-slate-900">Planifier « {aPlanifier.mesure.libelle} »</p>
+          {envoiPlanification.echec !== null && <Encart ton="erreur">{messageErreur(envoiPlanification.echec)}</Encart>}
+          <ChampsPlanification
+            ref={champsLigne}
+            valeurs={aPlanifier.valeurs}
+            onValeurs={(valeurs) => setAPlanifier({ ...aPlanifier, valeurs })}
+            membres={responsables}
+            programme={programme}
+            erreurCoutAffichee={aPlanifier.refus}
+          />
+          <div className="flex flex-wrap justify-end gap-2">
+            <Bouton variante="secondaire" taille="petite" onClick={() => setAPlanifier(null)}>
+              Annuler
+            </Bouton>
+            <Bouton type="submit" taille="petite" chargement={envoiPlanification.enCours}>
+              Ajouter au plan d’actions
+            </Bouton>
+          </div>
+        </form>
       )}
       {peutCreer && ajout.ouvert && (
         <form noValidate onSubmit={ajouter} className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-slate-50 p-3">
@@ -165,6 +258,24 @@ export function SectionMesures({ risqueId, peutCreer, peutSupprimer, ajout, onAj
               onChange={(e) => saisir({ etat: e.target.value as EtatMesure })}
             />
           </div>
+          {peutPlanifier && ajout.saisie.etat === "PROJETEE" && (
+            <>
+              <label className="flex min-h-11 items-center gap-2 text-sm font-medium text-slate-800">
+                <input type="checkbox" className="size-4" checked={ajout.saisie.auPlan} onChange={(e) => saisir({ auPlan: e.target.checked })} />
+                Ajouter au plan d’actions
+              </label>
+              {ajout.saisie.auPlan && (
+                <ChampsPlanification
+                  ref={champsAjout}
+                  valeurs={ajout.saisie.planification}
+                  onValeurs={(planification) => saisir({ planification })}
+                  membres={responsables}
+                  programme={programme}
+                  erreurCoutAffichee={coutRefuse}
+                />
+              )}
+            </>
+          )}
           <div className="flex flex-wrap justify-end gap-2">
             <Bouton variante="secondaire" taille="petite" onClick={() => onAjout({ ...ajout, ouvert: false })}>
               Annuler
