@@ -283,7 +283,7 @@ describe("le plan tel qu’on le travaille", () => {
   it("met le document à republier à chaque modification d’une action", async () => {
     const a = await appel<Action>(proprietaire, "POST", "/actions", { risqueId: ev.risqueCoteId, libelle: "Affichage des consignes" });
     const brouillon = await appel<{ id: string }>(proprietaire, "POST", "/versions", {});
-    expect((await appel(proprietaire, "POST", `/versions/${brouillon.corps.id}/publier`, {})).status).toBe(200);
+    expect((await appel(proprietaire, "POST", `/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true })).status).toBe(200);
     expect((await appel(proprietaire, "GET", "/versions/etat-publication")).corps.aRepublier).toBe(false);
     await appel(proprietaire, "PATCH", `/actions/${a.corps.id}`, { indicateur: "Consignes affichées à chaque poste" });
     expect((await appel(proprietaire, "GET", "/versions/etat-publication")).corps.aRepublier).toBe(true);
