@@ -9,7 +9,7 @@ import { maintenant, nouvelId } from "../apps/api/src/db/ids";
 import type { EnvApp } from "../apps/api/src/http/contexte";
 import { exigerSession } from "../apps/api/src/middlewares";
 import { listerOrganisations } from "../apps/api/src/domaines/organisations/cas/lister-organisations";
-import { appAvecOrganisation, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
+import { appAvecOrganisation, mesurerLectures, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 
 const ORGANISATIONS = 50;
 const RISQUES = 200;
@@ -42,17 +42,7 @@ async function suivre(base: Base, utilisateurId: string, organisations: string[]
   );
 }
 
-async function mesurer(url: string, cookie: string): Promise<number[]> {
-  const durees: number[] = [];
-  for (let i = 0; i < ECHAUFFEMENT + TOURS; i++) {
-    const debut = performance.now();
-    const res = await fetch(url, { headers: { cookie, accept: "application/json" } });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${url} : ${res.status}`);
-    if (i >= ECHAUFFEMENT) durees.push(performance.now() - debut);
-  }
-  return durees;
-}
+const mesurer = (url: string, cookie: string) => mesurerLectures(url, cookie, TOURS, ECHAUFFEMENT);
 
 async function banc(nom: string, base: Base) {
   const { app, deps, cookie, organisationId } = await appAvecOrganisation(base);

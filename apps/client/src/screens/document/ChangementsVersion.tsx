@@ -34,6 +34,19 @@ function Niveau({ niveau, criticite }: { niveau: ComparaisonVersions["risquesAjo
   return niveau === null ? <Badge>Non coté</Badge> : <BadgeCriticite niveau={niveau} criticite={criticite ?? undefined} />;
 }
 
+function RubriqueUnites({ titre, unites }: { titre: string; unites: ComparaisonVersions["unitesAjoutees"] }) {
+  return (
+    <Rubrique titre={titre} nombre={unites.length}>
+      {unites.map((u) => (
+        <li key={u.id}>
+          {u.libelle}
+          {u.siteLibelle !== null && <Lieu>{u.siteLibelle}</Lieu>}
+        </li>
+      ))}
+    </Rubrique>
+  );
+}
+
 export function ListeChangements({ c }: { c: ComparaisonVersions }) {
   const total = Object.values(c).reduce((n, v) => n + (Array.isArray(v) ? v.length : 0), 0);
   return (
@@ -110,22 +123,8 @@ export function ListeChangements({ c }: { c: ComparaisonVersions }) {
           </li>
         ))}
       </Rubrique>
-      <Rubrique titre="Unités de travail ajoutées" nombre={c.unitesAjoutees.length}>
-        {c.unitesAjoutees.map((u) => (
-          <li key={u.id}>
-            {u.libelle}
-            {u.siteLibelle !== null && <Lieu>{u.siteLibelle}</Lieu>}
-          </li>
-        ))}
-      </Rubrique>
-      <Rubrique titre="Unités de travail retirées" nombre={c.unitesRetirees.length}>
-        {c.unitesRetirees.map((u) => (
-          <li key={u.id}>
-            {u.libelle}
-            {u.siteLibelle !== null && <Lieu>{u.siteLibelle}</Lieu>}
-          </li>
-        ))}
-      </Rubrique>
+      <RubriqueUnites titre="Unités de travail ajoutées" unites={c.unitesAjoutees} />
+      <RubriqueUnites titre="Unités de travail retirées" unites={c.unitesRetirees} />
     </div>
   );
 }
