@@ -39,6 +39,9 @@ export const cles = {
     tendance: ["versions", "tendance"] as const,
   },
   actions: ["actions"] as const,
+  corbeille: ["corbeille"] as const,
+  /** Another organisation's sites, offered as the target of a unit's copy. */
+  sitesCible: (organisationId: string) => ["sites-cible", organisationId] as const,
   acces: {
     liens: ["acces", "liens"] as const,
   },

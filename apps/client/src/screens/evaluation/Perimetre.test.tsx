@@ -168,7 +168,7 @@ describe("Perimetre", () => {
     reseau.use(http.delete(`${API}/organisations/:id/unites-travail/:u`, () => HttpResponse.json({ message: "Retrait refusé." }, { status: 409 })));
     await userEvent.click(await screen.findByRole("button", { name: "Retirer Quai" }));
     expect(prompt).toHaveBeenCalledWith(
-      "Retirer « Quai » du document ? Ses 1 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire.",
+      "Retirer « Quai » du document ? Ses 1 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire. Elle va dans la corbeille, d’où elle peut être restaurée avec ses risques.",
     );
     const alerte = await screen.findByRole("alert");
     expect(alerte).toHaveTextContent("Retrait impossible");
@@ -182,7 +182,7 @@ describe("Perimetre", () => {
     reseau.use(http.delete(`${API}/organisations/:id/sites/:s`, () => HttpResponse.json({ message: "Site introuvable." }, { status: 404 })));
     await userEvent.click(await screen.findByRole("button", { name: "Retirer Dépôt" }));
     expect(prompt).toHaveBeenCalledWith(
-      "Retirer le site « Dépôt » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.",
+      "Retirer le site « Dépôt » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée. Le site va dans la corbeille, d’où il peut être restauré.",
     );
     const alerte = await screen.findByRole("alert");
     expect(alerte).toHaveTextContent("Retrait impossible");
