@@ -30,8 +30,7 @@ function enumerer(elements: readonly Enregistrement[]): string {
 /** Asked before a restore that brings back more than the record itself. */
 export function questionRestauration(e: Pick<ElementCorbeille, "libelle" | "restaureAussi">): string | null {
   if (e.restaureAussi.length === 0) return null;
-  const plusieurs = e.restaureAussi.length > 1;
-  return `Restaurer « ${e.libelle} » ? Pour cela, ${enumerer(e.restaureAussi)}, retiré${plusieurs ? "s" : ""} aussi, ${plusieurs ? "seront restaurés" : "sera restauré"} avec.`;
+  return `Restaurer « ${e.libelle} » ? Cela restaure aussi ${enumerer(e.restaureAussi)}, qui ${e.restaureAussi.length > 1 ? "sont" : "est"} dans la corbeille.`;
 }
 
 function contexteDe(e: ElementCorbeille): string | null {
