@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { creerOrganisationParApi } from "../support/comptes";
-import { ajouterRisques, ecrire, preparerEvaluation, type RisqueDeTest } from "../support/document";
+import { ecrire, preparerEvaluation, type RisqueDeTest } from "../support/document";
 
 /** Answers the next yes/no prompt and hands back its text. */
 function repondreAuPrompt(page: Page, oui: boolean): Promise<string> {
