@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Action, BilanRestauration, ElementCorbeille, MesurePrevention, Risque, Site, UniteTravail } from "@orvel/contracts";
 import { horsOrganisation } from "../../db/cloisonnement.js";
+import { down as defaireCorbeille, up as faireCorbeille } from "../../db/migrations/0800_corbeille.js";
 import { nouvelId } from "../../db/ids.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "../../test/outils.js";
 
@@ -165,5 +166,25 @@ describe("corbeille", () => {
     expect((await restaurer("unite", unite.id)).status).toBe(404);
     const chezLui = (await requete<ElementCorbeille[]>(ctx, "GET", `/api/organisations/${orgAutre}/corbeille`, { cookie: autre.cookie })).corps;
     expect(chezLui.map((e) => [e.type, e.libelle, e.retirePar?.nom])).toEqual([["unite", "Secrète", "Oscar Autre"]]);
+  });
+
+  // Last: it rebuilds the bin's table as a database migrated before it had one.
+  it("reprend à la migration les unités et risques retirés auparavant, avec l’auteur que le journal en garde", async () => {
+    const unite = await creer<UniteTravail>("/unites-travail", { libelle: "Économat" });
+    const risque = await creer<Risque>("/risques", { uniteTravailId: unite.id, libelle: "Chute de cartons" });
+    await retirer(`/risques/${risque.id}`);
+    await retirer(`/unites-travail/${unite.id}`);
+    await horsOrganisation("essais", async () => {
+      await defaireCorbeille(ctx.deps.base.db);
+      await faireCorbeille(ctx.deps.base.db);
+    });
+    const liste = await corbeille();
+    expect(liste.filter((e) => e.id === unite.id || e.id === risque.id).map((e) => [e.type, e.libelle, e.retirePar?.nom, e.contexte])).toEqual(
+      expect.arrayContaining([
+        ["unite", "Économat", "Rémi Restaure", null],
+        ["risque", "Chute de cartons", "Rémi Restaure", "Économat"],
+      ]),
+    );
+    expect((await restaurer("risque", risque.id)).corps.restaures.map((r) => r.id)).toEqual([risque.id, unite.id]);
   });
 });
