@@ -1,13 +1,11 @@
 import { Hono } from "hono";
-import { TYPES_CORBEILLE, type SujetPermission, type TypeCorbeille } from "@orvel/contracts";
+import { TYPES_CORBEILLE, type TypeCorbeille } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { verifierDroit } from "../../http/droits.js";
 import { ErreurApi } from "../../http/erreurs.js";
 import { parametreId } from "../../middlewares.js";
 import { listerCorbeille } from "./cas/lister-corbeille.js";
-import { ABSENT_DE_LA_CORBEILLE, restaurerElement, retrouverElement } from "./cas/restaurer-element.js";
-
-const SUJETS: Record<TypeCorbeille, SujetPermission> = { site: "Site", unite: "UniteTravail", risque: "Risque", mesure: "MesurePrevention", action: "Action" };
+import { ABSENT_DE_LA_CORBEILLE, restaurerElement, retrouverElement, SUJET } from "./cas/restaurer-element.js";
 
 /** The withdrawn records of one organisation, for those who may remove them (owners and administrators). */
 export function routesCorbeille() {
@@ -22,7 +20,7 @@ export function routesCorbeille() {
     const type = c.req.param("type") as TypeCorbeille;
     if (!(TYPES_CORBEILLE as readonly string[]).includes(type)) throw new ErreurApi("INTROUVABLE", ABSENT_DE_LA_CORBEILLE);
     const element = await retrouverElement(contexteCas(c), type, parametreId(c, "id"));
-    verifierDroit(c.get("membre"), "supprimer", SUJETS[type]);
+    verifierDroit(c.get("membre"), "supprimer", SUJET[type]);
     return c.json(await restaurerElement(contexteCas(c), type, element.sujet_id));
   });
 

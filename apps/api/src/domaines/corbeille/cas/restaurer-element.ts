@@ -1,4 +1,4 @@
-import type { BilanRestauration, TypeCorbeille } from "@orvel/contracts";
+import type { BilanRestauration, SujetPermission, TypeCorbeille } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import type { Insertable } from "kysely";
 import type { ActionTable, MesurePreventionTable, SiteTable } from "../../../db/schema.js";
@@ -17,7 +17,8 @@ import {
 } from "../depot.js";
 import { parentsDe, retiresAvec, risqueDuContenu } from "./lister-corbeille.js";
 
-const SUJET: Record<TypeCorbeille, string> = { site: "Site", unite: "UniteTravail", risque: "Risque", mesure: "MesurePrevention", action: "Action" };
+/** The subject of each kind, for the rights and the journal. */
+export const SUJET: Record<TypeCorbeille, SujetPermission> = { site: "Site", unite: "UniteTravail", risque: "Risque", mesure: "MesurePrevention", action: "Action" };
 
 export const ABSENT_DE_LA_CORBEILLE = "Cet élément n’est pas dans la corbeille.";
 
