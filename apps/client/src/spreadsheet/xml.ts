@@ -74,6 +74,8 @@ function normaliserAttribut(brut: string): string {
 const decodeur = new TextDecoder("utf-8");
 
 const unites: number[] = [];
+// One array of units per length: an ASCII text fills the one of its length, which is never resized.
+const unitesParLongueur: number[][] = [];
 
 /**
  * Short texts (nearly every cell) decoded here: the platform's decoder costs more to call than to run on a
@@ -81,6 +83,19 @@ const unites: number[] = [];
  * well-formed UTF-8 goes to the decoder, so that its replacement characters stay the decoder's own.
  */
 function utf8Court(o: Uint8Array, debut: number, fin: number): string {
+  const longueur = fin - debut;
+  let ascii = unitesParLongueur[longueur];
+  if (ascii === undefined) {
+    ascii = new Array<number>(longueur).fill(0);
+    unitesParLongueur[longueur] = ascii;
+  }
+  let k = 0;
+  for (; k < longueur; k++) {
+    const c = o[debut + k];
+    if (c >= 0x80) break;
+    ascii[k] = c;
+  }
+  if (k === longueur) return String.fromCharCode.apply(null, ascii);
   let n = 0;
   for (let i = debut; i < fin; ) {
     const c = o[i];
@@ -160,6 +175,7 @@ export function entierOctets(o: Uint8Array, debut: number, fin: number): number 
 }
 
 const encodeur = new TextEncoder();
+const PRESERVE = ' xml:space="preserve">';
 
 export class LecteurXml {
   /** The bytes held: the tail of the last piece that no token has used yet, then the pieces since. */
@@ -338,6 +354,50 @@ export class LecteurXml {
     this.texteADecoder = false;
     this.pos = i + 8;
     return true;
+  }
+
+  /**
+   * The commonest shared string whole: `<si><t>` (or `<t xml:space="preserve">`), a text with nothing to decode,
+   * then `</t></si>`. When the bytes held are exactly that, it is read at once as its six tokens would be
+   * (the text is left in `debutTexte`, `finTexte`); otherwise nothing is read and false is returned.
+   */
+  chaineSimple(): boolean {
+    const s = this.o;
+    const n = this.n;
+    let i = this.pos;
+    if (i + 7 > n || s[i] !== LT || s[i + 1] !== 115 || s[i + 2] !== 105 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== 116) return false;
+    i += 6;
+    if (s[i] === GT) i++;
+    else if (this.commencePar(PRESERVE, i)) i += PRESERVE.length;
+    else return false;
+    const debut = i;
+    for (; i < n; i++) {
+      const c = s[i];
+      if (c === LT) break;
+      if (c === AMP || c === CR) return false;
+    }
+    if (i + 9 > n || s[i + 1] !== SLASH || s[i + 2] !== 116 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== SLASH || s[i + 6] !== 115 || s[i + 7] !== 105 || s[i + 8] !== GT) return false;
+    this.debutTexte = debut;
+    this.finTexte = i;
+    this.texteADecoder = false;
+    this.cdata = false;
+    this.pos = i + 9;
+    return true;
+  }
+
+  /** Where the next token starts in `o`, for a caller that reads a run of simple elements itself. */
+  get position(): number {
+    return this.pos;
+  }
+
+  /** How many bytes of `o` are held. */
+  get tenus(): number {
+    return this.n;
+  }
+
+  /** Takes the bytes up to `position`, which a caller has read as whole elements. */
+  sauterA(position: number): void {
+    this.pos = position;
   }
 
   /** A token that the bytes so far leave unfinished: wait for more, or end here at the end of the document. */
