@@ -176,6 +176,8 @@ export function entierOctets(o: Uint8Array, debut: number, fin: number): number 
 
 const encodeur = new TextEncoder();
 const PRESERVE = ' xml:space="preserve">';
+/** How much of a piece is copied after the tail of the last one, to finish the token cut there. */
+const COUTURE = 4096;
 
 export class LecteurXml {
   /** The bytes held: the tail of the last piece that no token has used yet, then the pieces since. */
@@ -203,6 +205,10 @@ export class LecteurXml {
   // A text cut by the end of the bytes is scanned again from where the last scan stopped, not from its start.
   private repriseTexte = -1;
   private repriseADecoder = false;
+  // The piece whose head only is held, after the `decalage` bytes of the last one's tail.
+  private suite: Uint8Array | null = null;
+  private decalage = 0;
+  private finalSuite = false;
 
   /** A whole document as text or bytes; without one, the bytes come through `alimenter`. */
   constructor(document?: string | Uint8Array) {
@@ -214,6 +220,19 @@ export class LecteurXml {
   /** The next piece of the document; `final` once it is the last one. */
   alimenter(morceau: Uint8Array, final = false): void {
     if (this.arrete) return;
+    this.reprendre();
+    const reste = this.n - this.pos;
+    // A token cut by the end of the last piece is finished from the head of this one, copied after it;
+    // the rest of the piece is read where it lies, once that token is read.
+    if (reste > 0 && morceau.length > COUTURE + reste) {
+      this.joindre(morceau.subarray(0, COUTURE), false);
+      this.suite = morceau;
+      this.decalage = reste;
+      this.finalSuite = final;
+    } else this.joindre(morceau, final);
+  }
+
+  private joindre(morceau: Uint8Array, final: boolean): void {
     const reste = this.n - this.pos;
     if (reste === 0) {
       this.o = morceau;
@@ -235,6 +254,25 @@ export class LecteurXml {
     this.final = final;
   }
 
+  /**
+   * Goes on into the piece whose head was copied after a cut token: where it lies once the reading has left
+   * the copy's tail, else (a token begun in the tail runs past the head) joined whole after it. False when no
+   * piece waits.
+   */
+  private reprendre(): boolean {
+    const suite = this.suite;
+    if (suite === null) return false;
+    this.suite = null;
+    if (this.pos >= this.decalage) {
+      if (this.repriseTexte >= 0) this.repriseTexte -= this.decalage;
+      this.pos -= this.decalage;
+      this.o = suite;
+      this.n = suite.length;
+      this.final = this.finalSuite;
+    } else this.joindre(suite.subarray(this.n - this.decalage), this.finalSuite);
+    return true;
+  }
+
   /** Name of the tag just read (opening or closing), as written. */
   get nom(): string {
     return utf8(this.o, this.debutNom, this.finNom);
@@ -253,6 +291,13 @@ export class LecteurXml {
   }
 
   suivant(): Jeton {
+    for (;;) {
+      const jeton = this.suivantTenu();
+      if (jeton !== BESOIN || !this.reprendre()) return jeton;
+    }
+  }
+
+  private suivantTenu(): Jeton {
     if (this.arrete) return FIN;
     const s = this.o;
     const n = this.n;
