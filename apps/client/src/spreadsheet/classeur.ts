@@ -254,6 +254,28 @@ const V_AUCUN = 0;
 const V_TEXTE = 1;
 const V_CHIFFRES = 2;
 
+// Short texts of cells repeat down a column (hours, codes, flags): each is made once, and found again by its bytes.
+const TEXTES_COURTS = 4096;
+const textesCourts: (string | undefined)[] = new Array<string | undefined>(TEXTES_COURTS);
+
+/** Bytes `debut` to `fin` as text; a short one as the same string as the last time its bytes were read. */
+function texteCourt(o: Uint8Array, debut: number, fin: number): string {
+  const longueur = fin - debut;
+  if (longueur > 8) return utf8(o, debut, fin);
+  let h = longueur;
+  for (let i = debut; i < fin; i++) h = (h * 31 + o[i]) & (TEXTES_COURTS - 1);
+  const connu = textesCourts[h];
+  // Only an ASCII text has as many units as bytes, each equal to its byte.
+  if (connu !== undefined && connu.length === longueur) {
+    let k = 0;
+    while (k < longueur && connu.charCodeAt(k) === o[debut + k]) k++;
+    if (k === longueur) return connu;
+  }
+  const texte = utf8(o, debut, fin);
+  textesCourts[h] = texte;
+  return texte;
+}
+
 function chiffres(n: number, longueur: number): string {
   const s = String(n);
   return s.length === longueur ? s : s.padStart(longueur, "0");
@@ -307,6 +329,9 @@ class LecteurLignes {
   private vTexte = "";
   private vNombre = 0;
   private vLongueur = 0;
+  // Where the digits lie while a cell read straight off the bytes is made; null for one read as tokens.
+  private vSource: Uint8Array | null = null;
+  private vDebut = 0;
   private enV = 0;
   private vFini = false;
   private enligne = "";
@@ -318,7 +343,9 @@ class LecteurLignes {
   ) {}
 
   private brut(): string {
-    return this.vEtat === V_AUCUN ? "" : this.vEtat === V_TEXTE ? this.vTexte : chiffres(this.vNombre, this.vLongueur);
+    if (this.vEtat === V_AUCUN) return "";
+    if (this.vEtat === V_TEXTE) return this.vTexte;
+    return this.vSource !== null ? texteCourt(this.vSource, this.vDebut, this.vDebut + this.vLongueur) : chiffres(this.vNombre, this.vLongueur);
   }
 
   private valeur(): string {
@@ -494,8 +521,14 @@ class LecteurLignes {
         const longueur = fin - debut;
         if (chiffres && longueur > 0 && longueur <= 9) {
           // The hot case: a shared string's index.
-          valeur = type === T_CHAINE ? (nombre < this.chaines.length ? this.chaines[nombre] : "") : this.valeurDe(colonne, type, style, V_CHIFFRES, nombre, longueur, "");
-        } else valeur = this.valeurDe(colonne, type, style, V_TEXTE, 0, 0, utf8(o, debut, fin));
+          if (type === T_CHAINE) valeur = nombre < this.chaines.length ? this.chaines[nombre] : "";
+          else {
+            this.vSource = o;
+            this.vDebut = debut;
+            valeur = this.valeurDe(colonne, type, style, V_CHIFFRES, nombre, longueur, "");
+            this.vSource = null;
+          }
+        } else valeur = this.valeurDe(colonne, type, style, V_TEXTE, 0, 0, texteCourt(o, debut, fin));
         j = fin + 8;
       }
       placer(ligne, colonne, valeur);
