@@ -16,3 +16,4 @@ export * from "./photos";
 export * from "./consultation";
 export * from "./tableaux";
 export * from "./filtres-listes";
+export * from "./echange";

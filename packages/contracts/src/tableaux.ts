@@ -9,7 +9,7 @@ export interface Colonne {
   entete: string;
   /** In characters, for the workbook. */
   largeur: number;
-  type: "texte" | "date" | "nombre";
+  type: "texte" | "date" | "nombre" | "montant";
 }
 
 export interface Tableau {
@@ -73,4 +73,29 @@ export function partiesCsv(tableau: Tableau, parPartie = 2000): string[] {
     parties.push(partie);
   }
   return parties;
+}
+
+/** What laying the sheets out needs of the spreadsheet library, so the device and the server write alike. */
+export interface ClasseurAEcrire {
+  addWorksheet(nom: string, options: { views: { state: "frozen"; ySplit: number }[] }): {
+    columns: unknown;
+    getRow(n: number): { font: unknown };
+    addRows(lignes: Valeur[][]): unknown;
+  };
+}
+
+const FORMATS: Record<Colonne["type"], { numFmt?: string }> = { texte: {}, date: { numFmt: "dd/mm/yyyy" }, nombre: { numFmt: "0" }, montant: { numFmt: "#,##0.00" } };
+
+/** One sheet per table, its headings in bold and frozen, dates and numbers as typed cells. */
+export function remplirClasseur(wb: ClasseurAEcrire, tableaux: readonly Tableau[]): void {
+  for (const t of tableaux) {
+    const feuille = wb.addWorksheet(t.nom, { views: [{ state: "frozen", ySplit: 1 }] });
+    feuille.columns = t.colonnes.map((c) => ({
+      header: c.entete,
+      width: c.largeur,
+      style: FORMATS[c.type],
+    }));
+    feuille.getRow(1).font = { bold: true };
+    feuille.addRows(t.lignes);
+  }
 }
