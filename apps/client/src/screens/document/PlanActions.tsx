@@ -31,6 +31,7 @@ import { FenetreAjoutAction, VALEURS_ACTION_VIDES, corpsCreationAction, type Val
 import { FenetreModificationAction } from "./FenetreModificationAction";
 import { LigneAction } from "./LigneAction";
 import { CarteAvancement } from "./ImagesDocument";
+import { ExportPlan } from "./ExportPlan";
 
 export type { FiltreActions };
 
@@ -285,6 +286,7 @@ export default function PlanActions() {
           </p>
         )}
       </div>
+      {liste !== undefined && liste.length > 0 && <ExportPlan />}
 
       {corps()}
 

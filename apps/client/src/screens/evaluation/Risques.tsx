@@ -12,6 +12,7 @@ import FicheRisque from "./FicheRisque";
 import RepriseTrame from "./RepriseTrame";
 import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
 import { ListeRisques } from "./risques/ListeRisques";
+import { ExportRegistre } from "./risques/ExportRegistre";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
 import { LIBELLES_TRI_REGISTRE, TRIS_REGISTRE, clesDeRecherche, ordonnerRegistre, triRegistre } from "./risques/ordreRegistre";
 
@@ -166,6 +167,7 @@ export default function Risques() {
         </p>
       </div>
       {caseCarte && <FiltreCase position={caseCarte} onRetirer={() => changerRecherche("gravite", null, ["frequence"])} />}
+      {liste !== undefined && liste.length > 0 && <ExportRegistre seulementACoter={seulementACoter} />}
 
       {zonePrincipale()}
 
