@@ -1,7 +1,7 @@
 import { useRef, useState } from "react";
 import { Upload } from "lucide-react";
 import { Bouton, Encart } from "../../components";
-import { useConnexionRequise } from "../../offline/disponibilite";
+import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 import { messageErreur } from "../../server/api";
 import { importerEvaluation } from "../../server/ressources/organisations";
 
@@ -10,7 +10,7 @@ import { importerEvaluation } from "../../server/ressources/organisations";
  * `onCreee` runs once the list of organisations holds it.
  */
 export function ImportEvaluation({ onCreee }: { onCreee?: () => void }) {
-  const { possible, raison } = useConnexionRequise();
+  const { possible } = useConnexionRequise();
   const choix = useRef<HTMLInputElement>(null);
   const [fichier, setFichier] = useState<File | null>(null);
   const [enCours, setEnCours] = useState(false);
@@ -55,11 +55,7 @@ export function ImportEvaluation({ onCreee }: { onCreee?: () => void }) {
           <Upload aria-hidden="true" className="size-4" />
           Créer l’organisation à partir de ce fichier
         </Bouton>
-        {!possible && raison && (
-          <p role="status" className="text-sm font-medium text-amber-800">
-            {raison}
-          </p>
-        )}
+        <AvisConnexionRequise />
       </div>
     </div>
   );
