@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { filtresPlanDeRecherche, filtresRegistreDeRecherche } from "./filtres-listes";
+import { filtresPlanDeRecherche, filtresRegistreDeRecherche, type ParametresAdresse } from "./filtres-listes";
+
+/** A query string as both sides read it (the contracts know no URLSearchParams of their own). */
+function adresse(texte: string): ParametresAdresse {
+  const paires = new Map(texte.split("&").filter(Boolean).map((p) => p.split("=") as [string, string]));
+  return { get: (nom) => paires.get(nom) ?? null };
+}
 
 // The screens write these query strings and the server's exports read them back: one reading for both.
 describe("filtres lus dans l’adresse", () => {
@@ -10,7 +16,7 @@ describe("filtres lus dans l’adresse", () => {
     ["tri=prix&groupe=site&gravite=5&frequence=2&acoter=oui", { tri: null, groupe: false, caseCarte: null, seulementACoter: false }],
     ["gravite=3", { caseCarte: null }],
   ])("registre : %j", (texte, attendu) => {
-    expect(filtresRegistreDeRecherche(new URLSearchParams(texte))).toMatchObject(attendu);
+    expect(filtresRegistreDeRecherche(adresse(texte))).toMatchObject(attendu);
   });
 
   it.each([
@@ -18,6 +24,6 @@ describe("filtres lus dans l’adresse", () => {
     ["statut=FAITE&retard=1&responsable=nom:Paul&tri=echeance", { statut: "FAITE", enRetard: true, responsable: "nom:Paul", parEcheance: true }],
     ["statut=PERDUE&retard=oui&tri=cout", { statut: "ouvertes", enRetard: false, parEcheance: false }],
   ])("plan : %j", (texte, attendu) => {
-    expect(filtresPlanDeRecherche(new URLSearchParams(texte))).toMatchObject(attendu);
+    expect(filtresPlanDeRecherche(adresse(texte))).toMatchObject(attendu);
   });
 });

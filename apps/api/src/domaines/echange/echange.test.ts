@@ -189,6 +189,11 @@ describe("export JSON et import dans une nouvelle organisation", () => {
     expect(await nombreOrganisations()).toBe(avant);
   });
 
+  it("lit un fichier qu’un éditeur a ré-enregistré avec une marque d’ordre des octets", async () => {
+    const res = await requete(ctx, "POST", "/api/organisations/import", { cookie: proprietaire.cookie, brut: "\ufeff" + JSON.stringify(await modele()) });
+    expect(res.status).toBe(201);
+  });
+
   it("refuse l’import sans session", async () => {
     expect((await requete(ctx, "POST", "/api/organisations/import", { corps: await modele() })).status).toBe(401);
   });

@@ -21,7 +21,8 @@ function chemin(path: readonly PropertyKey[]): string {
 export function lireExport(texte: string): ExportEvaluation {
   let brut: unknown;
   try {
-    brut = JSON.parse(texte);
+    // A file saved again by an editor may open with a byte-order mark.
+    brut = JSON.parse(texte.replace(/^\ufeff/, ""));
   } catch {
     throw refus("Le fichier est tronqué ou n’est pas un export JSON : sa lecture s’arrête avant la fin.");
   }
