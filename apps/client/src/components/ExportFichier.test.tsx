@@ -28,7 +28,8 @@ describe("ExportFichier", () => {
     livrer(new Blob(["x"]));
     await vi.waitFor(() => expect(clics).toEqual(["registre.xlsx"]));
     expect(creer).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole("button", { name: "Exporter en .csv" })).toBeEnabled();
+    // Released once the download is handed over, on the render that follows.
+    await vi.waitFor(() => expect(screen.getByRole("button", { name: "Exporter en .csv" })).toBeEnabled());
   });
 
   it("says why a failed export failed, in the caller's words, and is off with its reason while offline", async () => {
