@@ -17,3 +17,4 @@ export * from "./consultation";
 export * from "./tableaux";
 export * from "./filtres-listes";
 export * from "./echange";
+export * from "./comparaison";
