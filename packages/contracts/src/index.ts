@@ -14,4 +14,7 @@ export * from "./reponses";
 export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
+export * from "./tableaux";
+export * from "./filtres-listes";
+export * from "./echange";
 export * from "./comparaison";
