@@ -14,3 +14,5 @@ export * from "./reponses";
 export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
+export * from "./employeur";
+export * from "./chaleur";
