@@ -13,9 +13,9 @@ export const LIBELLES_TYPE_EMPLOYEUR: Record<TypeEmployeur, string> = {
 
 export const MESSAGE_TYPE_EMPLOYEUR = "Le type d’employeur doit valoir PRIVE ou PUBLIC.";
 
-/** The workforce's own word: "salarié"/"salariés", or "agent"/"agents" for a public employer. */
-export function personnel(type: TypeEmployeur | null | undefined): { un: string; plusieurs: string } {
-  return type === "PUBLIC" ? { un: "agent", plusieurs: "agents" } : { un: "salarié", plusieurs: "salariés" };
+/** The workforce's own word: "salarié"/"salariés" ("le salarié"), or "agent"/"agents" ("l’agent") for a public employer. */
+export function personnel(type: TypeEmployeur | null | undefined): { un: string; plusieurs: string; le: string } {
+  return type === "PUBLIC" ? { un: "agent", plusieurs: "agents", le: "l’agent" } : { un: "salarié", plusieurs: "salariés", le: "le salarié" };
 }
 
 /** "1 salarié", "12 agents". */
@@ -34,4 +34,9 @@ export function instanceDuProgramme(type: TypeEmployeur | null | undefined): str
   return type === "PUBLIC"
     ? "au comité social territorial ou à sa formation spécialisée en santé, sécurité et conditions de travail"
     : "au comité social et économique";
+}
+
+/** The staff representatives' body, by its short name: "CSE", or "CST" for a public employer. */
+export function sigleInstance(type: TypeEmployeur | null | undefined): string {
+  return type === "PUBLIC" ? "CST" : "CSE";
 }

@@ -14,6 +14,7 @@ import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
 import { ListeRisques } from "./risques/ListeRisques";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
 import { LIBELLES_TRI_REGISTRE, TRIS_REGISTRE, clesDeRecherche, ordonnerRegistre, triRegistre } from "./risques/ordreRegistre";
+import { useEmployeur } from "../../shell/employeur";
 
 const CHOIX_TRI = [{ valeur: "", libelle: "Ordre de saisie" }, ...TRIS_REGISTRE.map((t) => ({ valeur: t, libelle: LIBELLES_TRI_REGISTRE[t] }))];
 
@@ -28,6 +29,7 @@ export function risquesAffiches(risques: readonly Risque[], uniteId: string, seu
 
 export default function Risques() {
   const { role, peut, organisationConnue } = useDroits();
+  const employeur = useEmployeur();
   const risques = useRisques();
   const unites = useUnitesTravail();
   // The unit and the map's cell are kept in the address, so a picture elsewhere can open the register on them.
@@ -73,7 +75,7 @@ export default function Risques() {
           actionPossible={peutCreer}
         >
           Un risque s’évalue toujours <strong>dans un périmètre</strong>, jamais dans l’absolu : le même produit chimique n’expose pas de la
-          même façon au magasin et à l’atelier. Une unité de travail regroupe des salariés exposés aux mêmes risques — un service, une équipe,
+          même façon au magasin et à l’atelier. Une unité de travail regroupe des {employeur.plusieurs} exposés aux mêmes risques — un service, une équipe,
           un poste.
         </EtapePrealable>
       );
