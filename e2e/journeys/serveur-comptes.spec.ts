@@ -55,6 +55,8 @@ test("inscription, confirmation par le lien reçu, connexion et création d'une 
     spstNom: null,
     spstEmail: null,
     spstTransmissionAuto: false,
+    typeEmployeur: "PRIVE",
+    dispositionsChaleur: null,
   });
 
   expect(violations).toEqual([]);

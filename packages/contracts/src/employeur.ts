@@ -13,9 +13,14 @@ export const LIBELLES_TYPE_EMPLOYEUR: Record<TypeEmployeur, string> = {
 
 export const MESSAGE_TYPE_EMPLOYEUR = "Le type d’employeur doit valoir PRIVE ou PUBLIC.";
 
-/** The workforce's own word: "salarié"/"salariés" ("le salarié"), or "agent"/"agents" ("l’agent") for a public employer. */
-export function personnel(type: TypeEmployeur | null | undefined): { un: string; plusieurs: string; le: string } {
-  return type === "PUBLIC" ? { un: "agent", plusieurs: "agents", le: "l’agent" } : { un: "salarié", plusieurs: "salariés", le: "le salarié" };
+/**
+ * The workforce's own word: "salarié"/"salariés" ("le salarié", "de salariés"), or for a public employer
+ * "agent"/"agents" ("l’agent", "d’agents").
+ */
+export function personnel(type: TypeEmployeur | null | undefined): { un: string; plusieurs: string; le: string; de: string } {
+  return type === "PUBLIC"
+    ? { un: "agent", plusieurs: "agents", le: "l’agent", de: "d’agents" }
+    : { un: "salarié", plusieurs: "salariés", le: "le salarié", de: "de salariés" };
 }
 
 /** "1 salarié", "12 agents". */

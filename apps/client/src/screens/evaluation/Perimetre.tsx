@@ -226,7 +226,7 @@ export default function Perimetre() {
       </section>
 
       <DialogueUnite
-          personnel={employeur.plusieurs}
+          dePersonnel={employeur.de}
         ouverte={dialogueUnite.ouverte}
         modification={dialogueUnite.editeId !== null}
         saisie={dialogueUnite.saisie}

@@ -170,7 +170,7 @@ function CarteIdentite({ organisation }: { organisation: OrganisationEnregistree
             inputMode="numeric"
             required
             readOnly={!modifiable}
-            aide={`Nombre de ${personnel(organisation.typeEmployeur).plusieurs} de l’organisation entière, tous établissements confondus.`}
+            aide={`Nombre ${personnel(organisation.typeEmployeur).de} de l’organisation entière, tous établissements confondus.`}
             value={saisie.effectif}
             onChange={(e) => modifier({ effectif: e.target.value })}
             erreur={erreurs.effectif}

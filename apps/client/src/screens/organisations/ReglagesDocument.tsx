@@ -90,7 +90,7 @@ export function CarteReglagesDocument({ organisation }: { organisation: Organisa
           {modifiable && (
             <div className="flex flex-wrap items-center gap-3">
               <Bouton type="submit" chargement={enCours} disabled={inchange}>
-                Enregistrer ces réglages
+                Mettre à jour les réglages du document
               </Bouton>
               <p role="status" aria-live="polite" className="text-sm text-emerald-800">
                 {enregistre ? "Réglages du document enregistrés." : ""}
