@@ -45,3 +45,6 @@ export function instanceDuProgramme(type: TypeEmployeur | null | undefined): str
 export function sigleInstance(type: TypeEmployeur | null | undefined): string {
   return type === "PUBLIC" ? "CST" : "CSE";
 }
+
+/** The word at the head of a sentence: "Salarié", "L’agent". */
+export const capitale = (mot: string): string => mot.charAt(0).toUpperCase() + mot.slice(1);

@@ -5,6 +5,7 @@ import { messageErreur } from "../../server/api";
 import { modifierSalarie } from "../../server/ressources/personnel";
 import { useEnvoiDialogue } from "./useEnvoiDialogue";
 import { useEmployeur } from "../../shell/employeur";
+import { capitale } from "@orvel/contracts";
 
 export interface DepartEnCours {
   salarie: Salarie;
@@ -16,8 +17,6 @@ interface Props {
   onDate: (date: string) => void;
   onFermer: () => void;
 }
-
-const majuscule = (t: string) => t.charAt(0).toUpperCase() + t.slice(1);
 
 export function DialogueDepart({ depart, onDate, onFermer }: Props) {
   const employeur = useEmployeur();
@@ -40,7 +39,7 @@ export function DialogueDepart({ depart, onDate, onFermer }: Props) {
       ouverte={depart !== null}
       onFermer={onFermer}
       titre={dejaParti ? "Corriger le départ" : "Enregistrer un départ"}
-      description={`La fiche et ses formations restent consultables — c’est ce qu’un contentieux viendra chercher. ${majuscule(employeur.le)} sort simplement de l’effectif présent.`}
+      description={`La fiche et ses formations restent consultables — c’est ce qu’un contentieux viendra chercher. ${capitale(employeur.le)} sort simplement de l’effectif présent.`}
     >
       <div className="flex flex-col gap-4">
         {erreur !== null && <Encart ton="erreur">{messageErreur(erreur)}</Encart>}
