@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { violationsGraves } from "../support/comptes";
-import { ajouterRisques, ecrire, preparerEvaluation, publierParApi, texteDuPdf } from "../support/document";
+import { ajouterRisques, preparerEvaluation, publierParApi, texteDuPdf } from "../support/document";
 
 const fenetrePublication = (page: Page) => page.getByRole("dialog", { name: "Publier cette version" });
 const ligne = (page: Page, libelle: string) => page.getByRole("button", { name: new RegExp(`^${libelle}`) });
@@ -129,5 +129,4 @@ test("un employeur public lit « agents » partout, se voit proposer le CST et s
   expect(texte).toContain("Employeur public");
   expect(texte).toContain("60 agents à la date de publication");
   expect(texte).not.toMatch(/\bCSE\b|salarié|comité social et économique/i);
-  await ecrire(page, "PATCH", `/organisations/${organisationId}`, { typeEmployeur: "PRIVE" });
 });
