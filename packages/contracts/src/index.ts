@@ -16,3 +16,4 @@ export * from "./photos";
 export * from "./consultation";
 export * from "./employeur";
 export * from "./chaleur";
+export * from "./comparaison";

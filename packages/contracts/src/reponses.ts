@@ -21,6 +21,19 @@ const horodatage = z.string();
 const dateCalendaire = z.string();
 const compte = z.number().int().min(0);
 
+/**
+ * What calls for attention in one organisation, on the list of the user's organisations.
+ * `habilitationsExpirees` is null for a role that may not read the staff register.
+ */
+export const SyntheseOrganisation = z.object({
+  risquesNonCotes: compte,
+  actionsEnRetard: compte,
+  aRepublier: z.boolean(),
+  revisionAnnuelleDue: z.boolean(),
+  habilitationsExpirees: compte.nullable(),
+});
+export type SyntheseOrganisation = z.output<typeof SyntheseOrganisation>;
+
 /** `role` is the signed-in user's role in this organisation. */
 export const Organisation = z.object({
   id: z.string(),
@@ -36,6 +49,8 @@ export const Organisation = z.object({
   /** Always answered by the server; read as "PRIVE" when absent. */
   typeEmployeur: z.enum(TYPES_EMPLOYEUR).optional(),
   dispositionsChaleur: texteOuNul.optional(),
+  /** On the list of the user's organisations only. */
+  synthese: SyntheseOrganisation.optional(),
 });
 export type Organisation = z.output<typeof Organisation>;
 
