@@ -75,6 +75,15 @@ describe("exposed headcount of a risk", () => {
     expect((await appel<Risque[]>("GET", "/risques")).corps.some((r) => r.id === id)).toBe(false);
   });
 
+  it("keeps the figures of each risk when its unit is copied", async () => {
+    const unite = (await appel<{ id: string }>("POST", "/unites-travail", { libelle: "Quai de chargement" })).corps;
+    await appel("POST", "/risques", { id: nouvelId(), uniteTravailId: unite.id, libelle: "Chute au quai", effectifExpose: 6, effectifExposeFemmes: 1, effectifExposeHommes: 5 });
+    const copie = await appel<{ id: string }>("POST", `/unites-travail/${unite.id}/copier`, { id: nouvelId(), libelle: "Quai de chargement 2", avecCotations: false });
+    expect(copie.status).toBe(201);
+    const risques = (await appel<Risque[]>("GET", "/risques")).corps.filter((r) => r.uniteTravailId === copie.corps.id);
+    expect(risques).toMatchObject([{ libelle: "Chute au quai", effectifExpose: 6, effectifExposeFemmes: 1, effectifExposeHommes: 5 }]);
+  });
+
   it("refuses a correction that takes the split above what the risk holds, and leaves the risk as it was", async () => {
     const id = nouvelId();
     await appel("POST", "/risques", { id, uniteTravailId: ex.ev.uniteId, libelle: "Vibrations", effectifExpose: 5, effectifExposeFemmes: 2, effectifExposeHommes: 3 });
