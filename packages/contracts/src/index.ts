@@ -17,4 +17,6 @@ export * from "./consultation";
 export * from "./tableaux";
 export * from "./filtres-listes";
 export * from "./echange";
+export * from "./employeur";
+export * from "./chaleur";
 export * from "./comparaison";

@@ -6,7 +6,7 @@
 import type { Generated } from "kysely";
 import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
-import type { AvisConsultation, InstanceConsultation, StatutTransmission } from "@orvel/contracts";
+import type { AvisConsultation, InstanceConsultation, StatutTransmission, TypeEmployeur } from "@orvel/contracts";
 import type { TypeCorbeille } from "@orvel/contracts";
 
 export type Moment = string;
@@ -34,6 +34,9 @@ export interface OrganisationTable {
   spst_nom: string | null;
   spst_email: string | null;
   spst_transmission_auto: Generated<Booleen>;
+  type_employeur: Generated<TypeEmployeur>;
+  /** What is done in a heat episode, printed in the document. */
+  dispositions_chaleur: string | null;
 }
 
 export interface MembreTable {
@@ -105,6 +108,9 @@ export interface RisqueTable {
   derniere_cotation_id: string | null;
   /** +1 on every change; PATCH and DELETE may require it with If-Match. */
   revision: Generated<number>;
+  effectif_expose: number | null;
+  effectif_expose_femmes: number | null;
+  effectif_expose_hommes: number | null;
 }
 
 export interface CotationTable {

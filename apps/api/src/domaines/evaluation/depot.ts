@@ -123,6 +123,9 @@ interface LigneRisque {
   danger: string | null;
   code_danger: string | null;
   revision: number;
+  effectif_expose: number | null;
+  effectif_expose_femmes: number | null;
+  effectif_expose_hommes: number | null;
   unite_libelle: string;
   site_id: string | null;
   c_id: string | null;
@@ -136,10 +139,13 @@ interface LigneRisque {
   actions: number;
 }
 
+const nombreOuNul = (v: number | string | null): number | null => (v === null ? null : Number(v));
+
 /** The risks as records, each with its latest rating and its counts. */
 export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
   const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
   const { rows } = await sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
+    r.effectif_expose, r.effectif_expose_femmes, r.effectif_expose_hommes,
     u.libelle as unite_libelle, u.site_id, c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le,
     ${mesures} as mesures, ${actions} as actions ${lignes}`.execute(db);
   return rows.map((l) => {
@@ -156,6 +162,9 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       niveau: cotation?.niveau ?? "FAIBLE",
       uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
       derniereCotation: cotation,
+      effectifExpose: nombreOuNul(l.effectif_expose),
+      effectifExposeFemmes: nombreOuNul(l.effectif_expose_femmes),
+      effectifExposeHommes: nombreOuNul(l.effectif_expose_hommes),
       revision: l.revision,
       _count: { mesuresPrevention: Number(l.mesures), actions: Number(l.actions) },
     };
@@ -176,6 +185,7 @@ export async function risquesEnJson(db: Db, organisationId: string, filtre: Filt
     'derniereCotation', case when c.id is null then null else json_object(
       'id', c.id, 'gravite', c.gravite, 'frequence', c.frequence, 'criticite', c.criticite,
       'niveau', c.niveau, 'commentaire', c.commentaire, 'cote_le', c.cote_le) end,
+    'effectifExpose', r.effectif_expose, 'effectifExposeFemmes', r.effectif_expose_femmes, 'effectifExposeHommes', r.effectif_expose_hommes,
     'revision', r.revision,
     '_count', json_object('mesuresPrevention', ${mesures}, 'actions', ${actions}))`;
   // An aggregate's own ORDER BY sorts again rows already in order: the array takes them in the order of
@@ -320,7 +330,9 @@ export async function insererRisque(db: Db, ligne: Insertable<RisqueTable>): Pro
 export async function modifierRisque(
   db: Db,
   risqueId: string,
-  modifs: Partial<Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le">>,
+  modifs: Partial<
+    Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le" | "effectif_expose" | "effectif_expose_femmes" | "effectif_expose_hommes">
+  >,
 ): Promise<void> {
   await db.updateTable("risque").set(modifs).where("id", "=", risqueId).execute();
 }
@@ -436,7 +448,21 @@ export async function contenuDeLUnite(db: Db, organisationId: string, uniteId: s
   const risques = await db
     .selectFrom("risque as r")
     .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
-    .select(["r.id", "r.libelle", "r.description", "r.danger", "r.code_danger", "c.gravite", "c.frequence", "c.criticite", "c.niveau", "c.commentaire"])
+    .select([
+      "r.id",
+      "r.libelle",
+      "r.description",
+      "r.danger",
+      "r.code_danger",
+      "r.effectif_expose",
+      "r.effectif_expose_femmes",
+      "r.effectif_expose_hommes",
+      "c.gravite",
+      "c.frequence",
+      "c.criticite",
+      "c.niveau",
+      "c.commentaire",
+    ])
     .where("r.organisation_id", "=", organisationId)
     .where("r.unite_travail_id", "=", uniteId)
     .where("r.retire_le", "is", null)
