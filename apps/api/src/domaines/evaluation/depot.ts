@@ -162,26 +162,26 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
   });
 }
 
+/** JSON text of a nullable text column, escaped as JSON.stringify escapes it (SQLite). */
+const texteJson = (colonne: string) => sql.raw(`json_quote(${colonne})`);
+
 /**
- * The same list as the answer's JSON text. SQLite writes it itself, in C, faster than rows become objects
- * and a string again; PostgreSQL's JSON building is slower than its rows, so those are read and serialised.
+ * The same list as the answer's JSON, as UTF-8 bytes. SQLite writes it itself, one formatted string per risk
+ * (ids, dates, levels and numbers need no escaping), and hands over bytes: a 1 MB text decoded into a string
+ * and encoded back for the socket costs more than building it. PostgreSQL's JSON building is slower than its
+ * rows, so those are read and serialised.
  */
-export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<string> {
-  if (surPostgres(db)) return JSON.stringify(await risquesDe(db, organisationId, filtre));
+export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Uint8Array<ArrayBuffer>> {
+  if (surPostgres(db)) return Buffer.from(JSON.stringify(await risquesDe(db, organisationId, filtre)));
   const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
-  const element = sql`json_object(
-    'id', r.id, 'uniteTravailId', r.unite_travail_id, 'libelle', r.libelle, 'description', r.description,
-    'danger', r.danger, 'codeDanger', r.code_danger, 'niveau', coalesce(c.niveau, 'FAIBLE'),
-    'uniteTravail', json_object('id', u.id, 'libelle', u.libelle, 'siteId', u.site_id),
-    'derniereCotation', case when c.id is null then null else json_object(
-      'id', c.id, 'gravite', c.gravite, 'frequence', c.frequence, 'criticite', c.criticite,
-      'niveau', c.niveau, 'commentaire', c.commentaire, 'cote_le', c.cote_le) end,
-    'revision', r.revision,
-    '_count', json_object('mesuresPrevention', ${mesures}, 'actions', ${actions}))`;
-  // An aggregate's own ORDER BY sorts again rows already in order: the array takes them in the order of
-  // the subquery the index serves.
-  const { rows } = await sql<{ liste: string }>`select json_group_array(json(e)) as liste from (select ${element} as e ${lignes})`.execute(db);
-  return rows[0]?.liste ?? "[]";
+  const cotation = sql`case when c.id is null then 'null' else printf('{"id":"%s","gravite":%d,"frequence":%d,"criticite":%d,"niveau":"%s","commentaire":%s,"cote_le":"%s"}',
+    c.id, c.gravite, c.frequence, c.criticite, c.niveau, ${texteJson("c.commentaire")}, c.cote_le) end`;
+  const element = sql`printf('{"id":"%s","uniteTravailId":"%s","libelle":%s,"description":%s,"danger":%s,"codeDanger":%s,"niveau":"%s","uniteTravail":{"id":"%s","libelle":%s,"siteId":%s},"derniereCotation":%s,"revision":%d,"_count":{"mesuresPrevention":%d,"actions":%d}}',
+    r.id, r.unite_travail_id, ${texteJson("r.libelle")}, ${texteJson("r.description")}, ${texteJson("r.danger")}, ${texteJson("r.code_danger")}, coalesce(c.niveau, 'FAIBLE'),
+    u.id, ${texteJson("u.libelle")}, ${texteJson("u.site_id")}, ${cotation}, r.revision, ${mesures}, ${actions})`;
+  // The aggregate takes the rows in the order of the subquery the index serves (its own ORDER BY would sort again).
+  const { rows } = await sql<{ liste: Uint8Array<ArrayBuffer> }>`select cast('[' || coalesce(group_concat(e, ','), '') || ']' as blob) as liste from (select ${element} as e ${lignes})`.execute(db);
+  return rows[0].liste;
 }
 
 /** Points the risk at this rating unless a newer one is already there (two ratings may race). */
