@@ -5,7 +5,6 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
 import { sql } from "kysely";
-import { TABLES_CLOISONNEES } from "../apps/api/src/db/migrations/0610_cloisonnement_organisations";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
 import { appAvecOrganisation, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
@@ -129,11 +128,12 @@ const encombrer = (base: Base, utilisateurId: string) => remplirAutresOrganisati
 const encombree = (nom: string) => (q: 50 | 95, avec: string, sans: string, ratio: number) =>
   `| GET …/risques, ${RISQUES} risques, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
 
-/** The second database without the row-level security its migrations set. */
+/** The second database without the row-level security its migrations set, on every table that has it. */
 async function sansCloisonnement(base: Base) {
-  for (const table of TABLES_CLOISONNEES) {
-    await sql`alter table ${sql.table(table)} no force row level security`.execute(base.db);
-    await sql`alter table ${sql.table(table)} disable row level security`.execute(base.db);
+  const { rows } = await sql<{ relname: string }>`select relname from pg_class where relnamespace = ${base.schema!}::regnamespace and relkind = 'r' and relrowsecurity`.execute(base.db);
+  for (const { relname } of rows) {
+    await sql`alter table ${sql.table(relname)} no force row level security`.execute(base.db);
+    await sql`alter table ${sql.table(relname)} disable row level security`.execute(base.db);
   }
 }
 

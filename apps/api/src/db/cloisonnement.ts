@@ -20,7 +20,8 @@ export type TravailTransversal =
   | "identifiants"
   | "comptes"
   | "demonstration"
-  | "essais";
+  | "essais"
+  | "liens-consultation";
 
 export function pourOrganisation<T>(organisationId: string, travail: () => T): T {
   return portee.run(organisationId, travail);
