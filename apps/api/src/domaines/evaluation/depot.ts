@@ -95,9 +95,9 @@ function surPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-// The risks still in the assessment (neither they nor their unit withdrawn) with their latest rating, read
-// along the organisation's index in list order; each count is one probe of the organisation's own index per
-// risk, a plan that holds whatever the statistics say.
+// SQLite: the risks still in the assessment (neither they nor their unit withdrawn) with their latest rating,
+// read along the organisation's index in list order; each count is one probe of the organisation's own index
+// per risk, a plan that holds whatever the statistics say.
 function sourceRisques(organisationId: string, filtre: FiltreRisques) {
   const conditions = [sql`r.organisation_id = ${organisationId}`];
   if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`, sql`u.retire_le is null`);
@@ -123,8 +123,6 @@ interface LigneRisque {
   danger: string | null;
   code_danger: string | null;
   revision: number;
-  unite_libelle: string;
-  site_id: string | null;
   c_id: string | null;
   gravite: number;
   frequence: number;
@@ -132,21 +130,45 @@ interface LigneRisque {
   niveau: Cotation["niveau"];
   commentaire: string | null;
   cote_le: string;
-  mesures: number;
-  actions: number;
 }
 
-/** The risks as records, each with its latest rating and its counts. */
+/**
+ * The risks as records, each with its latest rating and its counts. Three reads of one table each within the
+ * organisation (the risks with their ratings, their units, the counts), put together here: PostgreSQL's
+ * row-level security hides from the planner how many rows an organisation has, and a single query's joins
+ * and per-risk counts then get plans that walk a table once per risk.
+ */
 export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
-  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
+  const conditions = [sql`r.organisation_id = ${organisationId}`];
+  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
+  if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
   const { rows } = await sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
-    u.libelle as unite_libelle, u.site_id, c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le,
-    ${mesures} as mesures, ${actions} as actions ${lignes}`.execute(db);
-  return rows.map((l) => {
+    c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le
+    from risque r left join cotation c on c.id = r.derniere_cotation_id
+    where ${sql.join(conditions, sql` and `)}
+    order by r.cree_le, r.id`.execute(db);
+  if (rows.length === 0) return [];
+  // A few risks (a write's answer): only theirs; the whole list: the organisation's.
+  const ids = filtre.ids ? rows.map((l) => l.id) : null;
+  let unites = db.selectFrom("unite_travail").select(["id", "libelle", "site_id", "retire_le"]).where("organisation_id", "=", organisationId);
+  if (ids) unites = unites.where("id", "in", [...new Set(rows.map((l) => l.unite_travail_id))]);
+  const parUnite = new Map((await unites.execute()).map((u) => [u.id, u]));
+  const dans = ids ? sql`and risque_id in (${sql.join(ids)})` : sql``;
+  const { rows: comptes } = await sql<{ risque_id: string; mesures: number; actions: number }>`
+    select risque_id, sum(m) as mesures, sum(a) as actions from (
+      select risque_id, 1 as m, 0 as a from mesure_prevention where organisation_id = ${organisationId} ${dans}
+      union all select risque_id, 0, 1 from action where organisation_id = ${organisationId} ${dans}
+    ) x group by risque_id`.execute(db);
+  const parRisque = new Map(comptes.map((c) => [c.risque_id, c]));
+  const risques: Risque[] = [];
+  for (const l of rows) {
+    const unite = parUnite.get(l.unite_travail_id);
+    if (!unite || (unite.retire_le !== null && !filtre.retiresCompris)) continue;
     const cotation: Cotation | null = l.c_id
       ? { id: l.c_id, gravite: l.gravite, frequence: l.frequence, criticite: l.criticite, niveau: l.niveau, commentaire: l.commentaire, cote_le: l.cote_le }
       : null;
-    return {
+    const compte = parRisque.get(l.id);
+    risques.push({
       id: l.id,
       uniteTravailId: l.unite_travail_id,
       libelle: l.libelle,
@@ -154,12 +176,13 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       danger: l.danger,
       codeDanger: l.code_danger,
       niveau: cotation?.niveau ?? "FAIBLE",
-      uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
+      uniteTravail: { id: l.unite_travail_id, libelle: unite.libelle, siteId: unite.site_id },
       derniereCotation: cotation,
       revision: l.revision,
-      _count: { mesuresPrevention: Number(l.mesures), actions: Number(l.actions) },
-    };
-  });
+      _count: { mesuresPrevention: Number(compte?.mesures ?? 0), actions: Number(compte?.actions ?? 0) },
+    });
+  }
+  return risques;
 }
 
 /** JSON text of a nullable text column, escaped as JSON.stringify escapes it (SQLite). */
