@@ -148,12 +148,13 @@ export async function modifierHabilitationEnBase(db: Db, organisationId: string,
   return Number(res.numUpdatedRows);
 }
 
-/** Every employee holding a staff number, for the import's matching without case or spaces. */
-export async function salariesAvecMatricule(db: Db, organisationId: string) {
-  return db
-    .selectFrom("salarie")
-    .select(["id", "matricule", "nom", "prenom"])
-    .where("organisation_id", "=", organisationId)
-    .where("matricule", "is not", null)
-    .execute();
+/** The staff numbers of the organisation, for the import's matching without case or spaces. */
+export async function matriculesDe(db: Db, organisationId: string) {
+  return db.selectFrom("salarie").select(["id", "matricule"]).where("organisation_id", "=", organisationId).where("matricule", "is not", null).execute();
+}
+
+/** The employees a batch names, with what its rows may rename. */
+export async function salariesParId(db: Db, organisationId: string, ids: readonly string[]) {
+  if (ids.length === 0) return [];
+  return db.selectFrom("salarie").select(["id", "matricule", "nom", "prenom"]).where("organisation_id", "=", organisationId).where("id", "in", ids).execute();
 }
