@@ -7,7 +7,7 @@ import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, matriculesDe, modifierSalariesImportes, salariesParId, type MiseAJourImport } from "../depot.js";
+import { insererSalaries, modifierSalariesImportes, salariesNommes, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -35,16 +35,15 @@ export interface OptionsLot {
  */
 async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
   const unites = await unitesParLibelle(trx, organisationId);
-  // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: the numbers
-  // are read, and only the employees this batch names are read whole.
-  const parMatricule = new Map((await matriculesDe(trx, organisationId)).map((s) => [normaliserMatricule(s.matricule!), s.id]));
-  const nommes = new Set<string>();
+  // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
+  // employee's key is kept beside their number, and the batch reads the employees its rows name.
+  const cles = new Set<string>();
   for (const brut of lignes) {
     const m = (brut as { matricule?: unknown } | null)?.matricule;
-    const id = typeof m === "string" ? parMatricule.get(normaliserMatricule(m)) : undefined;
-    if (id) nommes.add(id);
+    if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
-  const connus = await salariesParId(trx, organisationId, [...nommes]);
+  const connus = await salariesNommes(trx, organisationId, [...cles]);
+  const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(
     lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) })),
