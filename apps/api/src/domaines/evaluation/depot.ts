@@ -142,23 +142,26 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
   const conditions = [sql`r.organisation_id = ${organisationId}`];
   if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
   if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
-  const { rows } = await sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
-    c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le
-    from risque r left join cotation c on c.id = r.derniere_cotation_id
-    where ${sql.join(conditions, sql` and `)}
-    order by r.cree_le, r.id`.execute(db);
-  if (rows.length === 0) return [];
-  // A few risks (a write's answer): only theirs; the whole list: the organisation's.
-  const ids = filtre.ids ? rows.map((l) => l.id) : null;
+  // A few risks (a write's answer): only their units and counts; the whole list: the organisation's.
+  const ids = filtre.ids;
   let unites = db.selectFrom("unite_travail").select(["id", "libelle", "site_id", "retire_le"]).where("organisation_id", "=", organisationId);
-  if (ids) unites = unites.where("id", "in", [...new Set(rows.map((l) => l.unite_travail_id))]);
-  const parUnite = new Map((await unites.execute()).map((u) => [u.id, u]));
+  if (ids) unites = unites.where("id", "in", (eb) => eb.selectFrom("risque").select("unite_travail_id").where("organisation_id", "=", organisationId).where("id", "in", ids));
   const dans = ids ? sql`and risque_id in (${sql.join(ids)})` : sql``;
-  const { rows: comptes } = await sql<{ risque_id: string; mesures: number; actions: number }>`
-    select risque_id, sum(m) as mesures, sum(a) as actions from (
-      select risque_id, 1 as m, 0 as a from mesure_prevention where organisation_id = ${organisationId} ${dans}
-      union all select risque_id, 0, 1 from action where organisation_id = ${organisationId} ${dans}
-    ) x group by risque_id`.execute(db);
+  // Independent reads: on PostgreSQL, outside a transaction, each on its own connection at the same time.
+  const [{ rows }, lignesUnites, { rows: comptes }] = await Promise.all([
+    sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
+      c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le
+      from risque r left join cotation c on c.id = r.derniere_cotation_id
+      where ${sql.join(conditions, sql` and `)}
+      order by r.cree_le, r.id`.execute(db),
+    unites.execute(),
+    sql<{ risque_id: string; mesures: number; actions: number }>`
+      select risque_id, sum(m) as mesures, sum(a) as actions from (
+        select risque_id, 1 as m, 0 as a from mesure_prevention where organisation_id = ${organisationId} ${dans}
+        union all select risque_id, 0, 1 from action where organisation_id = ${organisationId} ${dans}
+      ) x group by risque_id`.execute(db),
+  ]);
+  const parUnite = new Map(lignesUnites.map((u) => [u.id, u]));
   const parRisque = new Map(comptes.map((c) => [c.risque_id, c]));
   const risques: Risque[] = [];
   for (const l of rows) {
