@@ -96,20 +96,28 @@ function surPostgres(db: Db): boolean {
 }
 
 // SQLite: the risks still in the assessment (neither they nor their unit withdrawn) with their latest rating,
-// read along the organisation's index in list order; each count is one probe of the organisation's own index
-// per risk, a plan that holds whatever the statistics say.
+// read along the organisation's index in list order. The organisation's units and its counts per risk are
+// each read once, along its own index, and joined from memory: no probe per risk into a table that grows
+// with the other organisations.
 function sourceRisques(organisationId: string, filtre: FiltreRisques) {
   const conditions = [sql`r.organisation_id = ${organisationId}`];
-  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`, sql`u.retire_le is null`);
+  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
   if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
+  const unitesRetirees = filtre.retiresCompris ? sql`` : sql`and retire_le is null`;
+  const dans = filtre.ids ? sql`and risque_id in (${sql.join(filtre.ids)})` : sql``;
   const compte = (table: "mesure_prevention" | "action") =>
-    sql<number>`(select count(*) from ${sql.table(table)} x where x.organisation_id = ${organisationId} and x.risque_id = r.id)`;
+    sql`select risque_id, count(*) as n from ${sql.table(table)} where organisation_id = ${organisationId} ${dans} group by risque_id`;
   return {
-    mesures: compte("mesure_prevention"),
-    actions: compte("action"),
+    avec: sql`with u as materialized (select id, libelle, site_id from unite_travail where organisation_id = ${organisationId} ${unitesRetirees}),
+    m as materialized (${compte("mesure_prevention")}),
+    a as materialized (${compte("action")})`,
+    mesures: sql<number>`coalesce(m.n, 0)`,
+    actions: sql<number>`coalesce(a.n, 0)`,
     lignes: sql`from risque r
-    join unite_travail u on u.id = r.unite_travail_id
+    join u on u.id = r.unite_travail_id
     left join cotation c on c.id = r.derniere_cotation_id
+    left join m on m.risque_id = r.id
+    left join a on a.risque_id = r.id
     where ${sql.join(conditions, sql` and `)}
     order by r.cree_le, r.id`,
   };
@@ -199,14 +207,14 @@ const texteJson = (colonne: string) => sql.raw(`json_quote(${colonne})`);
  */
 export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Uint8Array<ArrayBuffer>> {
   if (surPostgres(db)) return Buffer.from(JSON.stringify(await risquesDe(db, organisationId, filtre)));
-  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
+  const { avec, mesures, actions, lignes } = sourceRisques(organisationId, filtre);
   const cotation = sql`case when c.id is null then 'null' else printf('{"id":"%s","gravite":%d,"frequence":%d,"criticite":%d,"niveau":"%s","commentaire":%s,"cote_le":"%s"}',
     c.id, c.gravite, c.frequence, c.criticite, c.niveau, ${texteJson("c.commentaire")}, c.cote_le) end`;
   const element = sql`printf('{"id":"%s","uniteTravailId":"%s","libelle":%s,"description":%s,"danger":%s,"codeDanger":%s,"niveau":"%s","uniteTravail":{"id":"%s","libelle":%s,"siteId":%s},"derniereCotation":%s,"revision":%d,"_count":{"mesuresPrevention":%d,"actions":%d}}',
     r.id, r.unite_travail_id, ${texteJson("r.libelle")}, ${texteJson("r.description")}, ${texteJson("r.danger")}, ${texteJson("r.code_danger")}, coalesce(c.niveau, 'FAIBLE'),
     u.id, ${texteJson("u.libelle")}, ${texteJson("u.site_id")}, ${cotation}, r.revision, ${mesures}, ${actions})`;
   // The aggregate takes the rows in the order of the subquery the index serves (its own ORDER BY would sort again).
-  const { rows } = await sql<{ liste: Uint8Array<ArrayBuffer> }>`select cast('[' || coalesce(group_concat(e, ','), '') || ']' as blob) as liste from (select ${element} as e ${lignes})`.execute(db);
+  const { rows } = await sql<{ liste: Uint8Array<ArrayBuffer> }>`${avec} select cast('[' || coalesce(group_concat(e, ','), '') || ']' as blob) as liste from (select ${element} as e ${lignes})`.execute(db);
   return rows[0].liste;
 }
 
