@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
 import { sql } from "kysely";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
-import { appAvecOrganisation, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
+import { appAvecOrganisation, mesurerLectures, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
 const UNITES = 40;
 
@@ -31,13 +31,7 @@ interface Cible {
  */
 async function mesurerEntrelaces(cibles: Cible[], tours: number): Promise<number[][]> {
   const durees = cibles.map(() => [] as number[]);
-  const lire = async ({ url, cookie }: Cible) => {
-    const debut = performance.now();
-    const res = await fetch(url, { headers: { cookie, accept: "application/json" } });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${url} : ${res.status}`);
-    return performance.now() - debut;
-  };
+  const lire = async ({ url, cookie }: Cible) => (await mesurerLectures(url, cookie, 1, 0))[0];
   for (let i = 0; i < ECHAUFFEMENT; i++) for (const cible of cibles) await lire(cible);
   for (let i = 0; i < tours; i++) {
     const ordre = i % 2 === 0 ? cibles.keys() : [...cibles.keys()].reverse();

@@ -21,6 +21,7 @@ export type TravailTransversal =
   | "comptes"
   | "demonstration"
   | "essais"
+  | "tableau-organisations"
   | "liens-consultation";
 
 export function pourOrganisation<T>(organisationId: string, travail: () => T): T {

@@ -4,10 +4,12 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { horsOrganisation, pourOrganisation } from "../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../db/ids.js";
-import { TABLES_CLOISONNEES } from "../db/migrations/0610_cloisonnement_organisations.js";
+import { TABLES_CLOISONNEES as TABLES_0610 } from "../db/migrations/0610_cloisonnement_organisations.js";
+import { TABLES_CLOISONNEES_CORBEILLE } from "../db/migrations/0800_corbeille.js";
 import { TABLES_CLOISONNEES_ENSUITE } from "../db/migrations/0850_cloisonnement_suite.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "./outils.js";
 
+const TABLES_CLOISONNEES = [...TABLES_0610, ...TABLES_CLOISONNEES_CORBEILLE];
 const surPostgres = !!process.env.TEST_DATABASE_URL;
 let ctx: Contexte;
 let compte: Compte;
@@ -41,6 +43,8 @@ beforeAll(async () => {
     const salarie = await a("/salaries", { prenom: "Léa", nom: "Martin" });
     await a("/habilitations", { salarieId: salarie.id, libelle: "Travail en hauteur", obtenueLe: "2026-01-05" });
     const version = await a("/versions", {});
+    const retire = await a("/risques", { id: nouvelId(), uniteTravailId: unite.id, libelle: "Bruit" });
+    await requete(ctx, "DELETE", `/api/organisations/${org}/risques/${retire.id}`, { cookie: compte.cookie });
     const lien = await a("/acces/liens", { libelle: `Lien ${org}` });
     jetons[org] = lien.jeton;
     // Rows of the later tables whose routes need a published document or an image: written as they are stored.

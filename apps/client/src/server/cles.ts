@@ -37,8 +37,12 @@ export const cles = {
     tout: ["versions"] as const,
     etatPublication: ["versions", "etat-publication"] as const,
     tendance: ["versions", "tendance"] as const,
+    comparaison: (versionId: string, avec?: string) => ["versions", "comparaison", versionId, avec ?? null] as const,
   },
   actions: ["actions"] as const,
+  corbeille: ["corbeille"] as const,
+  /** Another organisation's sites, offered as the target of a unit's copy. */
+  sitesCible: (organisationId: string) => ["sites-cible", organisationId] as const,
   acces: {
     liens: ["acces", "liens"] as const,
   },
