@@ -275,6 +275,8 @@ export interface SalarieTable {
   nom: string;
   poste: string | null;
   matricule: string | null;
+  /** The staff number as the import compares it (normaliserMatricule), written with it by the repository. */
+  matricule_cle: Generated<string | null>;
   unite_travail_id: string | null;
   entree_le: string | null;
   sortie_le: string | null;
