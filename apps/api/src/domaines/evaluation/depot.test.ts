@@ -27,7 +27,7 @@ beforeAll(async () => {
   await a(org, `/risques/${ids.note}/mesures-prevention`, { id: nouvelId(), libelle: "Gants", type: "PROTECTION_INDIVIDUELLE", etat: "EXISTANTE" });
   await a(org, `/risques/${ids.note}/mesures-prevention`, { id: nouvelId(), libelle: "Carter", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" });
   await a(org, "/actions", { id: nouvelId(), risqueId: ids.note, libelle: "Former" });
-  ids.brut = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.unite, libelle: "Bruit" })).id;
+  ids.brut = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.unite, libelle: "Bruit", effectifExpose: 8, effectifExposeFemmes: 3, effectifExposeHommes: 0 })).id;
   // The characters JSON escapes, and some it leaves as they are.
   ids.echappe = (await a(org, "/risques", {
     id: nouvelId(), uniteTravailId: ids.unite, libelle: "Barre \\ et « guillemets » \"doubles\"", description: "tab\tretour\r\nligne\u2028 😀 100 %s %d",
