@@ -4,15 +4,13 @@ import {
   AIDE_DISPOSITIONS_CHALEUR,
   LIBELLES_TYPE_EMPLOYEUR,
   LIBELLE_DISPOSITIONS_CHALEUR,
-  ModificationOrganisation,
   TYPES_EMPLOYEUR,
   peut,
   type Organisation,
   type TypeEmployeur,
 } from "@orvel/contracts";
 import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampListe, ChampZoneTexte, Encart } from "../../components";
-import { messageErreur } from "../../server/api";
-import { modifierOrganisation } from "../../server/ressources/organisations";
+import { useEnregistrementReglages } from "./enregistrementReglages";
 
 interface Reglages {
   typeEmployeur: TypeEmployeur;
@@ -26,9 +24,7 @@ export function CarteReglagesDocument({ organisation }: { organisation: Organisa
   const modifiable = peut(organisation.role, "modifier", "Organisation");
   const [saisie, setSaisie] = useState<Reglages>(() => reglagesDe(organisation));
   const [reference, setReference] = useState<Reglages>(() => reglagesDe(organisation));
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [enCours, setEnCours] = useState(false);
-  const [enregistre, setEnregistre] = useState(false);
+  const { erreur, enCours, enregistre, setEnregistre, enregistrer } = useEnregistrementReglages();
   const inchange = saisie.typeEmployeur === reference.typeEmployeur && saisie.dispositionsChaleur.trim() === reference.dispositionsChaleur.trim();
 
   function modifier(champs: Partial<Reglages>) {
@@ -38,22 +34,7 @@ export function CarteReglagesDocument({ organisation }: { organisation: Organisa
 
   async function soumettre(e: FormEvent) {
     e.preventDefault();
-    setErreur(null);
-    const verification = ModificationOrganisation.safeParse(saisie);
-    if (!verification.success) {
-      setErreur(verification.error.issues[0]?.message ?? "La saisie est invalide.");
-      return;
-    }
-    setEnCours(true);
-    try {
-      await modifierOrganisation(verification.data);
-      setReference(saisie);
-      setEnregistre(true);
-    } catch (echec) {
-      setErreur(messageErreur(echec));
-    } finally {
-      setEnCours(false);
-    }
+    if (await enregistrer(saisie)) setReference(saisie);
   }
 
   return (

@@ -1,9 +1,8 @@
 import { useState, type FormEvent } from "react";
 import { Stethoscope } from "lucide-react";
-import { ModificationOrganisation, peut, type Organisation } from "@orvel/contracts";
+import { peut, type Organisation } from "@orvel/contracts";
 import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampTexte, Encart } from "../../components";
-import { messageErreur } from "../../server/api";
-import { modifierOrganisation } from "../../server/ressources/organisations";
+import { useEnregistrementReglages } from "./enregistrementReglages";
 
 /** The occupational health service the published versions are sent to. */
 export function CarteServiceSante({ organisation }: { organisation: Organisation }) {
@@ -11,28 +10,11 @@ export function CarteServiceSante({ organisation }: { organisation: Organisation
   const [nom, setNom] = useState(organisation.spstNom ?? "");
   const [email, setEmail] = useState(organisation.spstEmail ?? "");
   const [auto, setAuto] = useState(organisation.spstTransmissionAuto ?? false);
-  const [erreur, setErreur] = useState<string | null>(null);
-  const [enCours, setEnCours] = useState(false);
-  const [enregistre, setEnregistre] = useState(false);
+  const { erreur, enCours, enregistre, enregistrer } = useEnregistrementReglages();
 
   async function soumettre(e: FormEvent) {
     e.preventDefault();
-    setErreur(null);
-    setEnregistre(false);
-    const verification = ModificationOrganisation.safeParse({ spstNom: nom, spstEmail: email, spstTransmissionAuto: auto });
-    if (!verification.success) {
-      setErreur(verification.error.issues[0]?.message ?? "La saisie est invalide.");
-      return;
-    }
-    setEnCours(true);
-    try {
-      await modifierOrganisation(verification.data);
-      setEnregistre(true);
-    } catch (echec) {
-      setErreur(messageErreur(echec));
-    } finally {
-      setEnCours(false);
-    }
+    await enregistrer({ spstNom: nom, spstEmail: email, spstTransmissionAuto: auto });
   }
 
   return (
