@@ -324,7 +324,7 @@ test("le registre, la fiche et la reprise ne présentent aucune violation grave 
   }
 });
 
-test("avec plus de 2 000 risques sur un écran de téléphone, seules les lignes visibles sont dessinées et la dernière reste atteignable", async ({ page }) => {
+test("avec plus de 2 000 risques sur un écran de téléphone, les lignes proches de l’écran sont dessinées d’abord, les autres ensuite, et la dernière reste atteignable", async ({ page }) => {
   test.setTimeout(180_000);
   const { organisationId } = await preparerEvaluation(page, { nom: "Grand entrepôt" });
   // The catalogue reprise creates a whole frame per request: 24 units of 85 hazards, in a few requests.
@@ -339,12 +339,22 @@ test("avec plus de 2 000 risques sur un écran de téléphone, seules les lignes
   await page.setViewportSize({ width: 360, height: 740 });
   await page.goto("/risques");
   await expect(page.getByText(`${total} risques affichés`)).toBeVisible();
-  const lignes = page.getByRole("main").getByRole("listitem");
+  const liste = page.getByRole("main").getByRole("list", { name: "Risques" });
+  const lignes = liste.getByRole("listitem");
   await expect(lignes.first()).toBeVisible();
+  // The first draw builds the rows near the screen only; the list says it is still being drawn.
+  await expect(liste).toHaveAttribute("aria-busy", "true");
   expect(await lignes.count()).toBeLessThan(60);
+  // A jump to the end builds the rows there at once, before the rest.
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const risques = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { libelle: string; uniteTravail: { libelle: string } }[];
   const derniere = risques[risques.length - 1];
   await expect(ligne(page, derniere.libelle).filter({ hasText: derniere.uniteTravail.libelle }).last()).toBeVisible();
-  expect(await lignes.count()).toBeLessThan(60);
+  // While the page is idle the other rows follow, in order: in the end every risk is in the page
+  // (reading order, keyboard, find in page) and nothing is left to draw.
+  await expect(liste).not.toHaveAttribute("aria-busy", /.*/, { timeout: 60_000 });
+  await expect(lignes).toHaveCount(total);
+  const premiere = risques[0];
+  await expect(lignes.first()).toContainText(premiere.libelle);
+  await expect(lignes.last()).toContainText(derniere.libelle);
 });
