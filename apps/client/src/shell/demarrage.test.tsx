@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { screen } from "@testing-library/react";
 import { http, HttpResponse } from "msw";
 import { baseDeTest, poserEnLigne } from "../offline/outils-test";
@@ -10,17 +10,6 @@ import { API, preparerReseau, reseau } from "./outils-test";
 import { demarrer } from "./demarrage";
 
 preparerReseau();
-
-// Which screens' code the start asked for, seen from the module loader.
-const ecransCharges = vi.hoisted(() => [] as string[]);
-vi.mock("../screens/evaluation/TableauDeBord", async (original) => {
-  ecransCharges.push("TableauDeBord");
-  return original();
-});
-vi.mock("./CadreApplication", async (original) => {
-  ecransCharges.push("CadreApplication");
-  return original();
-});
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
 const ENV = { API_BASE_URL: API };
@@ -62,24 +51,6 @@ describe("démarrage", () => {
     racine();
     arreter = await demarrer({ environnement: ENV });
     expect(queryClient.getQueryData(cles.risques)).toBeUndefined();
-    expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
-  });
-
-  it("en ligne, demande le code du cadre et de l’écran ouverts pendant la lecture de la session, sans l’attendre", async () => {
-    window.history.replaceState(null, "", "/");
-    let repondre: () => void = () => {};
-    const session = new Promise<void>((resolve) => (repondre = resolve));
-    reseau.use(
-      http.get(`${API}/auth/get-session`, async () => {
-        await session;
-        return HttpResponse.json({ user: null });
-      }),
-    );
-    racine();
-    arreter = await demarrer({ environnement: ENV });
-    await vi.waitFor(() => expect(ecransCharges).toEqual(expect.arrayContaining(["CadreApplication", "TableauDeBord"])));
-    repondre();
-    // Signed out after all: the code fetched ahead is not drawn, the sign-in screen is.
     expect(await screen.findByRole("heading", { level: 1, name: "Connexion" })).toBeInTheDocument();
   });
 

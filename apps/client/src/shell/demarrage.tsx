@@ -37,11 +37,7 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
 
   // Online, the reads a guarded screen waits for leave before the interface is built rather
   // than after each guard's first draw. Offline, the guards read as they always do.
-  if (estEnLigne() && derriereGardeSession(doc.location)) {
-    void prechargerLecturesDesGardes();
-    // The frame's and the screen's code leave beside the session read, not once it has come back.
-    prechargerEcrans(doc.location);
-  }
+  if (estEnLigne() && derriereGardeSession(doc.location)) void prechargerLecturesDesGardes();
 
   const interface_ = createRoot(racine);
   interface_.render(
@@ -61,12 +57,6 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
     desabonner();
     interface_.unmount();
   };
-}
-
-function prechargerEcrans(location: Location): void {
-  for (const { route } of matchRoutes(routes, location.pathname) ?? []) {
-    if (typeof route.lazy === "function") void route.lazy().catch(() => undefined);
-  }
 }
 
 function derriereGardeSession(location: Location | null): boolean {
