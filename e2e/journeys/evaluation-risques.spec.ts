@@ -337,14 +337,27 @@ test("avec plus de 2 000 risques sur un écran de téléphone, les lignes proche
   const total = unites * codes.length;
   expect(total).toBeGreaterThanOrEqual(2000);
   await page.setViewportSize({ width: 360, height: 740 });
+  // The list as its first draw put it in the page, read before the browser gets any idle time.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observateur) => {
+      const premiere = document.querySelector('main ul[aria-label="Risques"]');
+      if (!premiere) return;
+      observateur.disconnect();
+      Object.assign(window, {
+        premierDessin: { lignes: premiere.querySelectorAll(':scope > li:not([aria-hidden="true"])').length, occupe: premiere.getAttribute("aria-busy") },
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto("/risques");
   await expect(page.getByText(`${total} risques affichés`)).toBeVisible();
   const liste = page.getByRole("main").getByRole("list", { name: "Risques" });
   const lignes = liste.getByRole("listitem");
   await expect(lignes.first()).toBeVisible();
-  // The first draw builds the rows near the screen only; the list says it is still being drawn.
-  await expect(liste).toHaveAttribute("aria-busy", "true");
-  expect(await lignes.count()).toBeLessThan(60);
+  // The first draw builds the rows near the screen only, and the list says it is still being drawn.
+  const premierDessin = await page.evaluate(() => (window as unknown as { premierDessin: { lignes: number; occupe: string | null } }).premierDessin);
+  expect(premierDessin.lignes).toBeGreaterThan(0);
+  expect(premierDessin.lignes).toBeLessThan(60);
+  expect(premierDessin.occupe).toBe("true");
   // A jump to the end builds the rows there at once, before the rest.
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const risques = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { libelle: string; uniteTravail: { libelle: string } }[];
