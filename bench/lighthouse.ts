@@ -1,5 +1,8 @@
 // Audits the sign-in screen and the signed-in dashboard in mobile emulation against the real server
-// (client built first), and prints each category's score beside its target.
+// (client built first), and prints each category's score beside its target. With
+// LIGHTHOUSE_CLIENT_COMPARE set to the folder of another build of the client (the code before a
+// change, built with `vite build --outDir`), that build is audited in the same run, trials
+// interleaved, and each performance score is printed beside it as well.
 import fs from "node:fs";
 import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
@@ -61,30 +64,50 @@ async function auditer(port: number, url: string, entetes: Record<string, string
 const dossierFourni = process.env.LIGHTHOUSE_CLIENT_DIR;
 if (!dossierFourni) construireClient();
 const copieClient = dossierFourni ?? (await copierClientConstruit());
+const dossierCompare = process.env.LIGHTHOUSE_CLIENT_COMPARE;
 const serveur = await lancerServeur({ ORVEL_CLIENT_DIR: copieClient });
+const serveurCompare = dossierCompare ? await lancerServeur({ ORVEL_CLIENT_DIR: dossierCompare }) : null;
 const chrome = await chromeLauncher.launch({
   chromePath: process.env.CHROME_PATH ?? cheminChromium(),
   chromeFlags: ["--headless=new", "--no-sandbox", "--disable-gpu"],
 });
 const lignes: string[] = [];
 const manques: string[] = [];
-try {
-  const compte = { nom: "Léa Fontaine", email: adresseProduit("phare"), motDePasse: MOT_DE_PASSE_PRODUIT };
-  await inscrireEtConfirmerSur(serveur.url, compte);
-  const cookie = await connecterSur(serveur.url, compte);
-  const org = await appeler(serveur.url, "POST", "/api/organisations", { cookie, corps: { nom: "Boulangerie Fontaine", effectif: 12 } });
-  if (org.status !== 201) throw new Error(`organisation : ${org.status}`);
 
-  const pages: { nom: string; url: string; entetes: Record<string, string> }[] = [
-    { nom: "sign-in screen", url: `${serveur.url}/connexion`, entetes: {} },
-    { nom: "dashboard", url: `${serveur.url}/`, entetes: { Cookie: cookie } },
+/** The two screens audited, on a server holding a signed-up user and their organisation. */
+async function pagesDe(url: string) {
+  const compte = { nom: "Léa Fontaine", email: adresseProduit("phare"), motDePasse: MOT_DE_PASSE_PRODUIT };
+  await inscrireEtConfirmerSur(url, compte);
+  const cookie = await connecterSur(url, compte);
+  const org = await appeler(url, "POST", "/api/organisations", { cookie, corps: { nom: "Boulangerie Fontaine", effectif: 12 } });
+  if (org.status !== 201) throw new Error(`organisation : ${org.status}`);
+  return [
+    { nom: "sign-in screen", url: `${url}/connexion`, entetes: {} as Record<string, string> },
+    { nom: "dashboard", url: `${url}/`, entetes: { Cookie: cookie } as Record<string, string> },
   ];
-  for (const p of pages) {
+}
+
+const medianeDe = (essais: any[]) => [...essais].sort((x, y) => (x.categories.performance?.score ?? 0) - (y.categories.performance?.score ?? 0))[Math.floor(essais.length / 2)];
+const mesures = (lhr: any) =>
+  ["first-contentful-paint", "largest-contentful-paint", "total-blocking-time", "cumulative-layout-shift", "speed-index"]
+    .map((a) => `${a} ${lhr.audits[a]?.displayValue ?? "?"}`)
+    .join(", ");
+
+try {
+  const pages = await pagesDe(serveur.url);
+  const pagesCompare = serveurCompare ? await pagesDe(serveurCompare.url) : null;
+  for (const [n, p] of pages.entries()) {
     // Simulated throttling still varies from run to run: the run of median performance is kept.
-    const essais = [];
-    for (let i = 0; i < ESSAIS; i += 1) essais.push(await auditer(chrome.port, p.url, p.entetes));
-    essais.sort((x, y) => (x.categories.performance?.score ?? 0) - (y.categories.performance?.score ?? 0));
-    const lhr = essais[Math.floor(essais.length / 2)];
+    const essais: Awaited<ReturnType<typeof auditer>>[] = [];
+    const essaisCompare: Awaited<ReturnType<typeof auditer>>[] = [];
+    for (let i = 0; i < ESSAIS; i += 1) {
+      // Interleaved, in alternating order, so that the machine's passing load falls on both builds alike.
+      const ordre = [() => auditer(chrome.port, p.url, p.entetes).then((r) => essais.push(r))];
+      const autre = pagesCompare?.[n];
+      if (autre) ordre.push(() => auditer(chrome.port, autre.url, autre.entetes).then((r) => essaisCompare.push(r)));
+      for (const f of i % 2 === 0 ? ordre : [...ordre].reverse()) await f();
+    }
+    const lhr = medianeDe(essais);
     // The full report of the median run, for its diagnostics (main-thread work, request chains).
     if (process.env.LIGHTHOUSE_JSON_DIR) {
       fs.writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${p.nom.replace(/\W+/g, "-")}.json`, JSON.stringify(lhr));
@@ -101,14 +124,23 @@ try {
         manques.push(`${p.nom}, ${NOMS[categorie]} ${score} < ${cible}: ${pertes(lhr, categorie).slice(0, 6).join("; ")}${suggestions}`);
       }
     }
-    const fcp = lhr.audits["first-contentful-paint"]?.displayValue;
-    const lcp = lhr.audits["largest-contentful-paint"]?.displayValue;
-    const tbt = lhr.audits["total-blocking-time"]?.displayValue;
-    console.error(`${p.nom}: FCP ${fcp}, LCP ${lcp}, TBT ${tbt}`);
+    const scores = (liste: any[]) => liste.map((r) => Math.round((r.categories.performance?.score ?? 0) * 100)).join(", ");
+    console.error(`${p.nom}: ${mesures(lhr)} (scores ${scores(essais)})`);
+    if (essaisCompare.length) {
+      const autre = medianeDe(essaisCompare);
+      const nous = Math.round((lhr.categories.performance?.score ?? 0) * 100);
+      const base = Math.round((autre.categories.performance?.score ?? 0) * 100);
+      lignes.push(`| Lighthouse performance, ${p.nom} (mobile, median of ${ESSAIS}, interleaved) | ${nous} (${scores(essais)}) | ${base} (${scores(essaisCompare)}) (other build, same run) | ${(nous / base).toFixed(2)} |`);
+      console.error(`${p.nom}, other build: ${mesures(autre)} (scores ${scores(essaisCompare)})`);
+      if (process.env.LIGHTHOUSE_JSON_DIR) {
+        fs.writeFileSync(`${process.env.LIGHTHOUSE_JSON_DIR}/${p.nom.replace(/\W+/g, "-")}-autre.json`, JSON.stringify(autre));
+      }
+    }
   }
 } finally {
   await chrome.kill();
   await serveur.arreter();
+  await serveurCompare?.arreter();
   if (!dossierFourni) fs.rmSync(copieClient, { recursive: true, force: true });
 }
 

@@ -324,7 +324,7 @@ test("le registre, la fiche et la reprise ne présentent aucune violation grave 
   }
 });
 
-test("avec plus de 2 000 risques sur un écran de téléphone, seules les lignes visibles sont dessinées et la dernière reste atteignable", async ({ page }) => {
+test("avec plus de 2 000 risques sur un écran de téléphone, les lignes proches de l’écran sont dessinées d’abord, les autres ensuite, et la dernière reste atteignable", async ({ page }) => {
   test.setTimeout(180_000);
   const { organisationId } = await preparerEvaluation(page, { nom: "Grand entrepôt" });
   // The catalogue reprise creates a whole frame per request: 24 units of 85 hazards, in a few requests.
@@ -337,14 +337,37 @@ test("avec plus de 2 000 risques sur un écran de téléphone, seules les lignes
   const total = unites * codes.length;
   expect(total).toBeGreaterThanOrEqual(2000);
   await page.setViewportSize({ width: 360, height: 740 });
+  // The list as its first draw put it in the page, read before the browser gets any idle time.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observateur) => {
+      const premiere = document.querySelector('main ul[aria-label="Risques"]');
+      if (!premiere) return;
+      observateur.disconnect();
+      Object.assign(window, {
+        premierDessin: { lignes: premiere.querySelectorAll(':scope > li:not([aria-hidden="true"])').length, occupe: premiere.getAttribute("aria-busy") },
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
   await page.goto("/risques");
   await expect(page.getByText(`${total} risques affichés`)).toBeVisible();
-  const lignes = page.getByRole("main").getByRole("listitem");
+  const liste = page.getByRole("main").getByRole("list", { name: "Risques" });
+  const lignes = liste.getByRole("listitem");
   await expect(lignes.first()).toBeVisible();
-  expect(await lignes.count()).toBeLessThan(60);
+  // The first draw builds the rows near the screen only, and the list says it is still being drawn.
+  const premierDessin = await page.evaluate(() => (window as unknown as { premierDessin: { lignes: number; occupe: string | null } }).premierDessin);
+  expect(premierDessin.lignes).toBeGreaterThan(0);
+  expect(premierDessin.lignes).toBeLessThan(60);
+  expect(premierDessin.occupe).toBe("true");
+  // A jump to the end builds the rows there at once, before the rest.
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   const risques = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { libelle: string; uniteTravail: { libelle: string } }[];
   const derniere = risques[risques.length - 1];
   await expect(ligne(page, derniere.libelle).filter({ hasText: derniere.uniteTravail.libelle }).last()).toBeVisible();
-  expect(await lignes.count()).toBeLessThan(60);
+  // While the page is idle the other rows follow, in order: in the end every risk is in the page
+  // (reading order, keyboard, find in page) and nothing is left to draw.
+  await expect(liste).not.toHaveAttribute("aria-busy", /.*/, { timeout: 60_000 });
+  await expect(lignes).toHaveCount(total);
+  const premiere = risques[0];
+  await expect(lignes.first()).toContainText(premiere.libelle);
+  await expect(lignes.last()).toContainText(derniere.libelle);
 });

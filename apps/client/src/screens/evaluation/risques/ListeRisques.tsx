@@ -1,15 +1,21 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useWindowVirtualizer } from "@tanstack/react-virtual";
+import { memo, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { flushSync } from "react-dom";
 import { LIBELLES_NIVEAU_CRITICITE, texteExposes, type NiveauCriticite, type Risque } from "@orvel/contracts";
 import { s } from "../commun";
 import { lignesRegistre, type LigneRegistre } from "./ordreRegistre";
 
-/** Below this many rows every row is drawn; above, only those near the visible part of the page. */
-const SEUIL_LISTE_VIRTUELLE = 80;
-/** Every row has this height (a label of at most two lines, then its unit), so scrolling measures nothing. */
+/** Up to this many rows the list is drawn whole at once; above, a batch at a time. */
+const SEUIL_LISTE_PROGRESSIVE = 80;
+/** Every row has this height (a label of at most two lines, then its unit), so no row is measured. */
 const HAUTEUR_LIGNE = 84;
 const ECART_LIGNES = 8;
 const HAUTEUR_TITRE = 36;
+/** Rows built together: small enough that a batch fits in a frame's spare time on a slow phone. */
+const TAILLE_PAQUET = 10;
+/** The rows this far above and below the screen are built before they show (in screen heights). */
+const MARGE_ECRANS = 1;
+/** Spare time a batch needs: under it, the batch waits for a quieter moment. */
+const TEMPS_PAQUET_MS = 10;
 
 interface ListeRisquesProps {
   risques: readonly Risque[];
@@ -20,7 +26,7 @@ interface ListeRisquesProps {
 
 export function ListeRisques({ risques, onOuvrir, groupeParUnite = false }: ListeRisquesProps) {
   const lignes = useMemo(() => lignesRegistre(risques, groupeParUnite), [risques, groupeParUnite]);
-  if (lignes.length <= SEUIL_LISTE_VIRTUELLE) {
+  if (lignes.length <= SEUIL_LISTE_PROGRESSIVE) {
     return (
       <ul className="flex flex-col gap-2" aria-label="Risques">
         {lignes.map((l) => (
@@ -31,10 +37,11 @@ export function ListeRisques({ risques, onOuvrir, groupeParUnite = false }: List
       </ul>
     );
   }
-  return <ListeVirtuelle lignes={lignes} onOuvrir={onOuvrir} />;
+  return <ListeProgressive lignes={lignes} onOuvrir={onOuvrir} />;
 }
 
 const cleDe = (l: LigneRegistre) => (l.genre === "unite" ? `unite-${l.id}` : l.risque.id);
+const hauteurDe = (l: LigneRegistre) => (l.genre === "unite" ? HAUTEUR_TITRE : HAUTEUR_LIGNE);
 
 function Ligne({ ligne, onOuvrir }: { ligne: LigneRegistre; onOuvrir: (risque: Risque) => void }) {
   if (ligne.genre === "risque") return <LigneRisque risque={ligne.risque} onOuvrir={onOuvrir} />;
@@ -48,48 +55,193 @@ function Ligne({ ligne, onOuvrir }: { ligne: LigneRegistre; onOuvrir: (risque: R
   );
 }
 
-// Thousands of rows on a phone: the page keeps its own scroll, the list draws a window of it.
-function ListeVirtuelle({ lignes: rangs, onOuvrir }: { lignes: LigneRegistre[]; onOuvrir: (risque: Risque) => void }) {
+/** Where each row starts below the top of the list, and the list's whole height. */
+function positionsDe(lignes: readonly LigneRegistre[]): { hauts: Float64Array; total: number } {
+  const hauts = new Float64Array(lignes.length + 1);
+  for (let i = 0; i < lignes.length; i += 1) hauts[i + 1] = hauts[i] + hauteurDe(lignes[i]) + ECART_LIGNES;
+  return { hauts, total: hauts[lignes.length] };
+}
+
+/** The first row ending below `y`. */
+function rangA(hauts: Float64Array, y: number): number {
+  let bas = 0;
+  let haut = hauts.length - 1;
+  while (bas < haut) {
+    const milieu = (bas + haut) >> 1;
+    if (hauts[milieu + 1] <= y) bas = milieu + 1;
+    else haut = milieu;
+  }
+  return bas;
+}
+
+/** The batches on screen or within a screen of it, given the list's top on the page. */
+function paquetsProches(hauts: Float64Array, nombre: number, hautListe: number): [number, number] {
+  const ecran = window.innerHeight;
+  const debut = window.scrollY - hautListe - ecran * MARGE_ECRANS;
+  const fin = window.scrollY - hautListe + ecran * (1 + MARGE_ECRANS);
+  if (fin < 0 || debut > hauts[hauts.length - 1]) return [0, 0];
+  const premier = Math.floor(rangA(hauts, Math.max(0, debut)) / TAILLE_PAQUET);
+  const dernier = Math.floor(Math.min(nombre - 1, rangA(hauts, fin)) / TAILLE_PAQUET);
+  return [premier, dernier + 1];
+}
+
+function avecPaquets(construits: Uint8Array, [debut, fin]: [number, number]): Uint8Array {
+  let manque = false;
+  for (let p = debut; p < fin && !manque; p += 1) manque = construits[p] === 0;
+  if (!manque) return construits;
+  const suite = construits.slice();
+  suite.fill(1, debut, fin);
+  return suite;
+}
+
+/** The unbuilt batch nearest to the screen, those below it first (where a reader goes). */
+function paquetSuivant(construits: Uint8Array, [debut, fin]: [number, number]): number {
+  for (let ecart = 0; ecart < construits.length; ecart += 1) {
+    if (fin + ecart < construits.length && construits[fin + ecart] === 0) return fin + ecart;
+    if (debut - 1 - ecart >= 0 && construits[debut - 1 - ecart] === 0) return debut - 1 - ecart;
+    if (ecart === 0) for (let p = debut; p < fin; p += 1) if (construits[p] === 0) return p;
+  }
+  return -1;
+}
+
+type Echeance = { timeRemaining(): number };
+// Not every browser has idle callbacks: elsewhere a batch runs in a short task and gives the page back.
+const quandInactif: (f: (e: Echeance) => void) => () => void =
+  typeof window !== "undefined" && "requestIdleCallback" in window
+    ? (f) => {
+        const id = window.requestIdleCallback(f);
+        return () => window.cancelIdleCallback(id);
+      }
+    : (f) => {
+        const id = window.setTimeout(() => {
+          const debut = performance.now();
+          f({ timeRemaining: () => Math.max(0, 16 - (performance.now() - debut)) });
+        }, 16);
+        return () => window.clearTimeout(id);
+      };
+
+// Thousands of rows on a phone: the rows near the screen are built at once, the others a batch at a
+// time while the page is idle, so that scrolling finds them already laid out, as in a native list.
+// Once built, a row stays: reading order, keyboard order and the browser's find in page see every risk.
+function ListeProgressive({ lignes, onOuvrir }: { lignes: LigneRegistre[]; onOuvrir: (risque: Risque) => void }) {
   const conteneur = useRef<HTMLUListElement>(null);
-  const [decalage, setDecalage] = useState(0);
-  // Alerts above the list come and go with the list itself: its distance from the top of the page
-  // is measured again when the list changes, not on every scroll (that would force a layout).
+  // The list's top on the page: alerts above it come and go with the list itself, so it is measured
+  // again when the list changes, not on every scroll (that would force a layout).
+  const hautListe = useRef(0);
+  const { hauts } = useMemo(() => positionsDe(lignes), [lignes]);
+  const nombrePaquets = Math.ceil(lignes.length / TAILLE_PAQUET);
+  const [etat, setEtat] = useState(() => ({
+    lignes,
+    construits: avecPaquets(new Uint8Array(nombrePaquets), paquetsProches(hauts, lignes.length, hautListe.current)),
+  }));
+  let construits = etat.construits;
+  // Another list (a search, a sort): only the rows near the screen are built again at once.
+  if (etat.lignes !== lignes) {
+    construits = avecPaquets(new Uint8Array(nombrePaquets), paquetsProches(hauts, lignes.length, hautListe.current));
+    setEtat({ lignes, construits });
+  }
+  const complet = construits.every((c) => c === 1);
+  const construitsActuels = useRef(construits);
+  construitsActuels.current = construits;
+
   useLayoutEffect(() => {
     if (!conteneur.current) return;
-    const haut = conteneur.current.getBoundingClientRect().top + window.scrollY;
-    setDecalage((avant) => (Math.abs(avant - haut) < 1 ? avant : haut));
-  }, [rangs]);
-  const cleLigne = useCallback((i: number) => cleDe(rangs[i]), [rangs]);
-  // Heights are known beforehand: nothing is measured while scrolling.
-  const taille = useCallback((i: number) => (rangs[i].genre === "unite" ? HAUTEUR_TITRE : HAUTEUR_LIGNE) + ECART_LIGNES, [rangs]);
-  const virtualiseur = useWindowVirtualizer({
-    count: rangs.length,
-    estimateSize: taille,
-    overscan: 8,
-    scrollMargin: decalage,
-    // Stable between draws: a new function would make the virtualiser place all the rows again.
-    getItemKey: cleLigne,
-  });
-  const lignes = virtualiseur.getVirtualItems();
-  // Rows are recycled: a slot is keyed by the row's position modulo the pool, so scrolling by one
-  // row re-keys nothing and gives one slot its new risk, instead of unmounting a row and building one.
-  const reserve = useRef(0);
-  reserve.current = Math.max(reserve.current, lignes.length);
+    hautListe.current = conteneur.current.getBoundingClientRect().top + window.scrollY;
+    const proches = paquetsProches(hauts, lignes.length, hautListe.current);
+    setEtat((e) => (e.lignes === lignes ? { lignes, construits: avecPaquets(e.construits, proches) } : e));
+  }, [lignes, hauts]);
+
+  // A jump further than the rows built so far (the scroll bar, the end key) builds its rows before
+  // the frame is drawn.
+  useEffect(() => {
+    const suivre = () => {
+      const proches = paquetsProches(hauts, lignes.length, hautListe.current);
+      // Most scrolls stay within the rows built: nothing to draw again.
+      if (avecPaquets(construitsActuels.current, proches) === construitsActuels.current) return;
+      flushSync(() => setEtat((e) => (e.lignes === lignes ? { lignes, construits: avecPaquets(e.construits, proches) } : e)));
+    };
+    window.addEventListener("scroll", suivre, { passive: true });
+    window.addEventListener("resize", suivre, { passive: true });
+    return () => {
+      window.removeEventListener("scroll", suivre);
+      window.removeEventListener("resize", suivre);
+    };
+  }, [lignes, hauts]);
+
+  useEffect(() => {
+    if (complet) return;
+    let annuler = () => {};
+    // What one batch costs on this device, learnt as they are built: as many as fit in the spare time.
+    let coutPaquet = TEMPS_PAQUET_MS;
+    const tour = (echeance: Echeance) => {
+      // Under that spare time (the page is being scrolled), the next idle moment will do.
+      while (echeance.timeRemaining() >= TEMPS_PAQUET_MS) {
+        const nombre = Math.max(1, Math.floor(echeance.timeRemaining() / coutPaquet));
+        const debut = performance.now();
+        let ajout = construitsActuels.current;
+        for (let k = 0; k < nombre; k += 1) {
+          const p = paquetSuivant(ajout, paquetsProches(hauts, lignes.length, hautListe.current));
+          if (p < 0) break;
+          ajout = avecPaquets(ajout, [p, p + 1]);
+        }
+        if (ajout === construitsActuels.current) return;
+        const suite = ajout;
+        flushSync(() => setEtat((e) => (e.lignes === lignes ? { lignes, construits: suite } : e)));
+        // Laid out now, in the idle time, rather than in the next frame.
+        void conteneur.current?.offsetHeight;
+        coutPaquet = Math.max(2, (performance.now() - debut) / nombre);
+      }
+      annuler = quandInactif(tour);
+    };
+    annuler = quandInactif(tour);
+    return () => annuler();
+  }, [complet, hauts, lignes]);
+
+  const morceaux: ReactNode[] = [];
+  for (let p = 0; p < nombrePaquets; p += 1) {
+    const debut = p * TAILLE_PAQUET;
+    const fin = Math.min(lignes.length, debut + TAILLE_PAQUET);
+    if (construits[p] === 1) {
+      morceaux.push(<Paquet key={p} lignes={lignes} debut={debut} fin={fin} onOuvrir={onOuvrir} />);
+      continue;
+    }
+    // Consecutive unbuilt batches hold their place with one empty item of their height.
+    let dernier = p;
+    while (dernier + 1 < nombrePaquets && construits[dernier + 1] === 0) dernier += 1;
+    const finVide = Math.min(lignes.length, (dernier + 1) * TAILLE_PAQUET);
+    morceaux.push(<li key={`vide-${p}`} aria-hidden="true" style={{ height: hauts[finVide] - hauts[debut] }} />);
+    p = dernier;
+  }
   return (
-    <ul ref={conteneur} className="relative" aria-label="Risques" style={{ height: virtualiseur.getTotalSize() }}>
-      {lignes.map((ligne) => (
-        <li
-          key={ligne.index % reserve.current}
-          // A slot's changes stay inside it: the browser lays out and paints that row alone.
-          className="absolute inset-x-0 top-0 [contain:strict]"
-          style={{ height: ligne.size - ECART_LIGNES, transform: `translateY(${ligne.start - decalage}px)` }}
-        >
-          <Ligne ligne={rangs[ligne.index]} onOuvrir={onOuvrir} />
-        </li>
-      ))}
+    <ul ref={conteneur} aria-label="Risques" aria-busy={complet ? undefined : true}>
+      {morceaux}
     </ul>
   );
 }
+
+// A batch is drawn again only when the list changes; its rows, only when their risk changes.
+const Paquet = memo(function Paquet({
+  lignes,
+  debut,
+  fin,
+  onOuvrir,
+}: {
+  lignes: LigneRegistre[];
+  debut: number;
+  fin: number;
+  onOuvrir: (risque: Risque) => void;
+}) {
+  const rangs = [];
+  for (let i = debut; i < fin; i += 1) {
+    const l = lignes[i];
+    rangs.push(
+      <li key={cleDe(l)} style={{ height: hauteurDe(l), marginBottom: ECART_LIGNES }}>
+        <Ligne ligne={l} onOuvrir={onOuvrir} />
+      </li>,
+    );
+  }
+  return rangs;
+});
 
 // The register's badges, written out once: a row builds no class list and merges none.
 const PILULE = "inline-flex shrink-0 items-center gap-1 whitespace-nowrap rounded-full border px-2 py-0.5 text-xs";
