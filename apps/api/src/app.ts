@@ -24,6 +24,7 @@ import { routesActions } from "./domaines/actions/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
 import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
+import { routesExpositions } from "./domaines/expositions/routes.js";
 import { OCTETS_MAX_PHOTO } from "@orvel/contracts";
 
 function appelLocal(c: Context): boolean {
@@ -153,6 +154,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   // No account: the token is the only key.
   api.route("/consultation", routesConsultation());
   api.route("/organisations/:organisationId", routesPhotos());
+  api.route("/organisations/:organisationId", routesExpositions());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

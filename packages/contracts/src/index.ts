@@ -14,3 +14,4 @@ export * from "./reponses";
 export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
+export * from "./expositions";

@@ -5,6 +5,7 @@ import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
 import { annexePhotos } from "./photos.js";
 import { historiqueVersions } from "./historique.js";
+import { annexeExpositions } from "./annexe-expositions.js";
 import {
   A4,
   COULEURS,
@@ -655,6 +656,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
+  annexeExpositions(m, inst);
   annexePhotos(m, inst);
   historiqueVersions(m, inst);
   piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
