@@ -659,6 +659,6 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   annexeExpositions(m, inst);
   annexePhotos(m, inst);
   historiqueVersions(m, inst);
-  piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
+  piedsDePage(doc, { nom: inst.organisation.nom, suite: ` — Document unique${extrait}` }, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   return versTampon(doc);
 }
