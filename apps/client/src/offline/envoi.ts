@@ -21,6 +21,7 @@ export function envoyerSaisie<T>(saisie: Pick<SaisieEnFile, "methode" | "chemin"
   const client = apiClient();
   if (saisie.methode === "DELETE") return client.delete<T>(saisie.chemin, options);
   if (saisie.methode === "PATCH") return client.patch<T>(saisie.chemin, saisie.corps, options);
+  if (saisie.methode === "PUT") return client.put<T>(saisie.chemin, saisie.corps, options);
   return client.post<T>(saisie.chemin, saisie.corps, options);
 }
 
