@@ -116,10 +116,12 @@ describe("the tagged document", () => {
     expect(structure).toMatch(/^Document\b/m);
     expect(structure).toMatch(/H1[^\n]*\n\s+"1\. Méthode d’évaluation"/);
     expect(structure).toMatch(/H2[^\n]*\n\s+"Échelle de gravité"/);
-    expect(structure).toMatch(/Table[^\n]*\n\s+TR[^\n]*\n\s+TH:?\n\s+\/Scope \/Column\n\s+P[^\n]*\n\s+"Unité de travail"/);
+    expect(structure).toMatch(/Table[^\n]*\n\s+TR[^\n]*\n\s+TH:?\n\s+\/Scope \/Column\n\s+"Unité de travail"/);
     // A risk's measures span the whole row.
     expect(structure).toMatch(/TD:?\n\s+\/ColSpan 6\n\s+P[^\n]*\n\s+"Mesures en place"/);
-    expect(structure).toMatch(/TD[^\n]*\n\s+P[^\n]*\n\s+"Coupure par la scie circulaire"/);
+    // A cell of one text is its own content; a cell of several reads them as separate paragraphs.
+    expect(structure).toMatch(/TD\n\s+"Sans échéance"/);
+    expect(structure).toMatch(/TD\n\s+P[^\n]*\n\s+"Coupure par la scie circulaire"\n\s+P[^\n]*\n\s+"Danger\s:\sMachine à lame/);
     expect(structure).toMatch(/L[^\n]*\n\s+LI[^\n]*\n\s+LBody[^\n]*\n\s+"•\s+Carter de protection \(Protection collective\)"/);
     expect(structure).toMatch(/LBody[^\n]*\n\s+"•\s+Bruit — 10 \/ 60 \(17\s%\)"/);
     // Headings come in the document's order; the footers and repeated heading rows are not read.

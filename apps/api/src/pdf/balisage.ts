@@ -17,6 +17,9 @@ interface Etat {
 
 const etats = new WeakMap<Doc, Etat>();
 
+/** The element's dictionary, for the attributes pdfkit has no option for (a table cell's scope or span). */
+const donnees = (element: Element) => (element as unknown as { dictionary: { data: Record<string, unknown> } }).dictionary.data;
+
 export function baliserDocument(doc: Doc): void {
   const racine = doc.struct("Document");
   doc.addStructure(racine);
@@ -61,10 +64,17 @@ export function typeParent(doc: Doc): string | undefined {
  * element's content, or in an artifact, it is drawn as it is. `dessin` may run over pages by
  * itself (text), but must not add a page.
  */
-export function baliser<T>(doc: Doc, type: string, dessin: () => T, options: PDFKit.Mixins.StructureElementOptions = {}): T {
+export function baliser<T>(
+  doc: Doc,
+  type: string,
+  dessin: () => T,
+  options: PDFKit.Mixins.StructureElementOptions = {},
+  attributs?: Record<string, unknown>,
+): T {
   const etat = etatLibre(doc);
   if (!etat) return dessin();
   const element = doc.struct(type, options);
+  if (attributs) donnees(element).A = attributs;
   etat.parents[etat.parents.length - 1].element.add(element);
   let resultat!: T;
   fermerArtefact(doc);
@@ -86,7 +96,7 @@ export function grouper<T>(doc: Doc, type: string, contenu: () => T, attributs?:
   const etat = etatLibre(doc);
   if (!etat) return contenu();
   const element = doc.struct(type, options);
-  if (attributs) (element as unknown as { dictionary: { data: Record<string, unknown> } }).dictionary.data.A = attributs;
+  if (attributs) donnees(element).A = attributs;
   etat.parents[etat.parents.length - 1].element.add(element);
   etat.parents.push({ element, type });
   try {
@@ -111,6 +121,8 @@ export function enArtefact<T>(doc: Doc, dessin: () => T): T {
 }
 
 const PUCE = /^\s*[•–-]\s/u;
+
+export const contientPuce = (texte: string): boolean => PUCE.test(texte);
 
 /**
  * Draws texts one by one, each as a paragraph, except that consecutive texts starting with a bullet

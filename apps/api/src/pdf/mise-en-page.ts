@@ -2,7 +2,7 @@ import { createRequire } from "node:module";
 import fs from "node:fs";
 import path from "node:path";
 import PDFDocument from "pdfkit";
-import { baliser, baliserDocument, enArtefact, grouper, parTextes, typeParent } from "./balisage.js";
+import { baliser, baliserDocument, contientPuce, enArtefact, grouper, parTextes, typeParent } from "./balisage.js";
 import { espacesFrancaises } from "./format.js";
 
 export type Doc = PDFKit.PDFDocument;
@@ -273,6 +273,15 @@ export function dessinerSegments(
   return yy;
 }
 
+/**
+ * A table cell: a single text is the cell's own content; several are a paragraph each (read as one run
+ * they would join their words), a list's items an element each.
+ */
+function celluleBalisee(doc: Doc, type: "TH" | "TD", segments: Segment[], dessiner: () => void, attributs?: Record<string, unknown>) {
+  if (segments.length > 1 || segments.some((s) => contientPuce(s.texte))) grouper(doc, type, dessiner, attributs);
+  else baliser(doc, type, dessiner, {}, attributs);
+}
+
 export class Mise {
   /** called after every page break made by a table, to repeat its heading */
   private surNouvellePage: (() => void) | undefined;
@@ -386,8 +395,8 @@ export class Mise {
         const dessiner = () =>
           dessinerSegments(doc, c.segments, x + MARGE_CELLULE, y + MARGE_CELLULE, largeurs[i] - 2 * MARGE_CELLULE, { aligne: c.aligne });
         if (!enTableau) dessiner();
-        else if (entete) grouper(doc, "TH", dessiner, { O: "Table", Scope: "Column" });
-        else grouper(doc, "TD", dessiner, (portees[i] ?? 1) > 1 ? { O: "Table", ColSpan: portees[i] } : undefined);
+        else if (entete) celluleBalisee(doc, "TH", c.segments, dessiner, { O: "Table", Scope: "Column" });
+        else celluleBalisee(doc, "TD", c.segments, dessiner, (portees[i] ?? 1) > 1 ? { O: "Table", ColSpan: portees[i] } : undefined);
         x += largeurs[i];
       });
     if (enTableau) grouper(doc, "TR", cellules);
