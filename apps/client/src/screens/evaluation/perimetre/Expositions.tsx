@@ -63,6 +63,14 @@ export function BoutonExpositions({ unite, modifiable }: { unite: Pick<UniteTrav
 
 function ContenuExpositions({ unite, modifiable, fermer }: { unite: Pick<UniteTravail, "id" | "libelle" | "effectifExpose">; modifiable: boolean; fermer: () => void }) {
   const lues = useExpositions(unite.id, true);
+  // Never read on this device and no network: an entry from nothing would erase the figures on the server.
+  if (lues.isPending && lues.fetchStatus === "paused") {
+    return (
+      <Encart ton="information" titre="Expositions non disponibles hors ligne">
+        Ouvrez une première fois les expositions de cette unité avec du réseau pour pouvoir les saisir ensuite sans réseau.
+      </Encart>
+    );
+  }
   if (lues.isPending) return <IndicateurChargement />;
   if (lues.isError && !lues.data) {
     return (
