@@ -135,9 +135,13 @@ test("un lecteur ne voit que des badges ; un contributeur ajoute et change l’�
   await dialogue.getByRole("textbox", { name: "Action", exact: true }).fill("Formation à l’affûtage");
   await dialogue.getByLabel("Échéance").fill(jour(30));
   await dialogue.getByLabel("Coût estimé (€)").fill("350,5");
+  await dialogue.getByLabel("Responsable").selectOption({ label: "Une personne hors de l’équipe…" });
+  await dialogue.getByLabel("Nom du responsable").fill("Scierie Vautrin (formateur)");
+  await dialogue.getByLabel("Indicateur de résultat").fill("Plus aucune chaîne émoussée au contrôle");
   await dialogue.getByRole("button", { name: "Ajouter au plan" }).click();
   const nouvelle = ligne(contributeur, "Formation à l’affûtage");
   await expect(nouvelle).toContainText("350,50\u00A0€");
+  await expect(nouvelle).toContainText("Responsable : Scierie Vautrin (formateur)");
   await nouvelle.getByRole("combobox", { name: "État de l’action « Formation à l’affûtage »" }).selectOption("EN_COURS");
   await expect(nouvelle.getByRole("combobox")).toHaveValue("EN_COURS");
   await contributeur.reload();

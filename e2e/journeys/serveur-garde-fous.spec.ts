@@ -22,9 +22,11 @@ test("le registre relu sans changement revient en 304 et reste affiché ; après
   expect(statuts).toEqual([200]);
 
   // Past the list's freshness: coming back asks the server again, with the tag of what it holds.
+  // The dashboard reads the same list (its risk map), so the new read may come from either screen:
+  // waiting only once on the dashboard would miss an answer that is already there.
   await page.clock.fastForward(60_000);
-  await menu("Tableau de bord").click();
   const relue = page.waitForResponse(estListeRisques);
+  await menu("Tableau de bord").click();
   await menu("Évaluation des risques").click();
   expect((await relue).status()).toBe(304);
   await expect(ligne(page, "Chute de pont élévateur")).toBeVisible();
@@ -32,8 +34,8 @@ test("le registre relu sans changement revient en 304 et reste affiché ; après
   const [{ uniteTravailId }] = (await (await page.request.get(`/api/organisations/${organisationId}/risques`)).json()) as { uniteTravailId: string }[];
   await ecrire(page, "POST", `/organisations/${organisationId}/risques`, { uniteTravailId, libelle: "Projection d’huile" });
   await page.clock.fastForward(60_000);
-  await menu("Tableau de bord").click();
   const changee = page.waitForResponse(estListeRisques);
+  await menu("Tableau de bord").click();
   await menu("Évaluation des risques").click();
   expect((await changee).status()).toBe(200);
   await expect(ligne(page, "Projection d’huile")).toBeVisible();

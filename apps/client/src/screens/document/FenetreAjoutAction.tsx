@@ -1,24 +1,40 @@
-import { useRef, type FormEvent } from "react";
+import { useRef, useState, type FormEvent } from "react";
 import type { Risque } from "@orvel/contracts";
-import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../components";
+import {
+  Bouton,
+  ChampListe,
+  ChampTexte,
+  ChampZoneTexte,
+  ChampsPlanification,
+  Encart,
+  Modale,
+  PLANIFICATION_VIDE,
+  corpsPlanification,
+  erreurCout,
+  type PoigneePlanification,
+  type ResponsablePossible,
+  type ValeursPlanification,
+} from "../../components";
 import type { EntreeAction } from "../../server/ressources/document";
+import { ChampsSuivi } from "./ChampsSuivi";
 
 export interface ValeursAction {
   risqueId: string;
   libelle: string;
   description: string;
-  echeance: string;
-  coutEstime: string;
+  planification: ValeursPlanification;
+  indicateur: string;
+  ressources: string;
 }
 
-export const VALEURS_ACTION_VIDES: ValeursAction = { risqueId: "", libelle: "", description: "", echeance: "", coutEstime: "" };
+export const VALEURS_ACTION_VIDES: ValeursAction = { risqueId: "", libelle: "", description: "", planification: PLANIFICATION_VIDE, indicateur: "", ressources: "" };
 
 /** The creation body: optional fields only when filled; the server trims and checks the rest. */
 export function corpsCreationAction(v: ValeursAction): EntreeAction {
-  const corps: EntreeAction = { risqueId: v.risqueId, libelle: v.libelle };
+  const corps: EntreeAction = { risqueId: v.risqueId, libelle: v.libelle, ...corpsPlanification(v.planification) };
   if (v.description.trim() !== "") corps.description = v.description.trim();
-  if (v.echeance !== "") corps.echeance = v.echeance;
-  if (v.coutEstime.trim() !== "") corps.coutEstime = v.coutEstime.trim();
+  if (v.indicateur.trim() !== "") corps.indicateur = v.indicateur.trim();
+  if (v.ressources.trim() !== "") corps.ressources = v.ressources.trim();
   return corps;
 }
 
@@ -28,21 +44,27 @@ export interface FenetreAjoutActionProps {
   valeurs: ValeursAction;
   onValeurs: (valeurs: ValeursAction) => void;
   risques: readonly Risque[];
+  membres: readonly ResponsablePossible[];
   programme: boolean;
   enCours: boolean;
   erreur: string | null;
   onAjouter: () => void;
 }
 
-export function FenetreAjoutAction({ ouverte, onFermer, valeurs, onValeurs, risques, programme, enCours, erreur, onAjouter }: FenetreAjoutActionProps) {
+export function FenetreAjoutAction({ ouverte, onFermer, valeurs, onValeurs, risques, membres, programme, enCours, erreur, onAjouter }: FenetreAjoutActionProps) {
   const champRisque = useRef<HTMLSelectElement>(null);
   const champLibelle = useRef<HTMLInputElement>(null);
-  const changer = (champ: keyof ValeursAction) => (e: { target: { value: string } }) => onValeurs({ ...valeurs, [champ]: e.target.value });
+  const planification = useRef<PoigneePlanification>(null);
+  const [refusCout, setRefusCout] = useState<string | undefined>();
+  const changer = (champ: "risqueId" | "libelle" | "description") => (e: { target: { value: string } }) => onValeurs({ ...valeurs, [champ]: e.target.value });
 
   function soumettre(e: FormEvent) {
     e.preventDefault();
     if (valeurs.risqueId === "") return champRisque.current?.focus();
     if (valeurs.libelle.trim() === "") return champLibelle.current?.focus();
+    const cout = erreurCout(valeurs.planification.coutEstime);
+    setRefusCout(cout);
+    if (cout) return planification.current?.montrerCout();
     onAjouter();
   }
 
@@ -76,28 +98,21 @@ export function FenetreAjoutAction({ ouverte, onFermer, valeurs, onValeurs, risq
           value={valeurs.libelle}
           onChange={changer("libelle")}
         />
-        <div className="grid gap-4 sm:grid-cols-2">
-          <ChampTexte
-            libelle="Échéance"
-            type="date"
-            aide={programme ? "Le calendrier fait partie du programme annuel." : "Facultatif."}
-            value={valeurs.echeance}
-            onChange={changer("echeance")}
-          />
-          <ChampTexte
-            libelle="Coût estimé (€)"
-            inputMode="decimal"
-            aide={programme ? "Le coût estimé fait partie du programme annuel." : "Facultatif. Deux décimales au plus."}
-            value={valeurs.coutEstime}
-            onChange={changer("coutEstime")}
-          />
-        </div>
+        <ChampsPlanification
+          ref={planification}
+          valeurs={valeurs.planification}
+          onValeurs={(p) => onValeurs({ ...valeurs, planification: p })}
+          membres={membres}
+          programme={programme}
+          erreurCoutAffichee={refusCout}
+        />
         <ChampZoneTexte
           libelle="Conditions d’exécution"
           aide="Comment la mesure sera mise en œuvre : moyens, intervenants, étapes."
           value={valeurs.description}
           onChange={changer("description")}
         />
+        <ChampsSuivi valeurs={valeurs} onValeurs={(suivi) => onValeurs({ ...valeurs, ...suivi })} />
         <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
           <Bouton variante="secondaire" onClick={onFermer}>
             Annuler

@@ -15,6 +15,7 @@ import {
   type ResponsablePossible,
   type ValeursPlanification,
 } from "../../components";
+import { ChampsSuivi } from "./ChampsSuivi";
 import { dateCourte } from "./dates";
 
 const CHOIX_STATUT = STATUTS_ACTION.map((statut) => ({ valeur: statut, libelle: LIBELLES_STATUT_ACTION[statut] }));
@@ -144,8 +145,7 @@ function Formulaire({ action, onFermer, membres, programme, enCours, erreur, onE
           onChange={changer("motifReport")}
         />
       )}
-      <ChampTexte libelle="Indicateur de résultat" aide="Ce qui montrera que l’action a porté : « plus aucun port de charge au four »." value={v.indicateur} onChange={changer("indicateur")} />
-      <ChampTexte libelle="Moyens" aide="Les ressources mobilisées : budget, intervenants, matériel." value={v.ressources} onChange={changer("ressources")} />
+      <ChampsSuivi valeurs={v} onValeurs={(suivi) => setV({ ...v, ...suivi })} />
       <ChampTexte libelle="Preuve" aide="Facture, attestation, photo : ce qui établit la réalisation." value={v.preuve} onChange={changer("preuve")} />
       <ChampListe libelle="État" options={CHOIX_STATUT} value={v.statut} onChange={changer("statut")} />
       {v.statut === "ABANDONNEE" && (

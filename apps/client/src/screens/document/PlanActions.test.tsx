@@ -6,6 +6,7 @@ import type { Action, Organisation, Risque, RoleMembre } from "@orvel/contracts"
 import { useOrganisationStore } from "../../server/organisation";
 import { dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
 import { corpsCreationAction, VALEURS_ACTION_VIDES } from "./FenetreAjoutAction";
+import { PLANIFICATION_VIDE, RESPONSABLE_AUTRE } from "../../components";
 import { chemin, JOUR, ORG, preparerEcran, risque } from "./outils-test";
 import PlanActions from "./PlanActions";
 
@@ -306,14 +307,32 @@ describe("le retrait", () => {
 });
 
 describe("l’ajout", () => {
+  const planif = (p: Partial<typeof PLANIFICATION_VIDE>) => ({ ...PLANIFICATION_VIDE, ...p });
   it.each([
     { cas: "les champs facultatifs vides ne partent pas", valeurs: { risqueId: "r", libelle: " Garde " }, corps: { risqueId: "r", libelle: " Garde " } },
     {
-      cas: "description et coût rognés, date telle quelle",
-      valeurs: { risqueId: "r", libelle: "G", description: "  Par l’équipe  ", echeance: "2026-10-01", coutEstime: " 12,50 " },
-      corps: { risqueId: "r", libelle: "G", description: "Par l’équipe", echeance: "2026-10-01", coutEstime: "12,50" },
+      cas: "description, coût, indicateur et moyens rognés, date telle quelle",
+      valeurs: {
+        risqueId: "r",
+        libelle: "G",
+        description: "  Par l’équipe  ",
+        planification: planif({ echeance: "2026-10-01", coutEstime: " 12,50 " }),
+        indicateur: " Zéro chute ",
+        ressources: " Menuisier ",
+      },
+      corps: { risqueId: "r", libelle: "G", description: "Par l’équipe", echeance: "2026-10-01", coutEstime: "12,50", indicateur: "Zéro chute", ressources: "Menuisier" },
     },
-    { cas: "des blancs seuls comptent pour vides", valeurs: { risqueId: "r", libelle: "G", description: "   ", coutEstime: "  " }, corps: { risqueId: "r", libelle: "G" } },
+    {
+      cas: "des blancs seuls comptent pour vides",
+      valeurs: { risqueId: "r", libelle: "G", description: "   ", planification: planif({ coutEstime: "  " }), indicateur: " ", ressources: "  " },
+      corps: { risqueId: "r", libelle: "G" },
+    },
+    { cas: "un membre responsable", valeurs: { risqueId: "r", libelle: "G", planification: planif({ responsable: "m-1" }) }, corps: { risqueId: "r", libelle: "G", responsableId: "m-1" } },
+    {
+      cas: "une personne hors de l’équipe",
+      valeurs: { risqueId: "r", libelle: "G", planification: planif({ responsable: RESPONSABLE_AUTRE, responsableNom: " Menuiserie Roux " }) },
+      corps: { risqueId: "r", libelle: "G", responsableNom: "Menuiserie Roux" },
+    },
   ])("le corps de création : $cas", ({ valeurs, corps }) => {
     expect(corpsCreationAction({ ...VALEURS_ACTION_VIDES, ...valeurs })).toEqual(corps);
   });
@@ -383,9 +402,11 @@ describe("l’ajout", () => {
     expect(screen.getByRole("textbox", { name: /^Action/ })).toHaveValue("Former les caristes");
   });
 
-  it("refusée : « Création impossible » dans la fenêtre, qui garde la saisie", async () => {
+  it("un coût illisible est signalé sans rien envoyer ; refusée par le serveur : « Création impossible » dans la fenêtre, qui garde la saisie", async () => {
     const user = userEvent.setup();
-    const s = serveurAjout("Le coût doit être un montant positif, avec au plus deux décimales.");
+    // jsdom draws nothing, so it has no scrolling.
+    Element.prototype.scrollIntoView = vi.fn();
+    const s = serveurAjout("Ce risque a été retiré.");
     ouvrir({ risques, actions: s.actions, extra: s.extra });
     await user.click(await screen.findByRole("button", { name: "Ajouter une action" }));
     const dialogue = within(screen.getByRole("dialog"));
@@ -393,9 +414,16 @@ describe("l’ajout", () => {
     await user.type(dialogue.getByRole("textbox", { name: /^Action/ }), "Garde-corps");
     await user.type(dialogue.getByLabelText("Coût estimé (€)"), "12.345");
     await user.click(dialogue.getByRole("button", { name: "Ajouter au plan" }));
+    expect(dialogue.getByLabelText("Coût estimé (€)")).toHaveFocus();
+    expect(dialogue.getByLabelText("Coût estimé (€)")).toHaveAccessibleDescription(/deux décimales/);
+    expect(s.recus).toEqual([]);
+
+    await user.clear(dialogue.getByLabelText("Coût estimé (€)"));
+    await user.type(dialogue.getByLabelText("Coût estimé (€)"), "12,34");
+    await user.click(dialogue.getByRole("button", { name: "Ajouter au plan" }));
     const alerte = await dialogue.findByRole("alert");
     expect(alerte).toHaveTextContent("Création impossible");
-    expect(alerte).toHaveTextContent("Le coût doit être un montant positif, avec au plus deux décimales.");
-    expect(dialogue.getByLabelText("Coût estimé (€)")).toHaveValue("12.345");
+    expect(alerte).toHaveTextContent("Ce risque a été retiré.");
+    expect(dialogue.getByLabelText("Coût estimé (€)")).toHaveValue("12,34");
   });
 });

@@ -355,6 +355,7 @@ export default function PlanActions() {
         valeurs={valeurs}
         onValeurs={setValeurs}
         risques={risques.data ?? []}
+        membres={responsables}
         programme={programme}
         enCours={creation.isPending}
         erreur={erreurCreation}
