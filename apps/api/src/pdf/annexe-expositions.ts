@@ -9,7 +9,7 @@ const nombre = (n: number, gras = false): Cellule => ({ segments: [{ texte: Stri
  * exposed to, the exposed and those beyond the thresholds in each unit, and the organisation's total
  * beyond the thresholds against its headcount. Older snapshots hold none and get no annex.
  */
-export function annexeExpositions(m: Mise, inst: InstantaneVersion) {
+export function annexeExpositions(m: Mise, inst: InstantaneVersion, options: { organisationEntiere: boolean }) {
   const facteurs = inst.expositions;
   if (!facteurs) return;
   m.nouvellePage();
@@ -30,12 +30,15 @@ export function annexeExpositions(m: Mise, inst: InstantaneVersion) {
     m.paragraphe([{ texte: "Aucune exposition aux facteurs de risques professionnels n’est enregistrée à la date de cette version.", police: "Italique" }]);
     return;
   }
-  const effectif = inst.organisation.effectif;
-  m.titre("Salariés exposés au-delà des seuils, rapportés à l’effectif", 2);
-  m.paragraphe(
-    facteurs.map((f) => ({ texte: `•  ${partAuDelaDesSeuils(f.facteur, f.unites.reduce((n, u) => n + u.auDelaDesSeuils, 0), effectif)}`, avant: 1 })),
-  );
-  m.espace(8);
+  // The organisation's shares only where every unit is shown: an extract of one unit has its own rows alone.
+  if (options.organisationEntiere) {
+    const effectif = inst.organisation.effectif;
+    m.titre("Salariés exposés au-delà des seuils, rapportés à l’effectif", 2);
+    m.paragraphe(
+      facteurs.map((f) => ({ texte: `•  ${partAuDelaDesSeuils(f.facteur, f.unites.reduce((n, u) => n + u.auDelaDesSeuils, 0), effectif)}`, avant: 1 })),
+    );
+    m.espace(8);
+  }
 
   const colonnes = [LARGEUR_UTILE - 2 * 110, 110, 110];
   for (const f of facteurs) {

@@ -656,7 +656,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
-  annexeExpositions(m, inst);
+  annexeExpositions(m, inst, { organisationEntiere: !options.extrait });
   annexePhotos(m, inst);
   historiqueVersions(m, inst);
   piedsDePage(doc, { nom: inst.organisation.nom, suite: ` — Document unique${extrait}` }, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
