@@ -19,6 +19,19 @@ export function percentile(valeurs: number[], p: number): number {
   return tri[Math.min(tri.length - 1, Math.ceil((p / 100) * tri.length) - 1)];
 }
 
+/** Times `tours` reads of `url` one after another, after `echauffement` untimed ones; any answer but 200 fails. */
+export async function mesurerLectures(url: string, cookie: string, tours: number, echauffement: number): Promise<number[]> {
+  const durees: number[] = [];
+  for (let i = 0; i < echauffement + tours; i++) {
+    const debut = performance.now();
+    const res = await fetch(url, { headers: { cookie, accept: "application/json" } });
+    await res.arrayBuffer();
+    if (res.status !== 200) throw new Error(`${url} : ${res.status}`);
+    if (i >= echauffement) durees.push(performance.now() - debut);
+  }
+  return durees;
+}
+
 /** The app on `base`, with a confirmed account signed in and owning one new organisation. */
 export async function appAvecOrganisation(base: Base, options?: OptionsApp) {
   const config = { ...lireConfig({ NODE_ENV: "test" }), limiteConnexionsParMinute: 100000 };

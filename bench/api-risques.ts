@@ -7,7 +7,7 @@ import type { Base } from "../apps/api/src/db/index";
 import { sql } from "kysely";
 import { TABLES_CLOISONNEES } from "../apps/api/src/db/migrations/0610_cloisonnement_organisations";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
-import { appAvecOrganisation, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
+import { appAvecOrganisation, mesurerLectures, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
 const UNITES = 40;
 
@@ -21,17 +21,7 @@ async function preparer(base: Base) {
   return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
 }
 
-async function mesurer(url: string, cookie: string, tours: number): Promise<number[]> {
-  const durees: number[] = [];
-  for (let i = 0; i < ECHAUFFEMENT + tours; i++) {
-    const debut = performance.now();
-    const res = await fetch(url, { headers: { cookie, accept: "application/json" } });
-    await res.arrayBuffer();
-    if (res.status !== 200) throw new Error(`${url} : ${res.status}`);
-    if (i >= ECHAUFFEMENT) durees.push(performance.now() - debut);
-  }
-  return durees;
-}
+const mesurer = (url: string, cookie: string, tours: number) => mesurerLectures(url, cookie, tours, ECHAUFFEMENT);
 
 /** A bare node:http server answering every request with `corps` and the app's own headers. */
 async function serveurNu(corps: Buffer, entetes: Record<string, string>): Promise<{ racine: string; fermer: () => void }> {

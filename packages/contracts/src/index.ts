@@ -15,3 +15,4 @@ export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
 export * from "./expositions";
+export * from "./comparaison";

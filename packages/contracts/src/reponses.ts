@@ -21,6 +21,19 @@ const horodatage = z.string();
 const dateCalendaire = z.string();
 const compte = z.number().int().min(0);
 
+/**
+ * What calls for attention in one organisation, on the list of the user's organisations.
+ * `habilitationsExpirees` is null for a role that may not read the staff register.
+ */
+export const SyntheseOrganisation = z.object({
+  risquesNonCotes: compte,
+  actionsEnRetard: compte,
+  aRepublier: z.boolean(),
+  revisionAnnuelleDue: z.boolean(),
+  habilitationsExpirees: compte.nullable(),
+});
+export type SyntheseOrganisation = z.output<typeof SyntheseOrganisation>;
+
 /** `role` is the signed-in user's role in this organisation. */
 export const Organisation = z.object({
   id: z.string(),
@@ -33,6 +46,8 @@ export const Organisation = z.object({
   spstNom: texteOuNul.optional(),
   spstEmail: texteOuNul.optional(),
   spstTransmissionAuto: z.boolean().optional(),
+  /** On the list of the user's organisations only. */
+  synthese: SyntheseOrganisation.optional(),
 });
 export type Organisation = z.output<typeof Organisation>;
 

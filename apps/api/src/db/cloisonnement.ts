@@ -20,7 +20,8 @@ export type TravailTransversal =
   | "identifiants"
   | "comptes"
   | "demonstration"
-  | "essais";
+  | "essais"
+  | "tableau-organisations";
 
 export function pourOrganisation<T>(organisationId: string, travail: () => T): T {
   return portee.run(organisationId, travail);

@@ -21,6 +21,7 @@ import {
   type Ligne,
   type Segment,
 } from "./mise-en-page.js";
+import { marquerProjet } from "./mention-projet.js";
 
 const TEINTES: Record<NiveauFige, { fond: string; encre: string; plein: string }> = {
   FAIBLE: { fond: "#E3F1E4", encre: "#1B5E20", plein: "#43A047" },
@@ -78,6 +79,8 @@ function compterNiveaux(risques: RisqueFige[]) {
 export interface OptionsRendu {
   /** An extract of one work unit for people without an account: named on the cover and on every page. */
   extrait?: string;
+  /** A draft's preview: marked on every page as not published. */
+  projet?: boolean;
 }
 
 function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
@@ -660,5 +663,6 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   annexePhotos(m, inst);
   historiqueVersions(m, inst);
   piedsDePage(doc, { nom: inst.organisation.nom, suite: ` — Document unique${extrait}` }, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
+  if (options.projet) marquerProjet(doc);
   return versTampon(doc);
 }

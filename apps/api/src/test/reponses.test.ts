@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import {
   Action,
+  ComparaisonVersions,
   ConsultationPublique,
   Cotation,
   EtatPublication,
@@ -86,6 +87,14 @@ describe("réponses de l’API selon les contrats", () => {
     expect(z.array(LienConsultation).parse((await appel("GET", `${o()}/acces/liens`)).corps)).toHaveLength(1);
     const vue = await requete(ex.ctx, "GET", `/api/consultation/${cree.corps.jeton}`);
     expect(ConsultationPublique.safeParse(vue.corps).success, JSON.stringify(vue.corps)).toBe(true);
+  });
+
+  it("la comparaison du brouillon à ce qui est publié, et la synthèse de chaque organisation", async () => {
+    const brouillon = (await appel("GET", `${o()}/versions`)).corps.find((v: Version) => v.statut === "BROUILLON");
+    const res = await appel("GET", `${o()}/versions/${brouillon.id}/comparaison`);
+    expect(ComparaisonVersions.safeParse(res.corps).success, JSON.stringify(res.corps)).toBe(true);
+    const [organisation] = z.array(Organisation).parse((await appel("GET", "/organisations")).corps);
+    expect(organisation.synthese).toBeDefined();
   });
 
   it("la reprise du référentiel et les refus", async () => {

@@ -37,6 +37,7 @@ export const cles = {
     tout: ["versions"] as const,
     etatPublication: ["versions", "etat-publication"] as const,
     tendance: ["versions", "tendance"] as const,
+    comparaison: (versionId: string, avec?: string) => ["versions", "comparaison", versionId, avec ?? null] as const,
   },
   actions: ["actions"] as const,
   acces: {

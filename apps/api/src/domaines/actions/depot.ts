@@ -1,5 +1,5 @@
 import type { Insertable, Updateable } from "kysely";
-import { ReportEcheance, type Action } from "@orvel/contracts";
+import { ReportEcheance, STATUTS_ACTION_CLOS, type Action } from "@orvel/contracts";
 import type { ActionTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
@@ -121,4 +121,24 @@ export async function modifierAction(db: Db, organisationId: string, actionId: s
 export async function supprimerAction(db: Db, organisationId: string, actionId: string): Promise<number> {
   const res = await db.deleteFrom("action").where("id", "=", actionId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numDeletedRows);
+}
+
+/** Per organisation, its open actions due on `jusquAu` ("AAAA-MM-JJ") or before, risks and units withdrawn left out. */
+export async function actionsEchuesPar(db: Db, organisationIds: string[], jusquAu: string): Promise<Map<string, number>> {
+  if (organisationIds.length === 0) return new Map();
+  const lignes = await db
+    .selectFrom("action as a")
+    .innerJoin("risque as r", "r.id", "a.risque_id")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select((eb) => ["a.organisation_id", eb.fn.countAll().as("n")])
+    .where("a.organisation_id", "in", organisationIds)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .where("a.statut", "not in", [...STATUTS_ACTION_CLOS])
+    .where("a.echeance", "is not", null)
+    .where("a.echeance", "!=", "")
+    .where("a.echeance", "<=", jusquAu)
+    .groupBy("a.organisation_id")
+    .execute();
+  return new Map(lignes.map((l) => [l.organisation_id, Number(l.n)]));
 }

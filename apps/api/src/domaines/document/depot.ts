@@ -169,3 +169,28 @@ export async function historiqueDesVersions(db: Db, organisationId: string) {
     .execute();
   return lignes.map((l) => ({ id: l.id, numero: Number(l.numero), publieLe: l.publie_le ?? "", motif: l.commentaire, publiePar: l.name || l.email || "" }));
 }
+
+/** The published version just before the one numbered `numero` (the latest one when `numero` is null). */
+export async function versionPublieeAvant(db: Db, organisationId: string, numero: number | null): Promise<LigneVersion | undefined> {
+  let requete = db.selectFrom("version").select([...COLONNES_VERSION]).where("organisation_id", "=", organisationId).where("statut", "=", "PUBLIEE");
+  if (numero !== null) requete = requete.where("numero", "<", numero);
+  return requete.orderBy("numero", "desc").limit(1).executeTakeFirst();
+}
+
+/** Per organisation: its latest publication's moment (null before any) and whether the document is behind the assessment. */
+export async function etatsPublicationDe(db: Db, organisationIds: string[]) {
+  if (organisationIds.length === 0) return new Map<string, { dernierePublicationLe: string | null; aRepublier: boolean }>();
+  const lignes = await db
+    .selectFrom("organisation as o")
+    .leftJoin("version as v", (j) => j.onRef("v.organisation_id", "=", "o.id").on("v.statut", "=", "PUBLIEE"))
+    .select((eb) => ["o.id", "o.revision_document", "o.revision_publiee", eb.fn.max("v.publie_le").as("derniere")])
+    .where("o.id", "in", organisationIds)
+    .groupBy(["o.id", "o.revision_document", "o.revision_publiee"])
+    .execute();
+  return new Map(
+    lignes.map((l) => {
+      const derniere = (l.derniere as string | null) ?? null;
+      return [l.id, { dernierePublicationLe: derniere, aRepublier: derniere !== null && Number(l.revision_document) > Number(l.revision_publiee) }];
+    }),
+  );
+}

@@ -25,6 +25,8 @@ const CotationFigee = z.object({
 export type CotationFigee = z.output<typeof CotationFigee>;
 
 const MesureFigee = z.object({
+  /** Absent from the versions published before measures were told apart by identifier. */
+  id: z.string().optional(),
   libelle: z.string(),
   description: z.string().nullable(),
   type: z.string(),

@@ -1,5 +1,5 @@
 import { Readable } from "node:stream";
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { CreationVersion, ModificationVersion, PublicationVersion } from "@orvel/contracts";
 import { contexteCas, lectureCas, type EnvApp } from "../../http/contexte.js";
 import { lireCorps } from "../../http/corps.js";
@@ -14,6 +14,10 @@ import { publierVersion } from "./cas/publier-version.js";
 import { retrouverVersion } from "./cas/retrouver.js";
 import { supprimerVersion } from "./cas/supprimer-version.js";
 import { telechargerPdf } from "./cas/telecharger-pdf.js";
+import { apercevoirVersion } from "./cas/apercevoir-version.js";
+import { comparerVersions } from "./cas/comparer-versions.js";
+import { estUuid } from "../../db/ids.js";
+import { ErreurApi } from "../../http/erreurs.js";
 
 /** Versions of the document unique, their publication and their PDF (membership checked upstream). */
 export function routesVersions() {
@@ -48,8 +52,7 @@ export function routesVersions() {
     const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
     verifierDroit(c.get("membre"), "publier", "Version");
     const corps = await lireCorps(c, PublicationVersion);
-    const auteur = c.get("utilisateur").name || c.get("utilisateur").email;
-    return c.json(await publierVersion(contexteCas(c), c.get("deps").stockage, version, corps, auteur, c.get("deps").courriel));
+    return c.json(await publierVersion(contexteCas(c), c.get("deps").stockage, version, corps, auteurDe(c), c.get("deps").courriel));
   });
 
   r.delete("/versions/:versionId", async (c) => {
@@ -64,5 +67,24 @@ export function routesVersions() {
     return reponseFichier(c, pdf, nom);
   });
 
+  // The draft as it would be published, marked as a project; rendered on each request, kept nowhere.
+  r.get("/versions/:versionId/apercu.pdf", async (c) => {
+    const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
+    verifierDroit(c.get("membre"), "publier", "Version");
+    const { pdf, nom } = await apercevoirVersion(contexteCas(c), c.get("deps").stockage, version, auteurDe(c));
+    return reponseFichier(c, pdf, nom);
+  });
+
+  r.get("/versions/:versionId/comparaison", async (c) => {
+    const version = await retrouverVersion(contexteCas(c), parametreId(c, "versionId"));
+    const avecId = c.req.query("avec");
+    if (avecId !== undefined && !estUuid(avecId)) throw new ErreurApi("INTROUVABLE");
+    const avec = avecId === undefined ? undefined : await retrouverVersion(contexteCas(c), avecId.toLowerCase());
+    verifierDroit(c.get("membre"), "lire", "Version");
+    return c.json(await comparerVersions(contexteCas(c), c.get("deps").stockage, version, avec, auteurDe(c)));
+  });
+
   return r;
 }
+
+const auteurDe = (c: Context<EnvApp>) => c.get("utilisateur").name || c.get("utilisateur").email;

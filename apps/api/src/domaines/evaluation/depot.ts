@@ -401,3 +401,19 @@ export async function modifierMesureDe(db: Db, organisationId: string, mesureId:
   const res = await db.updateTable("mesure_prevention").set(modifs).where("id", "=", mesureId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
+
+/** Per organisation, its risks in the assessment that were never rated; organisations without any are left out. */
+export async function risquesNonCotesPar(db: Db, organisationIds: string[]): Promise<Map<string, number>> {
+  if (organisationIds.length === 0) return new Map();
+  const lignes = await db
+    .selectFrom("risque as r")
+    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    .select((eb) => ["r.organisation_id", eb.fn.countAll().as("n")])
+    .where("r.organisation_id", "in", organisationIds)
+    .where("r.retire_le", "is", null)
+    .where("u.retire_le", "is", null)
+    .where("r.derniere_cotation_id", "is", null)
+    .groupBy("r.organisation_id")
+    .execute();
+  return new Map(lignes.map((l) => [l.organisation_id, Number(l.n)]));
+}

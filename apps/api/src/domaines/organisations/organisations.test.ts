@@ -44,7 +44,11 @@ describe("organisations", () => {
     expect(cree.corps).toMatchObject({ nom: "Boulangerie Martin", siret: "73282932000074", effectif: 12, role: "PROPRIETAIRE" });
 
     const liste = await appel<Organisation[]>(proprietaire, "GET", "/organisations");
-    expect(liste.corps).toContainEqual(cree.corps);
+    // The list adds what calls for attention in each organisation; a new one is only due its first publication.
+    expect(liste.corps).toContainEqual({
+      ...cree.corps,
+      synthese: { risquesNonCotes: 0, actionsEnRetard: 0, aRepublier: false, revisionAnnuelleDue: true, habilitationsExpirees: 0 },
+    });
     const detail = await appel<Organisation>(proprietaire, "GET", `/organisations/${cree.corps.id}`);
     expect(detail.corps).toEqual(cree.corps);
   });

@@ -13,7 +13,8 @@ import { inviterMembre } from "./cas/inviter-membre.js";
 import { lireInvitation } from "./cas/lire-invitation.js";
 import { listerInvitations } from "./cas/lister-invitations.js";
 import { listerMembres } from "./cas/lister-membres.js";
-import { lireOrganisation, listerOrganisations } from "./cas/lister-organisations.js";
+import { lireOrganisation } from "./cas/lister-organisations.js";
+import { listerOrganisationsAvecSynthese } from "./cas/lister-organisations-synthese.js";
 import { modifierOrganisation } from "./cas/modifier-organisation.js";
 import { retirerMembre } from "./cas/retirer-membre.js";
 import { retrouverInvitation, retrouverMembre } from "./cas/retrouver.js";
@@ -32,7 +33,7 @@ function verifierDroitOu(message: string, ...question: Parameters<typeof verifie
 export function routesOrganisations() {
   const r = new Hono<EnvApp>();
 
-  r.get("/", async (c) => c.json(await listerOrganisations(c.get("deps").base.db, c.get("utilisateur").id)));
+  r.get("/", async (c) => c.json(await listerOrganisationsAvecSynthese(c.get("deps").base.db, c.get("utilisateur").id)));
 
   r.post("/", async (c) => c.json(await creerOrganisation(c.get("deps").base, c.get("utilisateur").id, await lireCorps(c, CreationOrganisation)), 201));
 

@@ -157,3 +157,20 @@ export async function salariesAvecMatricule(db: Db, organisationId: string) {
     .where("matricule", "is not", null)
     .execute();
 }
+
+/** Per organisation, the training records past their expiry day (`avant` excluded) of the staff still present on that day. */
+export async function habilitationsEchuesPar(db: Db, organisationIds: string[], avant: string): Promise<Map<string, number>> {
+  if (organisationIds.length === 0) return new Map();
+  const lignes = await db
+    .selectFrom("habilitation as h")
+    .innerJoin("salarie as s", "s.id", "h.salarie_id")
+    .select((eb) => ["h.organisation_id", eb.fn.countAll().as("n")])
+    .where("h.organisation_id", "in", organisationIds)
+    .where("h.echeance_le", "is not", null)
+    .where("h.echeance_le", "!=", "")
+    .where("h.echeance_le", "<", avant)
+    .where((eb) => eb.or([eb("s.sortie_le", "is", null), eb("s.sortie_le", "=", ""), eb("s.sortie_le", ">=", avant)]))
+    .groupBy("h.organisation_id")
+    .execute();
+  return new Map(lignes.map((l) => [l.organisation_id, Number(l.n)]));
+}

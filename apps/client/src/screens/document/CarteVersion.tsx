@@ -1,4 +1,4 @@
-import { Copy, Download, Trash2 } from "lucide-react";
+import { Copy, Download, Eye, Trash2 } from "lucide-react";
 import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { LIBELLES_STATUT_VERSION, resumeConsultation, type Version } from "@orvel/contracts";
@@ -16,6 +16,8 @@ export interface CarteVersionProps {
   peutSupprimer: boolean;
   suppressionEnCours: boolean;
   telechargementEnCours: boolean;
+  apercuEnCours?: boolean;
+  onApercu?: () => void;
   onPublier: () => void;
   onSupprimer: () => void;
   onTelecharger: () => void;
@@ -27,6 +29,8 @@ export function CarteVersion({
   peutSupprimer,
   suppressionEnCours,
   telechargementEnCours,
+  apercuEnCours = false,
+  onApercu,
   onPublier,
   onSupprimer,
   onTelecharger,
@@ -116,6 +120,15 @@ export function CarteVersion({
       <div className="flex shrink-0 flex-wrap items-center gap-2">
         {brouillon ? (
           <>
+            {peutPublier && onApercu && (
+              <Bouton taille="petite" variante="secondaire" chargement={apercuEnCours} onClick={onApercu}>
+                {!apercuEnCours && <Eye aria-hidden="true" className="size-4" />}
+                {apercuEnCours ? "Génération de l’aperçu…" : "Aperçu"}
+              </Bouton>
+            )}
+            <span role="status" aria-live="polite" className="sr-only">
+              {apercuEnCours && "Génération de l’aperçu du brouillon en cours."}
+            </span>
             {peutPublier && (
               <Bouton taille="petite" onClick={onPublier}>
                 Publier

@@ -507,3 +507,95 @@ describe("le téléchargement du PDF", () => {
     await delay(0);
   });
 });
+
+describe("l’aperçu du brouillon", () => {
+  it.each([
+    ["PROPRIETAIRE", true],
+    ["ADMIN", true],
+    ["CONTRIBUTEUR", false],
+    ["LECTEUR", false],
+  ] as const)("%s : bouton « Aperçu » %s", async (role, visible) => {
+    ouvrir({ versions: [brouillon()], org: { role } });
+    const carte = await screen.findByRole("article", { name: "Brouillon en cours" });
+    expect(within(carte).queryByRole("button", { name: "Aperçu" }) !== null).toBe(visible);
+  });
+
+  it("télécharge le PDF marqué du brouillon, sans toucher à la liste des versions", async () => {
+    const user = userEvent.setup();
+    const noms: string[] = [];
+    Object.assign(URL, { createObjectURL: vi.fn(() => "blob:apercu"), revokeObjectURL: vi.fn() });
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      noms.push(this.download);
+    });
+    let lectures = 0;
+    ouvrir({
+      versions: () => {
+        lectures++;
+        return HttpResponse.json([brouillon()]);
+      },
+      extra: [http.get(chemin("/versions/v-b/apercu.pdf"), () => new HttpResponse(new Uint8Array([0x25, 0x50]), { headers: { "Content-Type": "application/pdf" } }))],
+    });
+    await user.click(await screen.findByRole("button", { name: "Aperçu" }));
+    await waitFor(() => expect(noms).toEqual(["duerp-apercu.pdf"]));
+    expect(lectures).toBe(1);
+  });
+});
+
+describe("ce qui a changé d’une version à l’autre", () => {
+  const comparaison = {
+    avant: { versionId: "v-1", numero: 1, le: "2026-03-12T12:00:00.000Z" },
+    apres: { versionId: "v-2", numero: 2, le: "2026-06-12T12:00:00.000Z" },
+    risquesAjoutes: [{ id: "r-2", libelle: "Bruit", uniteLibelle: "Atelier", niveau: null }],
+    risquesRetires: [],
+    risquesRecotes: [{ id: "r-1", libelle: "Chute de hauteur", uniteLibelle: "Atelier", ancienNiveau: "CRITIQUE", nouveauNiveau: "MODERE", ancienneCriticite: 12, nouvelleCriticite: 4 }],
+    mesuresAjoutees: [],
+    mesuresMisesEnPlace: [{ libelle: "Garde-corps", risqueLibelle: "Chute de hauteur", uniteLibelle: "Atelier" }],
+    actionsOuvertes: [],
+    actionsFermees: [],
+    actionsEnRetard: [],
+    unitesAjoutees: [],
+    unitesRetirees: [],
+  };
+
+  it("montre, à la demande, la comparaison avec la version précédente, ancien et nouveau niveau des risques recotés", async () => {
+    const user = userEvent.setup();
+    let demandes = 0;
+    ouvrir({
+      versions: [version({ id: "v-2", numero: 2 }), version({ id: "v-1", numero: 1 })],
+      extra: [
+        http.get(chemin("/versions/v-2/comparaison"), () => {
+          demandes++;
+          return HttpResponse.json(comparaison);
+        }),
+      ],
+    });
+    const boutons = await screen.findAllByRole("button", { name: "Voir ce qui a changé" });
+    expect(demandes).toBe(0);
+    await user.click(boutons[0]);
+    const panneau = await screen.findByRole("region", { name: "Changements de la version n° 2" });
+    expect(await within(panneau).findByText("Comparée à la version n° 1 du 12 mars 2026.")).toBeInTheDocument();
+    const recote = within(panneau).getByText("Chute de hauteur").closest("li")!;
+    expect(recote).toHaveTextContent("Critique 12/16");
+    expect(recote).toHaveTextContent("Modéré 4/16");
+    expect(within(panneau).getByRole("heading", { name: "Risques ajoutés (1)" })).toBeInTheDocument();
+    expect(within(panneau).getByText("Bruit").closest("li")).toHaveTextContent("Non coté");
+    expect(within(panneau).getByRole("heading", { name: "Mesures mises en place (1)" })).toBeInTheDocument();
+    expect(within(panneau).queryByRole("heading", { name: /Risques retirés/ })).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Masquer les changements" }));
+    expect(screen.queryByRole("region", { name: "Changements de la version n° 2" })).toBeNull();
+    expect(demandes).toBe(1);
+  });
+
+  it.each([
+    ["une première version", { avant: null }, "Première version publiée : tout y est nouveau."],
+    ["le brouillon", { apres: { versionId: "v-b", numero: null, le: "2026-06-12T12:00:00.000Z" } }, "L’évaluation actuelle, comparée à la version n° 1 du 12 mars 2026."],
+    ["un brouillon sans publication avant", { avant: null, apres: { versionId: "v-b", numero: null, le: "2026-06-12T12:00:00.000Z" } }, "Rien n’est encore publié : toute l’évaluation actuelle sera nouvelle."],
+  ])("dit contre quoi se compare %s", async (_cas, surcharge, phrase) => {
+    const user = userEvent.setup();
+    const vide = { ...comparaison, risquesAjoutes: [], risquesRecotes: [], mesuresMisesEnPlace: [], ...surcharge };
+    ouvrir({ versions: [version({ id: "v-2", numero: 2 })], extra: [http.get(chemin("/versions/v-2/comparaison"), () => HttpResponse.json(vide))] });
+    await user.click(await screen.findByRole("button", { name: "Voir ce qui a changé" }));
+    expect(await screen.findByText(phrase)).toBeInTheDocument();
+    expect(screen.getByText("Aucun changement.")).toBeInTheDocument();
+  });
+});

@@ -8,10 +8,12 @@ import { useOrganisationActive } from "../../server/organisation";
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { useRisques } from "../../server/ressources/risques";
 import {
+  NOM_FICHIER_APERCU,
   nomFichierVersion,
   ouvrirBrouillon,
   publierVersion,
   supprimerVersion,
+  telechargerApercuVersion,
   telechargerPdfVersion,
   useEtatPublication,
   useVersions,
@@ -22,6 +24,7 @@ import { LienBouton } from "../../shell/LienBouton";
 import { AccesDocument } from "./AccesDocument";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 import { CarteVersion } from "./CarteVersion";
+import { ChangementsVersion } from "./ChangementsVersion";
 import { ChargementListe } from "./ChargementListe";
 import { dateLongue } from "./dates";
 import { enregistrerFichier } from "./fichier";
@@ -101,11 +104,12 @@ export default function DocumentUnique() {
     suppression.mutate(version.id, { onError: (e) => setErreurSuppression(messageErreur(e)) });
   }
 
-  async function telecharger(version: Version) {
+  async function telecharger(version: Version, apercu = false) {
     setErreurTelechargement(null);
     setTelechargements((t) => new Set(t).add(version.id));
     try {
-      enregistrerFichier(await telechargerPdfVersion(version.id), nomFichierVersion(version.numero));
+      if (apercu) enregistrerFichier(await telechargerApercuVersion(version.id), NOM_FICHIER_APERCU);
+      else enregistrerFichier(await telechargerPdfVersion(version.id), nomFichierVersion(version.numero));
     } catch (e) {
       setErreurTelechargement(messageErreur(e));
     } finally {
@@ -159,17 +163,21 @@ export default function DocumentUnique() {
     return (
       <div className="flex flex-col gap-3">
         {[...(brouillon ? [brouillon] : []), ...publiees].map((v) => (
-          <CarteVersion
-            key={v.id}
-            version={v}
-            peutPublier={peutPublier}
-            peutSupprimer={peutSupprimer}
-            suppressionEnCours={suppression.isPending && suppression.variables === v.id}
-            telechargementEnCours={telechargements.has(v.id)}
-            onPublier={() => setOuverte(true)}
-            onSupprimer={() => supprimer(v)}
-            onTelecharger={() => void telecharger(v)}
-          />
+          <div key={v.id} className="flex flex-col gap-1">
+            <CarteVersion
+              version={v}
+              peutPublier={peutPublier}
+              peutSupprimer={peutSupprimer}
+              suppressionEnCours={suppression.isPending && suppression.variables === v.id}
+              telechargementEnCours={telechargements.has(v.id)}
+              apercuEnCours={telechargements.has(v.id)}
+              onApercu={() => void telecharger(v, true)}
+              onPublier={() => setOuverte(true)}
+              onSupprimer={() => supprimer(v)}
+              onTelecharger={() => void telecharger(v)}
+            />
+            <ChangementsVersion version={v} />
+          </div>
         ))}
       </div>
     );

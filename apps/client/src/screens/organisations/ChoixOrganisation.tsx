@@ -9,11 +9,35 @@ import { useDeconnexion } from "../../server/session";
 import { s } from "../../lib/pluriel";
 import { useEnvoi } from "../../shell/formulaires";
 import FormulaireOrganisation from "./FormulaireOrganisation";
+import { parUrgence, signaux } from "./urgence";
+import { cn } from "../../lib/cn";
 
 export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret">): string {
   const n = organisation.effectif;
   const effectif = n > 0 ? `${n} salarié${s(n)}` : "Effectif non renseigné";
   return organisation.siret !== null && organisation.siret !== undefined ? `${effectif} · SIRET ${organisation.siret}` : effectif;
+}
+
+/** What calls for attention in the organisation; a list received without it says nothing. */
+function Signaux({ synthese }: { synthese: Organisation["synthese"] }) {
+  if (!synthese) return null;
+  const liste = signaux(synthese);
+  if (liste.length === 0) return <span className="mt-1 text-sm text-emerald-800">Rien d’urgent</span>;
+  return (
+    <span className="mt-1 flex flex-wrap gap-1.5">
+      {liste.map((x) => (
+        <span
+          key={x.texte}
+          className={cn(
+            "inline-flex items-center rounded-full border px-2 py-0.5 text-xs font-medium",
+            x.grave ? "border-red-300 bg-red-50 text-red-900" : "border-amber-300 bg-amber-50 text-amber-900",
+          )}
+        >
+          {x.texte}
+        </span>
+      ))}
+    </span>
+  );
 }
 
 export default function ChoixOrganisation() {
@@ -39,9 +63,10 @@ export default function ChoixOrganisation() {
       <div className="flex flex-col gap-2">
         <h1 className="text-2xl font-semibold text-slate-900">Choisissez une organisation</h1>
         <p className="text-slate-600">Chaque organisation a son propre document unique. Les données ne circulent jamais de l’une à l’autre.</p>
+        {(liste.data?.length ?? 0) > 1 && <p className="text-sm text-slate-600">Les plus urgentes d’abord.</p>}
       </div>
       <ul className="flex flex-col gap-2">
-        {(liste.data ?? []).map((o) => (
+        {parUrgence(liste.data ?? []).map((o) => (
           <li key={o.id}>
             <button
               type="button"
@@ -52,6 +77,7 @@ export default function ChoixOrganisation() {
               <span className="flex min-w-0 flex-1 flex-col">
                 <span className="truncate font-medium text-slate-900">{o.nom}</span>
                 <span className="text-sm text-slate-600">{ligneEffectif(o)}</span>
+                <Signaux synthese={o.synthese} />
               </span>
               <BadgeRole role={o.role} />
               <ChevronRight aria-hidden="true" className="size-4 shrink-0 text-slate-400" />

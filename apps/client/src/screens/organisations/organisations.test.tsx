@@ -128,6 +128,28 @@ describe("ChoixOrganisation", () => {
     expect(useOrganisationStore.getState().organisationActiveId).toBe("b");
   });
 
+  it("en tableau : les plus urgentes d’abord, chacune avec ce qui demande attention", async () => {
+    connecter();
+    const synthese = { risquesNonCotes: 0, actionsEnRetard: 0, aRepublier: false, revisionAnnuelleDue: false, habilitationsExpirees: 0 };
+    reseau.use(
+      http.get(`${API}/organisations`, () =>
+        HttpResponse.json([
+          organisation({ id: "a", nom: "Alpha", synthese: { ...synthese, risquesNonCotes: 4, aRepublier: true } }),
+          organisation({ id: "b", nom: "Beta", role: "LECTEUR", synthese }),
+          organisation({ id: "c", nom: "Cèdre", role: "ADMIN", synthese: { ...synthese, actionsEnRetard: 1, habilitationsExpirees: 2 } }),
+        ]),
+      ),
+    );
+    dessiner([{ path: "/organisations", element: <ChoixOrganisation /> }], "/organisations");
+    const entrees = await screen.findAllByRole("button", { name: /Alpha|Beta|Cèdre/ });
+    expect(entrees.map((e) => e.textContent)).toEqual([
+      "CèdreEffectif non renseigné2 formations expirées1 action en retardAdministrateur",
+      "AlphaEffectif non renseignéDocument à republier4 risques non cotésPropriétaire",
+      "BetaEffectif non renseignéRien d’urgentLecteur",
+    ]);
+    expect(screen.getByText("Les plus urgentes d’abord.")).toBeInTheDocument();
+  });
+
   it("une création réussie rend la nouvelle organisation active et mène à l’accueil une fois la liste relue", async () => {
     connecter();
     useOrganisationStore.setState({ organisationActiveId: "a" });

@@ -1,5 +1,5 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Action, Consultation, CreationAction, CreationConsultation, EtatPublication, MesurePrevention, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
+import type { Action, ComparaisonVersions, Consultation, CreationAction, CreationConsultation, EtatPublication, MesurePrevention, ModificationAction, Risque, Transmission, Version } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
@@ -70,6 +70,25 @@ export function telechargerPdfVersion(versionId: string): Promise<Blob> {
 }
 
 export const nomFichierVersion = (numero: number | null) => `duerp-version-${numero ?? 0}.pdf`;
+
+/** The draft's document as it would be published, marked as a project on every page; rendered on each call, kept nowhere. */
+export function telechargerApercuVersion(versionId: string): Promise<Blob> {
+  return apiClient().octets(cheminVersion(versionId, "/apercu.pdf"));
+}
+
+export const NOM_FICHIER_APERCU = "duerp-apercu.pdf";
+
+/** What changed in a version since the previous publication (for the draft: since the latest one), or since `avec`. */
+export function comparerVersion(versionId: string, avec?: string): Promise<ComparaisonVersions> {
+  const suite = avec ? `/comparaison?avec=${encodeURIComponent(avec)}` : "/comparaison";
+  return apiClient().get<ComparaisonVersions>(cheminVersion(versionId, suite));
+}
+
+// Under ["versions"]: a publication or a new draft refreshes the draft's comparison with the rest.
+export function useComparaison(versionId: string, active: boolean, avec?: string) {
+  const id = useOrganisationActiveId();
+  return useQuery({ queryKey: cles.versions.comparaison(versionId, avec), queryFn: () => comparerVersion(versionId, avec), enabled: id !== null && active });
+}
 
 // Action plan. Every change also refreshes the risks, whose counters include their actions.
 

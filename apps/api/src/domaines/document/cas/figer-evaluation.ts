@@ -14,7 +14,7 @@ import {
   programmeAnnuelExige,
   resumeConsultation,
 } from "@orvel/contracts";
-import type { Lecture } from "../../commun/types.js";
+import type { Db, Lecture } from "../../commun/types.js";
 import { consultationsParVersion } from "../../consultation/cas/lister-consultations.js";
 import { historiqueDesVersions } from "../depot.js";
 import { listerActions } from "../../actions/cas/lister-actions.js";
@@ -60,7 +60,7 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
   for (const m of mesures) {
     libelleMesure.set(m.id, m.libelle);
     const liste = mesuresParRisque.get(m.risque_id) ?? [];
-    liste.push({ libelle: m.libelle, description: m.description, type: m.type, typeLibelle: libelleDe(LIBELLES_TYPE_MESURE, m.type), etat: m.etat });
+    liste.push({ id: m.id, libelle: m.libelle, description: m.description, type: m.type, typeLibelle: libelleDe(LIBELLES_TYPE_MESURE, m.type), etat: m.etat });
     mesuresParRisque.set(m.risque_id, liste);
   }
   const risquesParUnite = new Map<string, RisqueFige[]>();
@@ -147,4 +147,16 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     }),
   })).filter((f) => f.unites.length > 0);
   return { instantane, revision: Number(organisation.revision_document) };
+}
+
+/**
+ * The same, read in one consistent view of the whole assessment even while others keep writing
+ * (SQLite's transaction already reads from one snapshot; PostgreSQL needs to be asked).
+ */
+export function figerEvaluationCoherente(db: Db, organisationId: string, p: EnTete, stockage: StockagePhotos) {
+  return db
+    .transaction()
+    .setIsolationLevel("repeatable read")
+    .setAccessMode("read only")
+    .execute((trx) => figerEvaluation({ db: trx, organisationId }, p, stockage));
 }

@@ -12,7 +12,7 @@ import { evaluationPubliable } from "../../evaluation/cas/lister-risques.js";
 import { enVersion, modifierBrouillon, prochainNumero, retenirRevisionPubliee, versionDe, type LigneVersion } from "../depot.js";
 import { jsonCanonique, sha256Hex } from "../../commun/empreinte.js";
 import { risquesNonEvalues } from "../instantane.js";
-import { figerEvaluation } from "./figer-evaluation.js";
+import { figerEvaluationCoherente } from "./figer-evaluation.js";
 import { MESSAGES, refusApresCourse } from "./retrouver.js";
 
 /**
@@ -34,13 +34,7 @@ export async function publierVersion(
   const motif = corps.commentaire !== undefined ? corps.commentaire || null : version.commentaire;
   const publieLe = maintenant();
   const numero = await prochainNumero(base.db, membre.organisationId);
-  // One consistent view of the whole assessment, even while others keep writing (SQLite's
-  // transaction already reads from one snapshot; PostgreSQL needs to be asked).
-  const { instantane, revision } = await base.db
-    .transaction()
-    .setIsolationLevel("repeatable read")
-    .setAccessMode("read only")
-    .execute((trx) => figerEvaluation({ db: trx, organisationId: membre.organisationId }, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }, stockage));
+  const { instantane, revision } = await figerEvaluationCoherente(base.db, membre.organisationId, { numero, publieLe, creeLe: version.cree_le, motif, publiePar: auteur }, stockage);
   // Checked on the snapshot itself, so what is refused is exactly what would have been published.
   if (numero === 1 && !(instantane.organisation.effectif > 0)) throw new ErreurApi("EFFECTIF_MANQUANT", MESSAGE_EFFECTIF_MANQUANT);
   const nonEvalues = risquesNonEvalues(instantane);
