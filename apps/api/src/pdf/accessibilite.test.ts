@@ -114,6 +114,8 @@ describe("the tagged document", () => {
     const structure = outil("pdfinfo", "-struct-text", fichierDe(await rendreDocumentUnique(avecExpositions())));
     const ordre = (...textes: string[]) => textes.map((t) => structure.indexOf(t));
     expect(structure).toMatch(/^Document\b/m);
+    // The cover's identity: each label the heading of its row.
+    expect(structure).toMatch(/TR\n\s+TH:?\n\s+\/Scope \/Row\n\s+"Raison sociale"\n\s+TD\n\s+"Menuiserie Cœur d’Œuvre"/);
     expect(structure).toMatch(/H1[^\n]*\n\s+"1\. Méthode d’évaluation"/);
     expect(structure).toMatch(/H2[^\n]*\n\s+"Échelle de gravité"/);
     expect(structure).toMatch(/Table[^\n]*\n\s+TR[^\n]*\n\s+TH:?\n\s+\/Scope \/Column\n\s+"Unité de travail"/);

@@ -135,17 +135,19 @@ function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
     ["Publiée par", inst.publiePar],
   ];
   const colonnes = [150, LARGEUR_UTILE - 150];
-  for (const [cle, valeur] of identite) {
-    const ligne: Ligne = {
-      cellules: [
-        { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }] },
-        { segments: [{ texte: valeur, taille: 9.5 }] },
-      ],
-      suite: cle === "",
-    };
-    m.assurer(m.hauteurLigne(ligne, colonnes));
-    m.dessinerLigne(ligne, colonnes);
-  }
+  m.enTableau(() => {
+    for (const [cle, valeur] of identite) {
+      const ligne: Ligne = {
+        cellules: [
+          { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }], enteteDeLigne: true },
+          { segments: [{ texte: valeur, taille: 9.5 }] },
+        ],
+        suite: cle === "",
+      };
+      m.assurer(m.hauteurLigne(ligne, colonnes));
+      m.dessinerLigne(ligne, colonnes);
+    }
+  });
   doc.moveTo(MARGES.gauche, doc.y).lineTo(MARGES.gauche + LARGEUR_UTILE, doc.y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
   doc.y += 24;
 

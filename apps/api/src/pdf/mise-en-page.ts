@@ -229,6 +229,8 @@ export interface Cellule {
   segments: Segment[];
   fond?: string;
   aligne?: "left" | "center" | "right";
+  /** The heading of its row (a label beside its value), for screen readers. */
+  enteteDeLigne?: boolean;
 }
 
 export interface Ligne {
@@ -294,6 +296,11 @@ export class Mise {
 
   get hauteurPage(): number {
     return this.doc.page.height - this.doc.page.margins.bottom - this.doc.page.margins.top;
+  }
+
+  /** Rows drawn one by one with `dessinerLigne`, read as one table. */
+  enTableau(dessin: () => void) {
+    grouper(this.doc, "Table", dessin);
   }
 
   restant(): number {
@@ -396,6 +403,7 @@ export class Mise {
           dessinerSegments(doc, c.segments, x + MARGE_CELLULE, y + MARGE_CELLULE, largeurs[i] - 2 * MARGE_CELLULE, { aligne: c.aligne });
         if (!enTableau) dessiner();
         else if (entete) celluleBalisee(doc, "TH", c.segments, dessiner, { O: "Table", Scope: "Column" });
+        else if (c.enteteDeLigne) celluleBalisee(doc, "TH", c.segments, dessiner, { O: "Table", Scope: "Row" });
         else celluleBalisee(doc, "TD", c.segments, dessiner, (portees[i] ?? 1) > 1 ? { O: "Table", ColSpan: portees[i] } : undefined);
         x += largeurs[i];
       });
