@@ -95,6 +95,7 @@ const ECRANS: Ecran[] = [
       { ouvreur: bouton("Modifier Atelier de fabrication"), nom: "Modifier l’unité" },
       { ouvreur: bouton("Ajouter un site"), nom: "Nouvel établissement" },
       { ouvreur: bouton("Modifier Dépôt de Vénissieux"), nom: "Modifier l’établissement" },
+      { ouvreur: bouton("Copier Atelier de fabrication"), nom: "Copier « Atelier de fabrication »" },
     ],
   },
   {
@@ -147,6 +148,7 @@ const ECRANS: Ecran[] = [
     ],
   },
   { chemin: "/organisation", acces: "demo", titre: "Organisation" },
+  { chemin: "/corbeille", acces: "demo", titre: "Corbeille" },
   { chemin: "/mon-compte", acces: "demo", titre: "Mon compte" },
   { chemin: "/nouveautes", acces: "demo", titre: "Nouveautés" },
   { chemin: "/personnel/import/en-trop", acces: "demo", titre: "Cette page n’existe pas" },

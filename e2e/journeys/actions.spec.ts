@@ -103,7 +103,7 @@ test("à 50 salariés, le programme annuel compte les actions ouvertes sans date
   await ligne(page, "Éclairage du quai").getByRole("button", { name: "Retirer Éclairage du quai" }).click();
   await expect(ligne(page, "Éclairage du quai")).toHaveCount(0);
   expect(question).toBe(
-    "Retirer « Éclairage du quai » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document.",
+    "Retirer « Éclairage du quai » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document. Retirée, elle va dans la corbeille, d’où elle peut être restaurée.",
   );
   await expect(avis).toContainText("1 action sans coût estimé.");
   await expect(page.getByText("2 sur 3")).toBeVisible();

@@ -45,7 +45,7 @@ test.describe("sur un téléphone de 360 px", () => {
     await plus.click();
     await expect(plus).toHaveAttribute("aria-expanded", "true");
     const feuille = page.getByRole("dialog", { name: "Plus d’écrans" });
-    await expect(feuille.getByRole("link")).toHaveText(["Unités de travail", "Plan d'actions", "Équipe", "Organisation"]);
+    await expect(feuille.getByRole("link")).toHaveText(["Unités de travail", "Plan d'actions", "Équipe", "Organisation", "Corbeille"]);
     expect(await violationsGraves(page)).toEqual([]);
     await feuille.getByRole("link", { name: "Plan d'actions" }).click();
     await expect(page).toHaveURL(/\/actions$/);
@@ -63,7 +63,7 @@ test.describe("sur un téléphone de 360 px", () => {
     // The user menu, opened at the right edge of a phone, stays on screen and leads to the team.
     await page.getByRole("banner").getByRole("button", { name: "Camille Martin" }).click();
     const menu = page.getByRole("menu");
-    await expect(menu.getByRole("menuitem")).toHaveText(["Mon compte", "Équipe", "Organisation", /^Nouveautés\s*v1\.10\.2$/, "Se déconnecter"]);
+    await expect(menu.getByRole("menuitem")).toHaveText(["Mon compte", "Équipe", "Organisation", "Corbeille", /^Nouveautés\s*v1\.10\.2$/, "Se déconnecter"]);
     const cadre = await menu.boundingBox();
     expect(cadre && cadre.x >= 0 && cadre.x + cadre.width <= 360).toBe(true);
     expect(await violationsGraves(page)).toEqual([]);

@@ -70,7 +70,7 @@ test("un propriétaire crée, modifie et retire unités et sites, avec les pluri
   let prompt = repondreAuPrompt(page, false);
   await page.getByRole("button", { name: "Retirer Siège social" }).click();
   expect(await prompt).toBe(
-    "Retirer le site « Siège social » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.",
+    "Retirer le site « Siège social » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée. Le site va dans la corbeille, d’où il peut être restauré.",
   );
   await expect(page.getByText("Siège social")).toBeVisible();
   prompt = repondreAuPrompt(page, true);
@@ -81,7 +81,7 @@ test("un propriétaire crée, modifie et retire unités et sites, avec les pluri
   prompt = repondreAuPrompt(page, true);
   await page.getByRole("button", { name: "Retirer Atelier de sciage" }).click();
   expect(await prompt).toBe(
-    "Retirer « Atelier de sciage » du document ? Ses 0 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire.",
+    "Retirer « Atelier de sciage » du document ? Ses 0 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire. Elle va dans la corbeille, d’où elle peut être restaurée avec ses risques.",
   );
   await expect(page.getByRole("button", { name: "Créer ma première unité" })).toBeVisible();
 });

@@ -151,7 +151,7 @@ test("mesures ajoutées, passées « En place », retirées ; correction et retr
 
   page.once("dialog", (d) => {
     expect(d.message()).toBe(
-      "Retirer « Happement par les rouleaux encreurs » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé.",
+      "Retirer « Happement par les rouleaux encreurs » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé. Il va dans la corbeille, d’où il peut être restauré.",
     );
     void d.accept();
   });

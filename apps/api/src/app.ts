@@ -21,6 +21,7 @@ import { routesVersions } from "./domaines/document/routes.js";
 import { routesConsultation as routesConsultationsVersions } from "./domaines/consultation/routes.js";
 import { routesTendance } from "./domaines/document/routes-tendance.js";
 import { routesActions } from "./domaines/actions/routes.js";
+import { routesCorbeille } from "./domaines/corbeille/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
 import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
@@ -149,6 +150,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/organisations/:organisationId", routesVersions());
   api.route("/organisations/:organisationId", routesConsultationsVersions());
   api.route("/organisations/:organisationId", routesActions());
+  api.route("/organisations/:organisationId", routesCorbeille());
   api.route("/organisations/:organisationId", routesPersonnel());
   api.route("/organisations/:organisationId", routesAcces());
   // No account: the token is the only key.

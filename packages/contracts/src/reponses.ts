@@ -360,3 +360,25 @@ export const ExpositionsUniteReponse = z.array(
   z.object({ facteur: z.enum(FACTEURS_PENIBILITE), exposes: z.number().int(), auDelaDesSeuils: z.number().int() }),
 );
 export type ExpositionsUniteReponse = z.output<typeof ExpositionsUniteReponse>;
+
+/** The kinds of record the "Corbeille" holds, as its paths name them. */
+export const TYPES_CORBEILLE = ["site", "unite", "risque", "mesure", "action"] as const;
+export type TypeCorbeille = (typeof TYPES_CORBEILLE)[number];
+
+const RecordCorbeille = z.object({ type: z.enum(TYPES_CORBEILLE), id: z.string(), libelle: z.string() });
+
+/** A withdrawn record that may be restored, with who withdrew it and when. */
+export const ElementCorbeille = RecordCorbeille.extend({
+  retireLe: horodatage,
+  /** Null when the author is unknown or their account is gone. */
+  retirePar: z.object({ nom: z.string() }).nullable(),
+  /** Where it was: the unit of a risk, the risk of a measure or an action. */
+  contexte: z.string().nullable(),
+  /** Withdrawn records that come back with it (the unit of a risk withdrawn with it…). */
+  restaureAussi: z.array(RecordCorbeille),
+});
+export type ElementCorbeille = z.output<typeof ElementCorbeille>;
+
+/** What a restore brought back: the record first, then what it needed. */
+export const BilanRestauration = z.object({ restaures: z.array(RecordCorbeille) });
+export type BilanRestauration = z.output<typeof BilanRestauration>;

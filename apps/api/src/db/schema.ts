@@ -8,6 +8,7 @@ import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
 import type { AvisConsultation, InstanceConsultation, StatutTransmission } from "@orvel/contracts";
 import type { FacteurPenibilite } from "@orvel/contracts";
+import type { TypeCorbeille } from "@orvel/contracts";
 
 export type Moment = string;
 export type Booleen = number;
@@ -178,7 +179,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos & TablesConsultation & TablesExpositions;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos & TablesConsultation & TablesExpositions & TablesCorbeille;
 
 export interface ConsultationTable {
   id: string;
@@ -396,4 +397,21 @@ export interface PhotoContenuTable {
 export interface TablesPhotos {
   photo: PhotoTable;
   photo_contenu: PhotoContenuTable;
+}
+
+/** A withdrawn record that may be restored; one per record. */
+export interface CorbeilleTable {
+  organisation_id: string;
+  genre: TypeCorbeille;
+  sujet_id: string;
+  libelle: string;
+  retire_le: Moment;
+  /** user id; null when the journal did not tell */
+  retire_par: string | null;
+  /** JSON of a removed site (with its units), measure or action, as it was; null for units and risks, which stay in their table. */
+  contenu: string | null;
+}
+
+export interface TablesCorbeille {
+  corbeille: CorbeilleTable;
 }

@@ -4,12 +4,13 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { horsOrganisation, pourOrganisation } from "../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../db/ids.js";
-import { TABLES_CLOISONNEES as TABLES_SOCLE } from "../db/migrations/0610_cloisonnement_organisations.js";
+import { TABLES_CLOISONNEES as TABLES_0610 } from "../db/migrations/0610_cloisonnement_organisations.js";
+import { TABLES_CLOISONNEES_CORBEILLE } from "../db/migrations/0800_corbeille.js";
 import { TABLES_CLOISONNEES_EXPOSITIONS } from "../db/migrations/0840_expositions_penibilite.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "./outils.js";
 
+const TABLES_CLOISONNEES = [...TABLES_0610, ...TABLES_CLOISONNEES_CORBEILLE, ...TABLES_CLOISONNEES_EXPOSITIONS];
 const surPostgres = !!process.env.TEST_DATABASE_URL;
-const TABLES_CLOISONNEES = [...TABLES_SOCLE, ...TABLES_CLOISONNEES_EXPOSITIONS];
 let ctx: Contexte;
 let compte: Compte;
 let orgA: string;
@@ -32,6 +33,8 @@ beforeAll(async () => {
     const salarie = await a("/salaries", { prenom: "Léa", nom: "Martin" });
     await a("/habilitations", { salarieId: salarie.id, libelle: "Travail en hauteur", obtenueLe: "2026-01-05" });
     await a("/versions", {});
+    const retire = await a("/risques", { id: nouvelId(), uniteTravailId: unite.id, libelle: "Bruit" });
+    await requete(ctx, "DELETE", `/api/organisations/${org}/risques/${retire.id}`, { cookie: compte.cookie });
     await requete(ctx, "PUT", `/api/organisations/${org}/unites-travail/${unite.id}/expositions`, { cookie: compte.cookie, corps: [{ facteur: "BRUIT", exposes: 2, auDelaDesSeuils: 1 }] });
   }
 });

@@ -27,6 +27,7 @@ async function etatDeA() {
 }
 
 function corpsPour(chemin: string): unknown {
+  if (chemin.endsWith("/copier")) return { id: nouvelId(), libelle: "Volée", avecCotations: true };
   if (chemin.endsWith("/reprise-referentiel")) return { uniteTravailId: ids.uniteTravailId, codes: [referentielRisques().dangers[0].code] };
   if (chemin.endsWith("/cotations")) return { id: nouvelId(), gravite: 1, frequence: 1 };
   if (chemin.endsWith("/mesures-prevention") || chemin.endsWith(":mesureId")) return { id: nouvelId(), libelle: "Volée", type: "FORMATION", etat: "EXISTANTE" };

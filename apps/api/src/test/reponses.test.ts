@@ -5,6 +5,8 @@ import { z } from "zod";
 import {
   Action,
   ComparaisonVersions,
+  BilanRestauration,
+  ElementCorbeille,
   ConsultationPublique,
   Cotation,
   EtatPublication,
@@ -95,6 +97,16 @@ describe("réponses de l’API selon les contrats", () => {
     expect(ComparaisonVersions.safeParse(res.corps).success, JSON.stringify(res.corps)).toBe(true);
     const [organisation] = z.array(Organisation).parse((await appel("GET", "/organisations")).corps);
     expect(organisation.synthese).toBeDefined();
+  });
+
+  it("la copie d’une unité, la corbeille et la restauration", async () => {
+    const copie = await appel("POST", `${o()}/unites-travail/${ex.ev.uniteId}/copier`, { id: nouvelId(), libelle: "Atelier bis", avecCotations: true });
+    expect(UniteTravail.safeParse(copie.corps).success, JSON.stringify(copie.corps)).toBe(true);
+    await appel("DELETE", `${o()}/unites-travail/${copie.corps.id}`);
+    const corbeille = await appel("GET", `${o()}/corbeille`);
+    expect(z.array(ElementCorbeille).parse(corbeille.corps).length).toBeGreaterThan(0);
+    const bilan = await appel("POST", `${o()}/corbeille/unite/${copie.corps.id}/restaurer`);
+    expect(BilanRestauration.safeParse(bilan.corps).success, JSON.stringify(bilan.corps)).toBe(true);
   });
 
   it("la reprise du référentiel et les refus", async () => {

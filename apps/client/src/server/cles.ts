@@ -40,6 +40,9 @@ export const cles = {
     comparaison: (versionId: string, avec?: string) => ["versions", "comparaison", versionId, avec ?? null] as const,
   },
   actions: ["actions"] as const,
+  corbeille: ["corbeille"] as const,
+  /** Another organisation's sites, offered as the target of a unit's copy. */
+  sitesCible: (organisationId: string) => ["sites-cible", organisationId] as const,
   acces: {
     liens: ["acces", "liens"] as const,
   },

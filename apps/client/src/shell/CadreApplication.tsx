@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { Link, NavLink, Outlet, useLocation } from "react-router";
-import { Building2, ChevronDown, LogOut, Menu, Sparkles, UserRound, UsersRound, type LucideIcon } from "lucide-react";
+import { Building2, ChevronDown, LogOut, Menu, Sparkles, Trash2, UserRound, UsersRound, type LucideIcon } from "lucide-react";
 import { BadgeRole, Bouton, Logo, Modale } from "../components";
 import { cn } from "../lib/cn";
 import { useOrganisationActive } from "../server/organisation";
@@ -11,7 +11,7 @@ import { BanniereApk } from "./BanniereApk";
 import { IndicateurSynchro } from "../offline/IndicateurSynchro";
 import { AvisStockageHorsLigne } from "../offline/disponibilite";
 import { useSyncStatus } from "../offline/syncStatus";
-import { elementsPour, estCourant, type ElementNavigation } from "./navigation";
+import { elementsPour, estCourant, offreCorbeille, type ElementNavigation } from "./navigation";
 
 export default function CadreApplication() {
   const [menuOuvert, setMenuOuvert] = useState(false);
@@ -106,6 +106,7 @@ interface MenuUtilisateurProps {
 
 function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisateurProps) {
   const { enCours: deconnexion, deconnecter, avertissement } = useDeconnexionAvertie();
+  const corbeille = offreCorbeille(useOrganisationActive().organisation?.role);
   const liste = useRef<HTMLDivElement>(null);
 
   // Arrow keys move between entries, as in any menu.
@@ -140,6 +141,11 @@ function MenuUtilisateur({ nom, email, ouvert, basculer, fermer }: MenuUtilisate
             <EntreeMenu vers="/organisation" icone={Building2} fermer={fermer}>
               Organisation
             </EntreeMenu>
+            {corbeille && (
+              <EntreeMenu vers="/corbeille" icone={Trash2} fermer={fermer}>
+                Corbeille
+              </EntreeMenu>
+            )}
             <EntreeMenu vers="/nouveautes" icone={Sparkles} fermer={fermer} suffixe={`v${versionCourante}`}>
               Nouveautés
             </EntreeMenu>
@@ -212,6 +218,7 @@ function BarreBasse({ elements, chemin, feuilleOuverte, ouvrirFeuille }: PropsNa
 }
 
 function FeuillePlus({ elements, chemin, ouverte, fermer }: PropsNavigation & { ouverte: boolean; fermer: () => void }) {
+  const corbeille = offreCorbeille(useOrganisationActive().organisation?.role);
   const entree = (vers: string, libelle: string, Icone: LucideIcon) => {
     const courant = estCourant(vers, chemin);
     return (
@@ -243,6 +250,7 @@ function FeuillePlus({ elements, chemin, ouverte, fermer }: PropsNavigation & { 
       <ul className="flex flex-col gap-1">
         {entree("/equipe", "Équipe", UsersRound)}
         {entree("/organisation", "Organisation", Building2)}
+        {corbeille && entree("/corbeille", "Corbeille", Trash2)}
       </ul>
     </Modale>
   );

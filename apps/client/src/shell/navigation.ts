@@ -29,3 +29,8 @@ export function estCourant(vers: string, chemin: string): boolean {
 export function elementsPour(role: RoleMembre | undefined): readonly ElementNavigation[] {
   return ELEMENTS_NAVIGATION.filter((e) => !e.sujet || (role !== undefined && peut(role, "lire", e.sujet)));
 }
+
+/** The "Corbeille" is for those who may remove records (owners and administrators): only they are offered it. */
+export function offreCorbeille(role: RoleMembre | undefined): boolean {
+  return role !== undefined && peut(role, "supprimer", "UniteTravail");
+}

@@ -301,6 +301,21 @@ describe("cadre de l’application", () => {
     expect(lectures).toBe(0);
   });
 
+  it.each<[RoleMembre, boolean]>([
+    ["PROPRIETAIRE", true],
+    ["ADMIN", true],
+    ["CONTRIBUTEUR", false],
+    ["LECTEUR", false],
+  ])("offre la corbeille dans le menu du compte et la feuille « Plus » selon le rôle : %s", async (role, offerte) => {
+    ouvrirDansOrganisation("/", UTILISATEUR.name, role);
+    const u = userEvent.setup();
+    await u.click(await screen.findByRole("button", { name: "Plus" }));
+    expect(within(screen.getByRole("dialog", { name: "Plus d’écrans" })).queryByRole("link", { name: "Corbeille" }) !== null).toBe(offerte);
+    await u.keyboard("{Escape}");
+    await u.click(screen.getByRole("button", { expanded: false, name: new RegExp(UTILISATEUR.name) }));
+    expect(screen.queryByRole("menuitem", { name: "Corbeille" }) !== null).toBe(offerte);
+  });
+
   it("la feuille « Plus d’écrans » mène aux écrans hors de la barre du bas et se referme", async () => {
     const routeur = ouvrirDansOrganisation("/actions");
     const u = userEvent.setup();
@@ -309,7 +324,7 @@ describe("cadre de l’application", () => {
     expect(plus).toHaveAttribute("aria-expanded", "true");
     const feuille = screen.getByRole("dialog", { name: "Plus d’écrans" });
     const liens = within(feuille).getAllByRole("link");
-    expect(liens.map((l) => l.textContent)).toEqual(["Unités de travail", "Plan d'actions", "Équipe", "Organisation"]);
+    expect(liens.map((l) => l.textContent)).toEqual(["Unités de travail", "Plan d'actions", "Équipe", "Organisation", "Corbeille"]);
     expect(within(feuille).getByRole("link", { name: "Plan d'actions" })).toHaveAttribute("aria-current", "page");
     await u.click(within(feuille).getByRole("link", { name: "Équipe" }));
     await waitFor(() => expect(routeur.state.location.pathname).toBe("/equipe"));

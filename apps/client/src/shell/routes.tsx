@@ -67,6 +67,7 @@ export const routes: RouteObject[] = exactes([
                   },
                   { path: "/equipe", ...ecran(() => import("../screens/organisations/Equipe")) },
                   { path: "/organisation", ...ecran(() => import("../screens/organisations/Organisation")) },
+                  { path: "/corbeille", ...ecran(() => import("../screens/evaluation/Corbeille")) },
                   { path: "/mon-compte", ...ecran(() => import("../screens/comptes/MonCompte")) },
                 ],
               },

@@ -18,6 +18,7 @@ const TITRES: Readonly<Record<string, string>> = {
   "/personnel/import": "Import du personnel",
   "/equipe": "Équipe",
   "/organisation": "Organisation",
+  "/corbeille": "Corbeille",
   "/mon-compte": "Mon compte",
 };
 

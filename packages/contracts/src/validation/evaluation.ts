@@ -72,6 +72,19 @@ export const ModificationUniteTravail = auMoinsUnChamp(
 );
 export type ModificationUniteTravail = z.output<typeof ModificationUniteTravail>;
 
+/** A unit copied with its risks and measures (and, when asked, their latest ratings), here or into another organisation. */
+export const CopieUniteTravail = z.object({
+  /** The copy's identifier; those of its risks, measures and ratings derive from it, so a copy sent again makes nothing new. */
+  id: identifiantV7(),
+  libelle: libelle(200),
+  /** A site of the target organisation; absent or null: a unit common to every site. */
+  siteId: referenceSite().nullish(),
+  avecCotations: z.boolean(),
+  /** Absent: the unit's own organisation. */
+  organisationCibleId: reference("L'organisation").optional(),
+});
+export type CopieUniteTravail = z.output<typeof CopieUniteTravail>;
+
 // Risks and the catalogue reprise
 
 // Straight apostrophe in the risk bodies, curved in the staff bodies: both are the product's texts.

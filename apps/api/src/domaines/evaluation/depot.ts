@@ -243,7 +243,7 @@ export async function risqueActif(db: Db, organisationId: string, risqueId: stri
   return db
     .selectFrom("risque as r")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-    .select(["r.id", "r.unite_travail_id"])
+    .select(["r.id", "r.unite_travail_id", "r.libelle"])
     .where("r.id", "=", risqueId)
     .where("r.organisation_id", "=", organisationId)
     .where("r.retire_le", "is", null)
@@ -273,6 +273,17 @@ export async function insererSite(db: Db, ligne: Insertable<SiteTable>): Promise
 /** An absent field is `undefined`, which the update leaves out. */
 export async function modifierSite(db: Db, siteId: string, modifs: Partial<Pick<SiteTable, "libelle" | "adresse" | "modifie_le">>): Promise<void> {
   await db.updateTable("site").set(modifs).where("id", "=", siteId).execute();
+}
+
+/** The stored rows of a site and the units it holds, kept when it is removed so that it can be restored. */
+export async function ligneSite(db: Db, organisationId: string, siteId: string) {
+  const site = await db.selectFrom("site").selectAll().where("id", "=", siteId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  const unites = await db.selectFrom("unite_travail").select("id").where("site_id", "=", siteId).where("organisation_id", "=", organisationId).execute();
+  return site && { site, unites: unites.map((u) => u.id) };
+}
+
+export async function ligneMesure(db: Db, organisationId: string, mesureId: string) {
+  return db.selectFrom("mesure_prevention").selectAll().where("id", "=", mesureId).where("organisation_id", "=", organisationId).executeTakeFirst();
 }
 
 /** Its units stay in the assessment, as units common to every site. */
@@ -416,4 +427,32 @@ export async function risquesNonCotesPar(db: Db, organisationIds: string[]): Pro
     .groupBy("r.organisation_id")
     .execute();
   return new Map(lignes.map((l) => [l.organisation_id, Number(l.n)]));
+}
+
+/** What a copy of a unit takes: the unit, its risks still in the assessment with their latest rating, and their measures, in list order. */
+export async function contenuDeLUnite(db: Db, organisationId: string, uniteId: string) {
+  const unite = await db.selectFrom("unite_travail").selectAll().where("organisation_id", "=", organisationId).where("id", "=", uniteId).where("retire_le", "is", null).executeTakeFirst();
+  if (!unite) return undefined;
+  const risques = await db
+    .selectFrom("risque as r")
+    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
+    .select(["r.id", "r.libelle", "r.description", "r.danger", "r.code_danger", "c.gravite", "c.frequence", "c.criticite", "c.niveau", "c.commentaire"])
+    .where("r.organisation_id", "=", organisationId)
+    .where("r.unite_travail_id", "=", uniteId)
+    .where("r.retire_le", "is", null)
+    .orderBy("r.cree_le")
+    .orderBy("r.id")
+    .execute();
+  const mesures =
+    risques.length === 0
+      ? []
+      : await db
+          .selectFrom("mesure_prevention")
+          .select(["risque_id", "libelle", "description", "type", "etat"])
+          .where("organisation_id", "=", organisationId)
+          .where("risque_id", "in", risques.map((r) => r.id))
+          .orderBy("cree_le")
+          .orderBy("id")
+          .execute();
+  return { unite, risques, mesures };
 }

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import {
+  CopieUniteTravail,
   CreationCotation,
   CreationMesurePrevention,
   CreationRisque,
@@ -16,6 +17,8 @@ import { lireCorps } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
 import { revisionAttendue } from "../../http/revision.js";
 import { parametreId } from "../../middlewares.js";
+import { marquerChangement } from "../../infra/versions.js";
+import { acteurDeLaCible, copierUniteTravail } from "./cas/copier-unite-travail.js";
 import { coterRisque } from "./cas/coter-risque.js";
 import { creerMesure } from "./cas/creer-mesure.js";
 import { creerRisque } from "./cas/creer-risque.js";
@@ -83,6 +86,18 @@ export function routesEvaluation() {
     verifierDroit(c.get("membre"), "supprimer", "UniteTravail");
     await retirerUniteTravail(contexteCas(c), unite.id, revisionAttendue(c));
     return c.body(null, 204);
+  });
+
+  r.post("/unites-travail/:uniteTravailId/copier", async (c) => {
+    const unite = await retrouverUnite(contexteCas(c), parametreId(c, "uniteTravailId"));
+    const corps = await lireCorps(c, CopieUniteTravail);
+    // The right that counts is the one in the organisation that receives the copy.
+    const cible = await acteurDeLaCible(contexteCas(c), corps);
+    verifierDroit(cible, "creer", "UniteTravail");
+    const { enregistrement, status } = await copierUniteTravail(contexteCas(c), unite.id, corps, cible);
+    // This request's own organisation is counted after it; the other one's lists must learn of the copy too.
+    if (cible.organisationId !== c.get("membre").organisationId) await marquerChangement(c.get("deps").base.db, cible.organisationId);
+    return c.json(enregistrement, status);
   });
 
   r.get("/risques", async (c) => c.body(await listerRisquesEnJson(lectureCas(c)), 200, { "Content-Type": "application/json" }));

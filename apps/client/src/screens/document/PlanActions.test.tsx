@@ -283,7 +283,7 @@ describe("le retrait", () => {
     const confirmer = vi.spyOn(window, "confirm").mockReturnValueOnce(false).mockReturnValueOnce(true);
     await user.click(await screen.findByRole("button", { name: "Retirer Garde-corps" }));
     expect(confirmer).toHaveBeenLastCalledWith(
-      "Retirer « Garde-corps » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document.",
+      "Retirer « Garde-corps » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document. Retirée, elle va dans la corbeille, d’où elle peut être restaurée.",
     );
     expect(retraits).toEqual([]);
     await user.click(screen.getByRole("button", { name: "Retirer Garde-corps" }));

@@ -101,7 +101,7 @@ export function resumerActions(actions: readonly Pick<Action, "statut" | "echean
 }
 
 export const QUESTION_RETRAIT = (libelle: string) =>
-  `Retirer « ${libelle} » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document.`;
+  `Retirer « ${libelle} » du plan ? Pour tracer une mesure envisagée puis écartée, passez-la plutôt en « Abandonnée » : elle restera dans le document. Retirée, elle va dans la corbeille, d’où elle peut être restaurée.`;
 
 export default function PlanActions() {
   const { organisation } = useOrganisationActive();

@@ -12,7 +12,7 @@ import { SectionPhotos } from "./risques/SectionPhotos";
 import { AJOUT_MESURE_INITIAL, SectionMesures, type EtatAjoutMesure } from "./risques/SectionMesures";
 
 const confirmationRetraitRisque = (libelle: string) =>
-  `Retirer « ${libelle} » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé.`;
+  `Retirer « ${libelle} » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé. Il va dans la corbeille, d’où il peut être restauré.`;
 
 export interface FicheRisqueProps {
   risque: Risque | null;

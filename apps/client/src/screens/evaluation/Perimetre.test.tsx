@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { http, HttpResponse } from "msw";
-import type { RoleMembre, Site, UniteTravail } from "@orvel/contracts";
+import { estUuidV7, type Organisation, type RoleMembre, type Site, type UniteTravail } from "@orvel/contracts";
 import { useOrganisationStore } from "../../server/organisation";
 import { API, connecter, dessinerEcran, organisation, preparerReseau, reseau, serveur } from "../../shell/outils-test";
 import Perimetre from "./Perimetre";
@@ -13,19 +13,22 @@ simulerDialogues();
 
 interface Options {
   role?: RoleMembre;
+  /** The user's other organisations, with their own sites. */
+  autres?: { organisation: Organisation; sites: Site[] }[];
   unites?: UniteTravail[];
   sites?: Site[] | "echec";
 }
 
 /** Draws the screen and records the bodies of every write. */
-function ouvrir({ role = "PROPRIETAIRE", unites = [], sites = [] }: Options = {}) {
+function ouvrir({ role = "PROPRIETAIRE", unites = [], sites = [], autres = [] }: Options = {}) {
   const { ecritures, gestionnaires } = enregistrerEcritures();
   connecter();
   useOrganisationStore.setState({ organisationActiveId: "org-a" });
   serveur({
-    organisations: [organisation({ role })],
+    organisations: [organisation({ role }), ...autres.map((a) => a.organisation)],
     extra: [
       http.get(`${API}/organisations/:id/unites-travail`, () => HttpResponse.json(unites)),
+      ...autres.map((a) => http.get(`${API}/organisations/${a.organisation.id}/sites`, () => HttpResponse.json(a.sites))),
       http.get(`${API}/organisations/:id/sites`, () =>
         sites === "echec" ? HttpResponse.json({ message: "Base indisponible." }, { status: 500 }) : HttpResponse.json(sites),
       ),
@@ -39,6 +42,56 @@ function ouvrir({ role = "PROPRIETAIRE", unites = [], sites = [] }: Options = {}
 const bouton = (nom: string) => screen.queryByRole("button", { name: nom });
 
 describe("Perimetre", () => {
+  describe("copie d’une unité", () => {
+    const beta = organisation({ id: "0190a000-0000-7000-8000-0000000000b2", nom: "Transports Bêta", role: "ADMIN" });
+    const gamma = organisation({ id: "org-c", nom: "Transports Gamma", role: "LECTEUR" });
+    const depotB = site({ libelle: "Dépôt sud" });
+
+    it.each<[string, RoleMembre, Organisation[], boolean]>([
+      ["un contributeur", "CONTRIBUTEUR", [], true],
+      ["un lecteur sans autre organisation", "LECTEUR", [], false],
+      ["un lecteur qui n’est que lecteur ailleurs", "LECTEUR", [gamma], false],
+      ["un lecteur administrateur d’une autre organisation", "LECTEUR", [beta], true],
+    ])("est offerte à %s : %s", async (_cas, role, autres, offerte) => {
+      ouvrir({ role, unites: [unite({ libelle: "Quai" })], autres: autres.map((o) => ({ organisation: o, sites: [] })) });
+      expect(await screen.findByText("Quai")).toBeInTheDocument();
+      await waitFor(() => expect(!!bouton("Copier Quai")).toBe(offerte));
+    });
+
+    it("envoie la copie ici avec le site de l’unité, puis ailleurs sur un site de là-bas et sans cotations", async () => {
+      const depot = site({ libelle: "Dépôt nord" });
+      const quai = unite({ libelle: "Quai", siteId: depot.id, site: { id: depot.id, libelle: "Dépôt nord" }, _count: { risques: 8 } });
+      const ecritures = ouvrir({ unites: [quai], sites: [depot], autres: [{ organisation: beta, sites: [depotB] }, { organisation: gamma, sites: [] }] });
+      const u = userEvent.setup();
+      await u.click(await screen.findByRole("button", { name: "Copier Quai" }));
+      let dialogue = within(screen.getByRole("dialog", { name: "Copier « Quai »" }));
+      // Only where units may be created.
+      expect(dialogue.getByLabelText("Organisation").querySelectorAll("option")).toHaveLength(2);
+      await waitFor(() => expect(dialogue.getByLabelText("Site de rattachement")).toHaveValue(depot.id));
+      await u.click(dialogue.getByRole("button", { name: "Copier l’unité" }));
+      expect(await screen.findByText("« Quai (copie) » a été créée avec ses risques et leurs mesures.")).toBeInTheDocument();
+      const [ici] = ecritures.filter((e) => e.chemin.endsWith("/copier"));
+      expect(ici.chemin).toBe(`/api/organisations/org-a/unites-travail/${quai.id}/copier`);
+      const { id: idIci, ...corpsIci } = ici.corps as { id: string };
+      expect(estUuidV7(idIci)).toBe(true);
+      expect(corpsIci).toEqual({ libelle: "Quai (copie)", siteId: depot.id, avecCotations: true });
+
+      await u.click(screen.getByRole("button", { name: "Copier Quai" }));
+      dialogue = within(screen.getByRole("dialog", { name: "Copier « Quai »" }));
+      await u.clear(dialogue.getByLabelText(/Nom de la nouvelle unité/));
+      await u.type(dialogue.getByLabelText(/Nom de la nouvelle unité/), "Quai");
+      await u.selectOptions(dialogue.getByLabelText("Organisation"), "Transports Bêta");
+      await u.selectOptions(await dialogue.findByRole("combobox", { name: "Site de rattachement" }), "Dépôt sud");
+      await u.click(dialogue.getByLabelText(/Reprendre les dernières cotations/));
+      await u.click(dialogue.getByRole("button", { name: "Copier l’unité" }));
+      expect(await screen.findByText("« Quai » a été créée dans « Transports Bêta », avec ses risques et leurs mesures.")).toBeInTheDocument();
+      const ailleurs = ecritures.filter((e) => e.chemin.endsWith("/copier"))[1];
+      const { id: idAilleurs, ...corpsAilleurs } = ailleurs.corps as { id: string };
+      expect(idAilleurs).not.toBe(idIci);
+      expect(corpsAilleurs).toEqual({ libelle: "Quai", siteId: depotB.id, avecCotations: false, organisationCibleId: beta.id });
+    });
+  });
+
   it.each([
     ["LECTEUR", false, false],
     ["CONTRIBUTEUR", true, false],
@@ -168,7 +221,7 @@ describe("Perimetre", () => {
     reseau.use(http.delete(`${API}/organisations/:id/unites-travail/:u`, () => HttpResponse.json({ message: "Retrait refusé." }, { status: 409 })));
     await userEvent.click(await screen.findByRole("button", { name: "Retirer Quai" }));
     expect(prompt).toHaveBeenCalledWith(
-      "Retirer « Quai » du document ? Ses 1 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire.",
+      "Retirer « Quai » du document ? Ses 1 risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire. Elle va dans la corbeille, d’où elle peut être restaurée avec ses risques.",
     );
     const alerte = await screen.findByRole("alert");
     expect(alerte).toHaveTextContent("Retrait impossible");
@@ -182,7 +235,7 @@ describe("Perimetre", () => {
     reseau.use(http.delete(`${API}/organisations/:id/sites/:s`, () => HttpResponse.json({ message: "Site introuvable." }, { status: 404 })));
     await userEvent.click(await screen.findByRole("button", { name: "Retirer Dépôt" }));
     expect(prompt).toHaveBeenCalledWith(
-      "Retirer le site « Dépôt » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.",
+      "Retirer le site « Dépôt » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée. Le site va dans la corbeille, d’où il peut être restauré.",
     );
     const alerte = await screen.findByRole("alert");
     expect(alerte).toHaveTextContent("Retrait impossible");

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { MapPin, Pencil, Plus, Trash2, UsersRound } from "lucide-react";
-import type { Site, UniteTravail } from "@orvel/contracts";
+import { Copy, MapPin, Pencil, Plus, Trash2, UsersRound } from "lucide-react";
+import type { Organisation, Site, UniteTravail } from "@orvel/contracts";
 import { Badge, Bouton, Carte, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
 import {
@@ -20,16 +20,18 @@ import { s, useDroits } from "./commun";
 import { ImagesEvaluation } from "./ImagesEvaluation";
 import { DialogueSite, DialogueUnite } from "./perimetre/Dialogues";
 import { BoutonExpositions } from "./perimetre/Expositions";
+import { ciblesDeCopie, DialogueCopie } from "./perimetre/DialogueCopie";
+import { useOrganisationActive } from "../../server/organisation";
 import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, type SaisieUnite } from "./perimetre/formulaires";
 import { useEnvoi } from "../../shell/formulaires";
 
 const IconeSite = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
 const confirmationRetraitUnite = (u: Pick<UniteTravail, "libelle" | "_count">) =>
-  `Retirer « ${u.libelle} » du document ? Ses ${u._count.risques} risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire.`;
+  `Retirer « ${u.libelle} » du document ? Ses ${u._count.risques} risque(s) seront retirés avec elle. Rien n’est effacé : tout reste conservé pour la traçabilité réglementaire. Elle va dans la corbeille, d’où elle peut être restaurée avec ses risques.`;
 
 const confirmationRetraitSite = (site: Pick<Site, "libelle">) =>
-  `Retirer le site « ${site.libelle} » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée.`;
+  `Retirer le site « ${site.libelle} » ? Ses unités de travail sont conservées et deviennent transverses — l’évaluation des risques n’est pas touchée. Le site va dans la corbeille, d’où il peut être restauré.`;
 
 interface EtatDialogue<S> {
   ouverte: boolean;
@@ -60,6 +62,10 @@ export default function Perimetre() {
   const retraitSite = useEnvoi();
   const echecRetraitUnite = retraitUnite.echec;
   const echecRetraitSite = retraitSite.echec;
+  const { organisation, organisations } = useOrganisationActive();
+  const [copiee, setCopiee] = useState<UniteTravail | null>(null);
+  const [copieFaite, setCopieFaite] = useState<{ libelle: string; ailleurs: Organisation | null } | null>(null);
+  const cibles = ciblesDeCopie(organisations);
 
   if (!organisationConnue) return null;
   const peutCreer = peut("creer", "UniteTravail");
@@ -114,6 +120,13 @@ export default function Perimetre() {
             {messageErreur(echecRetraitUnite)}
           </Encart>
         )}
+        {copieFaite && (
+          <Encart ton="succes" titre="Unité copiée">
+            {copieFaite.ailleurs
+              ? `« ${copieFaite.libelle} » a été créée dans « ${copieFaite.ailleurs.nom} », avec ses risques et leurs mesures.`
+              : `« ${copieFaite.libelle} » a été créée avec ses risques et leurs mesures.`}
+          </Encart>
+        )}
         {unites.isPending ? (
           <IndicateurChargement />
         ) : unites.isError && !unites.data ? (
@@ -162,6 +175,7 @@ export default function Perimetre() {
                   <BoutonsLigne
                     libelle={u.libelle}
                     onModifier={peutCreer ? () => dialogueUnite.editer(u.id, saisieDeUnite(u)) : undefined}
+                    onCopier={cibles.length > 0 ? () => setCopiee(u) : undefined}
                     onRetirer={peutSupprimer ? () => void retirerUnite(u) : undefined}
                   />
                 </Carte>
@@ -234,6 +248,19 @@ export default function Perimetre() {
         onEnvoyer={envoyerUnite}
         sites={sites.data}
       />
+      {copiee && organisation && (
+        <DialogueCopie
+          key={copiee.id}
+          unite={copiee}
+          organisationActiveId={organisation.id}
+          cibles={cibles}
+          onFermer={() => setCopiee(null)}
+          onCopiee={(libelle, ailleurs) => {
+            setCopiee(null);
+            setCopieFaite({ libelle, ailleurs });
+          }}
+        />
+      )}
       <DialogueSite
         ouverte={dialogueSite.ouverte}
         modification={dialogueSite.editeId !== null}
@@ -246,10 +273,15 @@ export default function Perimetre() {
   );
 }
 
-function BoutonsLigne({ libelle, onModifier, onRetirer }: { libelle: string; onModifier?: () => void; onRetirer?: () => void }) {
-  if (!onModifier && !onRetirer) return null;
+function BoutonsLigne({ libelle, onModifier, onCopier, onRetirer }: { libelle: string; onModifier?: () => void; onCopier?: () => void; onRetirer?: () => void }) {
+  if (!onModifier && !onCopier && !onRetirer) return null;
   return (
     <div className="flex shrink-0 items-start gap-1">
+      {onCopier && (
+        <Bouton variante="discrete" taille="petite" className="w-9 px-0" aria-label={`Copier ${libelle}`} onClick={onCopier}>
+          <Copy aria-hidden="true" className="size-4" />
+        </Bouton>
+      )}
       {onModifier && (
         <Bouton variante="discrete" taille="petite" className="w-9 px-0" aria-label={`Modifier ${libelle}`} onClick={onModifier}>
           <Pencil aria-hidden="true" className="size-4" />

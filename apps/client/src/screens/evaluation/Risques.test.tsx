@@ -224,7 +224,7 @@ describe("FicheRisque", () => {
     const dialogue = screen.getByRole("dialog", { name: "Chute" });
     await userEvent.click(within(dialogue).getByRole("button", { name: "Retirer de l’évaluation" }));
     expect(prompt).toHaveBeenCalledWith(
-      "Retirer « Chute » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé.",
+      "Retirer « Chute » de l’évaluation ? Ses cotations et ses mesures sont conservées pour la traçabilité : le risque sort du document, rien n’est effacé. Il va dans la corbeille, d’où il peut être restauré.",
     );
     const alerte = await within(dialogue).findByRole("alert");
     expect(alerte).toHaveTextContent("Retrait impossible");

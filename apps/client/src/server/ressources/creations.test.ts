@@ -7,6 +7,7 @@ import { queryClient } from "../queryClient";
 import { useOrganisationStore } from "../organisation";
 import { BASE_API, baseDeTest, baseRefusee, clientDeTest, connecterUtilisateur, creationEnFile, poserEnLigne } from "../../offline/outils-test";
 import { creerCotation, creerMesure, creerRisque } from "./risques";
+import { copierUnite } from "./perimetre";
 import { nouvelIdentifiant } from "../../offline/identifiant";
 import { listerFile, mettreEnFile } from "../../offline/store";
 
@@ -62,6 +63,28 @@ describe("nouvelIdentifiant", () => {
     const ids = Array.from({ length: 50 }, () => nouvelIdentifiant());
     for (const id of ids) expect(id).toMatch(V7);
     expect([...ids].sort()).toEqual(ids);
+  });
+});
+
+describe("copie d’une unité hors ligne", () => {
+  const source: UniteTravail = { id: UNITE, libelle: "Fourgon 1", description: "Livraisons", siteId: null, site: null, effectifExpose: 2, revision: 3, _count: { risques: 8 } };
+
+  it.each<[string, string | undefined, boolean]>([
+    ["dans l’organisation active : l’unité provisoire paraît avec ses huit risques", undefined, true],
+    ["dans une autre organisation : rien ne paraît ici", "0190a000-0000-7000-8000-0000000000b2", false],
+  ])("%s, et l’entrée attend avec l’identifiant choisi", async (_cas, organisationCibleId, ici) => {
+    poserEnLigne(false);
+    queryClient.setQueryData<UniteTravail[]>(["unites-travail"], [source]);
+    const id = nouvelIdentifiant();
+    const corps = { id, libelle: "Fourgon 2", avecCotations: true, ...(organisationCibleId ? { organisationCibleId } : {}) };
+    await copierUnite(UNITE, corps);
+    const liste = queryClient.getQueryData<UniteTravail[]>(["unites-travail"]);
+    expect(liste?.map((u) => [u.id, u.libelle, u._count.risques, u.effectifExpose])).toEqual(
+      ici ? [[UNITE, "Fourgon 1", 8, 2], [id, "Fourgon 2", 8, 2]] : [[UNITE, "Fourgon 1", 8, 2]],
+    );
+    expect(await listerFile(ORG)).toEqual([
+      expect.objectContaining({ id, operation: "copierUnite", chemin: `/organisations/${ORG}/unites-travail/${UNITE}/copier`, corps, etat: "en_attente" }),
+    ]);
   });
 });
 

@@ -1,9 +1,9 @@
 import { queryOptions, useQuery } from "@tanstack/react-query";
-import type { Risque, Site, UniteTravail, CreationSite, ModificationSite, CreationUniteTravail, ModificationUniteTravail } from "@orvel/contracts";
+import type { CopieUniteTravail, Risque, Site, UniteTravail, CreationSite, ModificationSite, CreationUniteTravail, ModificationUniteTravail } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
 import { FRAICHEUR } from "../queryClient";
-import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
+import { cheminOrganisation, lireOrganisationActiveId, useOrganisationActiveId } from "../organisation";
 import { ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, trouverDans } from "./ecriture";
 
 export function listerSites(): Promise<Site[]> {
@@ -144,4 +144,41 @@ export async function supprimerUnite(uniteTravailId: string): Promise<unknown> {
     },
     perimees: [cles.unitesTravail, cles.sites, cles.risques],
   });
+}
+
+/**
+ * A copy of a unit with its risks and measures (and, if asked, their latest ratings), made offline like
+ * any creation: the copy's identifier is chosen here, those of its records derive from it on the server.
+ * Into the active organisation it shows at once as a provisional unit; into another one, nothing here.
+ */
+export async function copierUnite(uniteTravailId: string, entree: CopieUniteTravail): Promise<unknown> {
+  const source = trouverDans<UniteTravail>(cles.unitesTravail, uniteTravailId);
+  const ici = !entree.organisationCibleId || entree.organisationCibleId === lireOrganisationActiveId();
+  return creer<UniteTravail>({
+    operation: "copierUnite",
+    suite: `/unites-travail/${encodeURIComponent(uniteTravailId)}/copier`,
+    entree,
+    resume: `Copie de l’unité « ${source?.libelle ?? ""} » en « ${entree.libelle} »`,
+    provisoire: ici
+      ? (id) => {
+          const unite: UniteTravail = {
+            id,
+            libelle: entree.libelle,
+            description: source?.description ?? null,
+            siteId: entree.siteId ?? null,
+            site: siteDe(entree.siteId),
+            effectifExpose: source?.effectifExpose ?? 0,
+            _count: { risques: source?._count.risques ?? 0 },
+          };
+          ajusterListe<UniteTravail>(cles.unitesTravail, (liste) => [...(liste ?? []), unite]);
+          return unite;
+        }
+      : undefined,
+    perimees: ici ? [cles.unitesTravail, cles.sites, cles.risques] : [],
+  });
+}
+
+/** The sites of another organisation of the user, for the copy's target; not kept in the cache of the active one. */
+export function listerSitesDe(organisationId: string): Promise<Site[]> {
+  return apiClient().get<Site[]>(`/organisations/${encodeURIComponent(organisationId)}/sites`);
 }

@@ -1,4 +1,4 @@
-import type { Organisation } from "@orvel/contracts";
+import type { Organisation, RoleMembre } from "@orvel/contracts";
 import type { Db, Lecture } from "../../commun/types.js";
 import { identiteOrganisation, organisationDuMembre, organisationsDe } from "../depot.js";
 
@@ -14,4 +14,9 @@ export async function lireOrganisation(db: Db, organisationId: string, utilisate
 /** Name, SIRET and headcount as the document's cover prints them, with the count of changes the document shows. */
 export function lireIdentite({ db, organisationId }: Lecture) {
   return identiteOrganisation(db, organisationId);
+}
+
+/** The user's role in an organisation, or undefined when they are not a member of it. */
+export async function roleDans(db: Db, organisationId: string, utilisateurId: string): Promise<RoleMembre | undefined> {
+  return (await organisationDuMembre(db, organisationId, utilisateurId))?.role;
 }

@@ -1,4 +1,4 @@
-import { CreationSite, CreationUniteTravail, ModificationSite, ModificationUniteTravail, premierMessage, verifier } from "@orvel/contracts";
+import { CopieUniteTravail, CreationSite, CreationUniteTravail, ModificationSite, ModificationUniteTravail, premierMessage, verifier } from "@orvel/contracts";
 import type { Site, UniteTravail } from "@orvel/contracts";
 
 export interface SaisieUnite {
@@ -60,4 +60,20 @@ export function corpsSite(saisie: SaisieSite, modification: boolean): Verificati
   if (modification) candidat.adresse = adresse === "" ? null : adresse;
   else if (adresse !== "") candidat.adresse = adresse;
   return conclure(verifier(modification ? ModificationSite : CreationSite, candidat));
+}
+
+export interface SaisieCopie {
+  id: string;
+  libelle: string;
+  organisationId: string;
+  siteId: string;
+  avecCotations: boolean;
+}
+
+/** The target is left out when it is the active organisation, and the site when none is chosen. */
+export function corpsCopie(saisie: SaisieCopie, organisationActiveId: string): Verification<CopieUniteTravail> {
+  const candidat: Record<string, unknown> = { id: saisie.id, libelle: saisie.libelle, avecCotations: saisie.avecCotations };
+  if (saisie.siteId !== "") candidat.siteId = saisie.siteId;
+  if (saisie.organisationId !== organisationActiveId) candidat.organisationCibleId = saisie.organisationId;
+  return conclure(verifier(CopieUniteTravail, candidat));
 }
