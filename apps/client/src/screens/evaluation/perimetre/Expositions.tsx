@@ -1,5 +1,4 @@
 import { useState, type FormEvent } from "react";
-import { Gauge } from "lucide-react";
 import {
   ExpositionsUnite,
   FACTEURS,
@@ -45,8 +44,8 @@ export function BoutonExpositions({ unite, modifiable }: { unite: Pick<UniteTrav
   const [ouverte, setOuverte] = useState(false);
   return (
     <>
-      <Bouton variante="secondaire" taille="petite" aria-label={`Expositions de ${unite.libelle}`} onClick={() => setOuverte(true)}>
-        <Gauge aria-hidden="true" className="size-4" />
+      {/* Text only, narrow: it shares a 320 px card with the unit's three icon buttons. */}
+      <Bouton variante="secondaire" taille="petite" className="px-2" aria-label={`Expositions de ${unite.libelle}`} onClick={() => setOuverte(true)}>
         Expositions
       </Bouton>
       <Modale
