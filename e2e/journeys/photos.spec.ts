@@ -1,6 +1,6 @@
 import { expect, test, type Page } from "@playwright/test";
 import { ecrire } from "../support/document";
-import { identifiantV7, preparerTerrain } from "../support/hors-ligne";
+import { identifiantV7, pastille, preparerTerrain } from "../support/hors-ligne";
 
 const ligne = (page: Page, libelle: string) => page.getByRole("button").filter({ has: page.getByText(libelle, { exact: true }) });
 
@@ -90,4 +90,60 @@ test("hors ligne, deux photos données au sélecteur se voient aussitôt, parten
   const octets = await page.request.get(`/api/organisations/${terrain.organisationId}/photos/${premiere.id}`);
   expect(octets.headers()["content-type"]).toBe("image/jpeg");
   expect((await octets.body()).length).toBeLessThan(400_000);
+});
+
+test("hors ligne, un risque créé, deux photos prises, l’une légendée et l’autre retirée : au retour du réseau, tout part dans l’ordre et le serveur n’a que la photo gardée", async ({ page, context }) => {
+  const terrain = await preparerTerrain(page, "Fonderie Roux");
+  await page.goto("/risques");
+  await expect(page.getByText("Aucun risque identifié.", { exact: false })).toBeVisible();
+  const [rouge, bleue] = [await photoDeTelephone(page, "#b3261e"), await photoDeTelephone(page, "#1e4fb3")];
+  const envois: string[] = [];
+  page.on("request", (r) => {
+    const chemin = new URL(r.url()).pathname.replace(`/api/organisations/${terrain.organisationId}`, "");
+    if (r.method() !== "GET" && chemin.startsWith("/")) envois.push(`${r.method()} ${chemin.replace(/[0-9a-f-]{36}/g, "…")}`);
+  });
+  page.on("dialog", (d) => void d.accept());
+
+  await context.setOffline(true);
+  await page.getByRole("button", { name: "Ajouter un risque" }).first().click();
+  const ajout = page.getByRole("dialog", { name: "Ajouter un risque" });
+  await ajout.getByLabel("Unité de travail").selectOption({ label: "Atelier" });
+  await ajout.getByLabel("Libellé du risque").fill("Projection de métal");
+  await ajout.getByRole("button", { name: "Ajouter le risque" }).click();
+  await expect(ajout).toBeHidden();
+  await ligne(page, "Projection de métal").click();
+  const fiche = page.getByRole("dialog", { name: "Projection de métal" });
+  await fiche.getByLabel("Ajouter des photos de Projection de métal").setInputFiles([
+    { name: "poche.jpg", mimeType: "image/jpeg", buffer: rouge },
+    { name: "floue.jpg", mimeType: "image/jpeg", buffer: bleue },
+  ]);
+  const photos = fiche.getByRole("list", { name: "Photos de Projection de métal" }).first();
+  await expect(photos.getByRole("img")).toHaveCount(2);
+
+  await photos.getByRole("button", { name: "Agrandir : Photo 1 de Projection de métal" }).click();
+  let vue = page.getByRole("dialog", { name: "Photo de Projection de métal" });
+  await vue.getByLabel("Légende").fill("Poche de coulée sans couvercle");
+  await vue.getByRole("button", { name: "Enregistrer la légende" }).click();
+  await expect(photos.getByText("Poche de coulée sans couvercle")).toBeVisible();
+  await page.keyboard.press("Escape");
+
+  await photos.getByRole("button", { name: "Agrandir : Photo 2 de Projection de métal" }).click();
+  vue = page.getByRole("dialog", { name: "Photo de Projection de métal" });
+  await vue.getByRole("button", { name: "Retirer la photo" }).click();
+  await expect(vue).toBeHidden();
+  // Shown at once: one photo left, with its caption, all five entries waiting.
+  await expect(photos.getByRole("img")).toHaveCount(1);
+  await expect(photos.getByRole("img", { name: "Poche de coulée sans couvercle" })).toBeVisible();
+  await expect(pastille(page)).toHaveText("5 en attente");
+  expect(envois).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(pastille(page)).toHaveCount(0, { timeout: 20_000 });
+  expect(envois).toEqual(["POST /risques", "POST /risques/…/photos", "POST /risques/…/photos", "PATCH /photos/…", "DELETE /photos/…"]);
+  const risques = (await (await page.request.get(`/api/organisations/${terrain.organisationId}/risques`)).json()) as { id: string; libelle: string }[];
+  expect(risques.map((r) => r.libelle)).toEqual(["Projection de métal"]);
+  const surServeur = (await (await page.request.get(`/api/organisations/${terrain.organisationId}/risques/${risques[0].id}/photos`)).json()) as PhotoServeur[];
+  expect(surServeur.map((p) => [p.legende, p.largeur, p.hauteur])).toEqual([["Poche de coulée sans couvercle", 1600, 1200]]);
+  await expect(photos.getByRole("img")).toHaveCount(1);
+  await expect(photos.getByText("En attente d’envoi")).toHaveCount(0);
 });

@@ -26,6 +26,7 @@ import { routesPersonnel } from "./domaines/personnel/routes.js";
 import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
 import { routesExpositions } from "./domaines/expositions/routes.js";
+import { routesEchange, routesImport } from "./domaines/echange/routes.js";
 import { OCTETS_MAX_PHOTO } from "@orvel/contracts";
 
 function appelLocal(c: Context): boolean {
@@ -37,6 +38,8 @@ function appelLocal(c: Context): boolean {
   }
   return adresse === undefined || adresse === "::1" || /^(::ffff:)?127\./.test(adresse);
 }
+
+const CHEMIN_IMPORT = "/api/organisations/import";
 
 const FICHIER_STATIQUE = /\.(js|mjs|css|map|json|webmanifest|png|jpe?g|svg|ico|webp|woff2?|ttf|txt|wasm)$/i;
 
@@ -109,8 +112,11 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.use("*", exigerOrigineAdmise(deps.config));
   const limiteJson = limiterCorps(deps.config.limiteCorpsOctets);
   const limitePhoto = limiterCorps(OCTETS_MAX_PHOTO, "PHOTO_TROP_LOURDE");
+  const limiteImport = limiterCorps(deps.config.limiteImportOctets, "IMPORT_TROP_GROS");
   const envoiPhoto = (c: Context) => c.req.method === "POST" && CHEMIN_ENVOI_PHOTO.test(c.req.path);
-  api.use("*", (c, next) => (envoiPhoto(c) ? limitePhoto(c, next) : limiteJson(c, next)));
+  // An assessment file is far larger than any form: it has a limit of its own.
+  const envoiImport = (c: Context) => c.req.method === "POST" && c.req.path === CHEMIN_IMPORT;
+  api.use("*", (c, next) => (envoiPhoto(c) ? limitePhoto(c, next) : envoiImport(c) ? limiteImport(c, next) : limiteJson(c, next)));
   api.use("*", async (c, next) => {
     const methode = c.req.method;
     // A photo's type is checked by its route; a cross-site page cannot send an image type without the browser asking first.
@@ -135,6 +141,9 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/invitations", routeLectureInvitation());
   // Deny by default: everything below needs a session; organisation routes need membership too.
   api.use("/organisations", exigerSession);
+  // Before the organisation's routes: "import" names no organisation.
+  api.use("/organisations/import", exigerSession);
+  api.route("/organisations/import", routesImport());
   api.use("/organisations/:organisationId", exigerSession, exigerMembre, compterEcritures);
   api.use("/organisations/:organisationId/*", exigerSession, exigerMembre, compterEcritures);
   if (options.listesEtiquetees !== false) api.use("/organisations/:organisationId/*", etiqueterListes(deps.auth.options.secret ?? ""));
@@ -157,6 +166,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.route("/consultation", routesConsultation());
   api.route("/organisations/:organisationId", routesPhotos());
   api.route("/organisations/:organisationId", routesExpositions());
+  api.route("/organisations/:organisationId", routesEchange());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));
   app.route("/api", api);

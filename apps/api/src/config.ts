@@ -1,4 +1,5 @@
 import path from "node:path";
+import { OCTETS_MAX_IMPORT } from "@orvel/contracts";
 import type { ReglagesStockage } from "./stockage/index.js";
 
 export interface ConfigServeur {
@@ -20,6 +21,8 @@ export interface ConfigServeur {
   annuaireUrl: string;
   annuaireDelaiMs: number;
   limiteCorpsOctets: number;
+  /** Largest assessment file the import reads. */
+  limiteImportOctets: number;
   /** Requests allowed per minute and address on sign-up and the mail-sending routes. */
   limiteConnexionsParMinute: number;
   /** Failed sign-ins allowed per 15 minutes: per account, per account and address, per address. */
@@ -117,6 +120,7 @@ export function lireConfig(env: NodeJS.ProcessEnv = process.env): ConfigServeur 
     annuaireUrl: (env.ORVEL_ANNUAIRE_URL || "https://recherche-entreprises.api.gouv.fr").replace(/\/+$/, ""),
     annuaireDelaiMs: entier(env, "ORVEL_ANNUAIRE_DELAI_MS", 3000, 100, 60000),
     limiteCorpsOctets: entier(env, "ORVEL_LIMITE_CORPS_OCTETS", 1024 * 1024, 1024, 50 * 1024 * 1024),
+    limiteImportOctets: entier(env, "ORVEL_LIMITE_IMPORT_OCTETS", OCTETS_MAX_IMPORT, 1024, 500 * 1024 * 1024),
     limiteConnexionsParMinute: entier(env, "ORVEL_LIMITE_CONNEXIONS", 10, 1, 100000),
     derriereProxy: env.ORVEL_DERRIERE_PROXY === "1",
     limiteConsultationsParMinute: entier(env, "ORVEL_LIMITE_CONSULTATIONS", 60, 1, 100000),

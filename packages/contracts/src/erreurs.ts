@@ -26,6 +26,7 @@ export const ERREURS = {
   MODIFIE_AILLEURS: { status: 412, message: "Cet enregistrement a été modifié entre-temps." },
   CORPS_TROP_GROS: { status: 413, message: "La requête est trop volumineuse." },
   PHOTO_TROP_LOURDE: { status: 413, message: "La photo dépasse 8 Mo." },
+  IMPORT_TROP_GROS: { status: 413, message: "Le fichier dépasse la taille qu’un import accepte." },
   TYPE_NON_PRIS_EN_CHARGE: { status: 415, message: "Le corps de la requête doit être envoyé en JSON." },
   TYPE_PHOTO_REFUSE: { status: 415, message: "Seules les photos JPEG, WebP ou PNG sont acceptées." },
   NON_TRAITABLE: { status: 422, message: "La requête ne peut pas être traitée." },
@@ -33,6 +34,8 @@ export const ERREURS = {
   IMAGE_TROP_GRANDE: { status: 422, message: "Cette image a trop de pixels pour être enregistrée." },
   /** A body naming a record (unit, risk, site, member…) that its organisation does not hold. */
   REFERENCE_ABSENTE: { status: 422, message: "Un enregistrement cité n’existe pas dans cette organisation." },
+  /** An assessment file that cannot be imported: another format, cut short, or citing records it does not hold. */
+  EXPORT_INVALIDE: { status: 422, message: "Ce fichier ne peut pas être importé." },
   TROP_DE_REQUETES: { status: 429, message: "Trop de tentatives. Réessayez dans quelques minutes." },
   INTERNE: { status: 500, message: "Une erreur interne est survenue. Réessayez dans un instant." },
   DOCUMENT_ALTERE: { status: 500, message: "Le document enregistré ne correspond plus à son empreinte : il n’est pas servi." },

@@ -15,4 +15,7 @@ export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
 export * from "./expositions";
+export * from "./tableaux";
+export * from "./filtres-listes";
+export * from "./echange";
 export * from "./comparaison";

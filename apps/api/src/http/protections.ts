@@ -27,7 +27,7 @@ export function exigerOrigineAdmise(config: ConfigServeur): MiddlewareHandler {
 }
 
 /** The rest of a refused body may still be arriving: the connection is closed so the next request starts clean. */
-export function limiterCorps(octets: number, code: "CORPS_TROP_GROS" | "PHOTO_TROP_LOURDE" = "CORPS_TROP_GROS"): MiddlewareHandler {
+export function limiterCorps(octets: number, code: "CORPS_TROP_GROS" | "PHOTO_TROP_LOURDE" | "IMPORT_TROP_GROS" = "CORPS_TROP_GROS"): MiddlewareHandler {
   return bodyLimit({
     maxSize: octets,
     onError: (c) => {

@@ -20,3 +20,4 @@ export {
   type ResponsablePossible,
   type ValeursPlanification,
 } from "./ChampsPlanification";
+export { ExportFichier, enregistrerBlob, type ChoixExport, type ExportFichierProps } from "./ExportFichier";

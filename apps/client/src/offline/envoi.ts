@@ -15,14 +15,29 @@ export function entetesRevision(revision: number | undefined): Record<string, st
   return revision === undefined ? undefined : { "If-Match": `"${revision}"` };
 }
 
+/** A photo's entry whose bytes the device no longer has: nothing can be sent for it. */
+export class PhotoAbsente extends Error {
+  constructor() {
+    super("La photo n’est plus sur cet appareil : abandonnez cet envoi.");
+    this.name = "PhotoAbsente";
+  }
+}
+
+// The photos' store is fetched with the first photo to send, never on the start path.
+async function octetsDeLaPhoto(id: string): Promise<Blob> {
+  const blob = await (await import("./photos")).lireOctetsPhoto(id);
+  if (!blob) throw new PhotoAbsente();
+  return blob;
+}
+
 /** Sends one write, whether made now or taken from the queue: the one request of both paths. */
-export function envoyerSaisie<T>(saisie: Pick<SaisieEnFile, "methode" | "chemin" | "corps" | "revision">): Promise<T> {
+export async function envoyerSaisie<T>(saisie: Pick<SaisieEnFile, "methode" | "chemin" | "corps" | "photo" | "revision">): Promise<T> {
   const options = { entetes: entetesRevision(saisie.revision) };
   const client = apiClient();
   if (saisie.methode === "DELETE") return client.delete<T>(saisie.chemin, options);
   if (saisie.methode === "PATCH") return client.patch<T>(saisie.chemin, saisie.corps, options);
   if (saisie.methode === "PUT") return client.put<T>(saisie.chemin, saisie.corps, options);
-  return client.post<T>(saisie.chemin, saisie.corps, options);
+  return client.post<T>(saisie.chemin, saisie.photo !== undefined ? await octetsDeLaPhoto(saisie.photo) : saisie.corps, options);
 }
 
 /**

@@ -1,6 +1,8 @@
 import { Dexie } from "dexie";
 import { IDBFactory, IDBKeyRange } from "fake-indexeddb";
 import { vi } from "vitest";
+import { http, HttpResponse } from "msw";
+import type { SetupServer } from "msw/node";
 import { creerApiClient, definirApiClient, type ApiClient } from "../server/api";
 import type { UtilisateurSession } from "@orvel/contracts";
 import { useSessionStore } from "../server/session";
@@ -73,4 +75,32 @@ export function creationEnFile(organisationId: string, id: string, resume = `Ris
     resume,
     ...extra,
   };
+}
+
+export interface EcritureRecue {
+  methode: string;
+  /** Below the API's base, with its query string. */
+  chemin: string;
+  siRevision: string | null;
+}
+
+/**
+ * Records every write the fake server receives, in order; `repondre` answers some of them otherwise.
+ * Reads are kept waiting (503), so that the cached lists a write changed stay as it left them.
+ */
+export function recevoirEcritures(reseau: SetupServer, repondre: (r: EcritureRecue, url: URL) => Response | undefined = () => undefined): EcritureRecue[] {
+  const recues: EcritureRecue[] = [];
+  const ecriture = ({ request }: { request: Request }) => {
+    const url = new URL(request.url);
+    const recue = { methode: request.method, chemin: `${url.pathname.replace("/api", "")}${url.search}`, siRevision: request.headers.get("If-Match") };
+    recues.push(recue);
+    return repondre(recue, url) ?? (request.method === "DELETE" ? new HttpResponse(null, { status: 204 }) : HttpResponse.json({ id: url.searchParams.get("id") }, { status: 201 }));
+  };
+  reseau.use(
+    http.post(`${BASE_API}/organisations/:org/*`, ecriture),
+    http.patch(`${BASE_API}/organisations/:org/*`, ecriture),
+    http.delete(`${BASE_API}/organisations/:org/*`, ecriture),
+    http.get(`${BASE_API}/organisations/:org/*`, () => new HttpResponse(null, { status: 503 })),
+  );
+  return recues;
 }

@@ -1,9 +1,9 @@
 // Photos taken on the shop floor: made smaller on the device, kept there as blobs until the server has
-// them, and sent once the records they belong to have left the queue.
+// them, and sent by an entry of the queue, after the records they belong to.
 import type { Dexie, Table } from "dexie";
-import { COTE_MAX_PHOTO, type Photo } from "@orvel/contracts";
-import { apiClient, estErreurPassagere, estNonAutorise, motifRefus } from "../server/api";
+import { COTE_MAX_PHOTO } from "@orvel/contracts";
 import { nouvelIdentifiant } from "./identifiant";
+import { listerFile, mettreEnFile, type NouvelleSaisie } from "./store";
 
 export const NOM_BASE_PHOTOS = "orvel_photos";
 /** Aimed size of a kept photo; the quality steps down until it fits or reaches its floor. */
@@ -22,9 +22,14 @@ export class ErreurPhoto extends Error {
   }
 }
 
+/** How photos waited before they were entries of the queue: kept for a device that still holds some. */
 export type EtatPhoto = "en_attente" | "en_echec";
 
-/** A photo waiting on the device for the server to take it. */
+/**
+ * A photo's bytes kept on the device until the queue's entry that sends them has gone. The entry
+ * (operation `ajouterPhoto`) bears the photo's identifier; caption edits and removals are entries
+ * of their own behind it, and the record shows their outcome meanwhile.
+ */
 export interface PhotoEnAttente {
   id: string;
   organisationId: string;
@@ -37,13 +42,19 @@ export interface PhotoEnAttente {
   largeur: number;
   hauteur: number;
   priseLe: number;
-  etat: EtatPhoto;
+  /** The revision the server will give it once the edits queued so far are applied (1 when created). */
+  revision?: number;
+  /** Its removal is queued: no longer shown, its bytes still go first. */
+  retiree?: boolean;
+  /** Only on a photo kept before the queue took photos: it has no entry yet. */
+  etat?: EtatPhoto;
   motif?: string;
 }
 
 type BasePhotos = Dexie & { photos: Table<PhotoEnAttente, string> };
 
 let base: Promise<BasePhotos> | undefined;
+let reprise: Promise<void> | undefined;
 const abonnes = new Set<() => void>();
 
 function ouvrir(): Promise<BasePhotos> {
@@ -58,6 +69,7 @@ function ouvrir(): Promise<BasePhotos> {
 /** Tests open a fresh database. */
 export function reinitialiserPhotos(): void {
   base = undefined;
+  reprise = undefined;
 }
 
 function prevenir() {
@@ -114,7 +126,9 @@ export async function reduirePhoto(fichier: Blob): Promise<{ blob: Blob; largeur
   }
 }
 
-/** Keeps a photo on the device until it is sent; a full device refuses it and keeps everything else. */
+const MESSAGE_NON_GARDEE = "La photo n’a pas pu être gardée sur cet appareil.";
+
+/** Keeps a photo's bytes on the device; a full device refuses it and keeps everything else. */
 export async function garderPhoto(p: {
   organisationId: string;
   utilisateurId: string;
@@ -133,80 +147,119 @@ export async function garderPhoto(p: {
     largeur: p.reduite.largeur,
     hauteur: p.reduite.hauteur,
     priseLe: Date.now(),
-    etat: "en_attente",
+    revision: 1,
   };
   try {
     await (await ouvrir()).photos.add(photo);
   } catch (e) {
     if (estQuotaDepasse(e)) throw new ErreurPhoto(MESSAGE_STOCKAGE_PLEIN);
-    throw new ErreurPhoto("La photo n’a pas pu être gardée sur cet appareil.");
+    throw new ErreurPhoto(MESSAGE_NON_GARDEE);
   }
   prevenir();
   return photo;
 }
 
-/** The author's photos waiting in the organisation, oldest first; another user's are never shown nor sent. */
+const cheminPhotos = (organisationId: string, suite: string) => `/organisations/${encodeURIComponent(organisationId)}${suite}`;
+
+/** The queue's entry that sends a kept photo to its risk (and measure). */
+export function saisieDePhoto(photo: PhotoEnAttente, resume: string): NouvelleSaisie {
+  const requete = new URLSearchParams({ id: photo.id });
+  if (photo.mesureId) requete.set("mesureId", photo.mesureId);
+  return {
+    operation: "ajouterPhoto",
+    methode: "POST",
+    id: photo.id,
+    organisationId: photo.organisationId,
+    utilisateurId: photo.utilisateurId,
+    chemin: cheminPhotos(photo.organisationId, `/risques/${encodeURIComponent(photo.risqueId)}/photos?${requete}`),
+    photo: photo.id,
+    resume,
+  };
+}
+
+/** A caption edit as the queue keeps it, on the revision the photo will have. */
+export function saisieDeLegende(photo: Pick<PhotoEnAttente, "id" | "organisationId" | "utilisateurId">, legende: string | null, revision: number | undefined, resume: string): NouvelleSaisie {
+  return {
+    operation: "legenderPhoto",
+    methode: "PATCH",
+    id: photo.id,
+    organisationId: photo.organisationId,
+    utilisateurId: photo.utilisateurId,
+    chemin: cheminPhotos(photo.organisationId, `/photos/${encodeURIComponent(photo.id)}`),
+    corps: { legende },
+    revision,
+    resume,
+  };
+}
+
+/**
+ * Keeps the photo and queues its sending behind every entry already waiting (its risk's creation
+ * among them). When the queue cannot take the entry, the bytes are let go and the photo refused.
+ */
+export async function mettrePhotoEnFile(p: Parameters<typeof garderPhoto>[0] & { resume: string }): Promise<PhotoEnAttente> {
+  const photo = await garderPhoto(p);
+  if (await mettreEnFile(saisieDePhoto(photo, p.resume))) return photo;
+  await oublierPhoto(photo.id);
+  throw new ErreurPhoto(MESSAGE_NON_GARDEE);
+}
+
+/**
+ * Gives a queue entry to every photo kept before the queue took photos, once per run: its sending,
+ * then its caption. They go after the entries already waiting, as they did before. A photo that
+ * already has its entry (a run cut short, another tab) is not given a second one.
+ */
+export function reprendreAnciennesPhotos(): Promise<void> {
+  reprise ??= (async () => {
+    const b = await ouvrir();
+    const anciennes = (await b.photos.orderBy("priseLe").toArray()).filter((p) => p.etat !== undefined);
+    for (const photo of anciennes) {
+      const dejaEnFile = (await listerFile(photo.organisationId)).some((s) => s.photo === photo.id);
+      if (!dejaEnFile) {
+        if (!(await mettreEnFile(saisieDePhoto(photo, "Photo")))) throw new Error(MESSAGE_NON_GARDEE);
+        if (photo.legende && !(await mettreEnFile(saisieDeLegende(photo, photo.legende, 1, "Légende d’une photo")))) throw new Error(MESSAGE_NON_GARDEE);
+      }
+      await b.photos
+        .where(":id")
+        .equals(photo.id)
+        .modify((p) => {
+          delete p.etat;
+          delete p.motif;
+          p.revision = photo.legende ? 2 : 1;
+        });
+    }
+    if (anciennes.length > 0) prevenir();
+  })().catch((e: unknown) => {
+    reprise = undefined;
+    throw e;
+  });
+  return reprise;
+}
+
+/** The author's photos kept in the organisation, oldest first, except those whose removal is queued. */
 export async function photosEnAttente(organisationId: string, utilisateurId: string | null, risqueId?: string): Promise<PhotoEnAttente[]> {
   if (!utilisateurId) return [];
   const toutes = await (await ouvrir()).photos.where("organisationId").equals(organisationId).sortBy("priseLe");
-  return toutes.filter((p) => p.utilisateurId === utilisateurId && (risqueId === undefined || p.risqueId === risqueId));
+  return toutes.filter((p) => p.utilisateurId === utilisateurId && !p.retiree && (risqueId === undefined || p.risqueId === risqueId));
 }
 
-/** True when this photo still waits on the device (its caption and removal then stay there too). */
-export async function legenderEnAttente(id: string, legende: string | null): Promise<boolean> {
-  const n = await (await ouvrir()).photos.update(id, { legende });
+export async function lireOctetsPhoto(id: string): Promise<Blob | undefined> {
+  return (await (await ouvrir()).photos.get(id))?.blob;
+}
+
+/** What a caption edit or a removal queued on a kept photo shows until the photo has left. */
+export async function noterSurPhoto(id: string, changement: { legende: string | null } | { retiree: true }): Promise<void> {
+  const n = await (await ouvrir()).photos
+    .where(":id")
+    .equals(id)
+    .modify((p) => {
+      Object.assign(p, changement);
+      if ("legende" in changement) p.revision = (p.revision ?? 1) + 1;
+    });
   if (n > 0) prevenir();
-  return n > 0;
 }
 
-export async function abandonnerPhoto(id: string): Promise<boolean> {
-  const b = await ouvrir();
-  const existait = (await b.photos.get(id)) !== undefined;
-  await b.photos.delete(id);
-  if (existait) prevenir();
-  return existait;
-}
-
-export interface BilanPhotos {
-  envoyees: number;
-  restantes: number;
-}
-
-let envoiEnCours: Promise<BilanPhotos> | null = null;
-
-/**
- * Sends the organisation's waiting photos, oldest first, each with its caption. A photo whose risk the
- * server does not know yet (its creation still queued) and any passing failure stop the run: it goes
- * again at the next flush. A photo the server refuses stays on the device with the reason.
- */
-export function envoyerPhotos(organisationId: string, utilisateurId: string | null): Promise<BilanPhotos> {
-  envoiEnCours ??= (async () => {
-    let envoyees = 0;
-    try {
-      for (const photo of await photosEnAttente(organisationId, utilisateurId)) {
-        if (photo.etat !== "en_attente") continue;
-        const requete = new URLSearchParams({ id: photo.id });
-        if (photo.mesureId) requete.set("mesureId", photo.mesureId);
-        try {
-          const chemin = `/organisations/${encodeURIComponent(organisationId)}/risques/${encodeURIComponent(photo.risqueId)}/photos?${requete}`;
-          const gardee = await apiClient().post<Photo>(chemin, photo.blob);
-          if (photo.legende) await apiClient().patch(`/organisations/${encodeURIComponent(organisationId)}/photos/${gardee.id}`, { legende: photo.legende });
-        } catch (e) {
-          const status = (e as { status?: number }).status;
-          if (estErreurPassagere(e) || estNonAutorise(e) || status === 404) break;
-          await (await ouvrir()).photos.update(photo.id, { etat: "en_echec", motif: motifRefus(e) });
-          prevenir();
-          continue;
-        }
-        await (await ouvrir()).photos.delete(photo.id);
-        envoyees++;
-        prevenir();
-      }
-      const restantes = (await photosEnAttente(organisationId, utilisateurId)).length;
-      return { envoyees, restantes };
-    } finally {
-      envoiEnCours = null;
-    }
-  })();
-  return envoiEnCours;
+/** Lets a photo's bytes go: the server has them, or their entry was abandoned. */
+export async function oublierPhoto(id: string): Promise<void> {
+  await (await ouvrir()).photos.delete(id);
+  prevenir();
 }

@@ -43,6 +43,8 @@ export interface SaisieEnFile {
   chemin: string;
   /** A list for a PUT of a whole set. */
   corps?: Record<string, unknown> | unknown[];
+  /** The body is the photo kept in the device's photo store under this identifier. */
+  photo?: string;
   /** For an edit: the revision of the record it was made on. */
   revision?: number;
   resume: string;
@@ -54,7 +56,7 @@ export interface SaisieEnFile {
   actuel?: unknown;
 }
 
-export type NouvelleSaisie = Pick<SaisieEnFile, "operation" | "methode" | "id" | "organisationId" | "utilisateurId" | "chemin" | "corps" | "revision" | "resume">;
+export type NouvelleSaisie = Pick<SaisieEnFile, "operation" | "methode" | "id" | "organisationId" | "utilisateurId" | "chemin" | "corps" | "photo" | "revision" | "resume">;
 
 /** One saved query result. */
 export interface EnregistrementCache {
@@ -259,6 +261,7 @@ function lireSaisieBrute(r: unknown): SaisieEnFile | null {
     (s.utilisateurId === null || typeof s.utilisateurId === "string") &&
     typeof s.chemin === "string" &&
     (s.corps === undefined || (typeof s.corps === "object" && s.corps !== null)) &&
+    (s.photo === undefined || typeof s.photo === "string") &&
     (s.revision === undefined || typeof s.revision === "number") &&
     typeof s.resume === "string" &&
     ETATS.includes(s.etat as EtatSaisie) &&
@@ -273,10 +276,11 @@ function lireSaisieBrute(r: unknown): SaisieEnFile | null {
  */
 export async function mettreEnFile(saisie: NouvelleSaisie): Promise<boolean> {
   const ajoute = await gardeStockage(async (b) => {
-    const { corps, revision, ...reste } = saisie;
+    const { corps, photo, revision, ...reste } = saisie;
     await b.file.add({
       ...reste,
       ...(corps !== undefined ? { corps } : {}),
+      ...(photo !== undefined ? { photo } : {}),
       ...(revision !== undefined ? { revision } : {}),
       version: VERSION_SAISIE,
       etat: "en_attente",
@@ -335,9 +339,15 @@ export async function retirerEnvoyee(cle: number): Promise<void> {
   signalerChangementFile(false);
 }
 
+/** Abandons an entry; the photo it would have sent goes with it. */
 export async function retirerDeFile(cle: number): Promise<void> {
-  await gardeStockage((b) => b.file.delete(cle), undefined);
+  const photo = await gardeStockage(async (b) => {
+    const saisie = await b.file.get(cle);
+    await b.file.delete(cle);
+    return saisie?.photo;
+  }, undefined);
   signalerChangementFile();
+  if (photo !== undefined) await (await import("./photos")).oublierPhoto(photo);
 }
 
 // Each of these reads then writes in one transaction: an entry deleted meanwhile stays deleted.

@@ -6,6 +6,7 @@ import { apiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { useOrganisationStore } from "../server/organisation";
 import { BASE_API, baseDeTest, clientDeTest, connecterUtilisateur, creationEnFile, installerVerrous, poserEnLigne } from "./outils-test";
+import { demanderSynchronisation } from "./demande";
 import { listerFile, marquerEchec, mettreEnFile, remettreEnAttente, retirerDeFile } from "./store";
 import { lireSessionAvecRepli, noterConnexion, noterDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
 import {
@@ -303,13 +304,36 @@ describe("vidages automatiques", () => {
       queryClient.setQueryData(["session", "courante"], UTILISATEUR);
       await vi.waitFor(() =>
         expect(invalider.mock.calls.map(([f]) => f?.queryKey)).toEqual(
-          expect.arrayContaining([["risques"], ["unites-travail"], ["cotations"], ["mesures-prevention"]]),
+          expect.arrayContaining([["risques"], ["unites-travail"], ["cotations"], ["mesures-prevention"], ["photos"]]),
         ),
       );
     } finally {
       arreter();
       invalider.mockRestore();
     }
+  });
+
+  it("une écriture mise en file en ligne derrière une autre part aussitôt, sans attendre la minuterie", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const recus = serveur();
+    reseau.use(http.post(`${BASE_API}/organisations/:org/risques`, () => occupe(), { once: true }));
+    const arreter = demarrerSynchronisationAuto(queryClient);
+    try {
+      await saisir("a");
+      queryClient.setQueryData(["session", "courante"], UTILISATEUR);
+      await vi.waitFor(async () => expect(await etats()).toEqual([{ id: "a", etat: "en_attente", tentatives: 1, dernierEchec: undefined }]));
+      // As the write idiom does for a write that depends on a waiting entry.
+      await saisir("b");
+      demanderSynchronisation();
+      await vi.waitFor(() => expect(recus).toEqual(["a", "b"]));
+    } finally {
+      arreter();
+    }
+    // Stopped, nobody answers the request any more.
+    await saisir("c");
+    demanderSynchronisation();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(recus).toEqual(["a", "b"]);
   });
 
   it("s'arrêtent après un 401 jusqu'à la connexion suivante", async () => {

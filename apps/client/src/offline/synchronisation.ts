@@ -16,13 +16,31 @@ import {
   retirerEnvoyee,
   type SaisieEnFile,
 } from "./store";
-import { envoyerSaisie } from "./envoi";
+import { envoyerSaisie, PhotoAbsente } from "./envoi";
 import { estEnLigne, surChangementReseau } from "./reseau";
 import { deconnexionEnAttente, envoyerDeconnexionEnAttente, sessionEstHorsLigne } from "./sessionHorsLigne";
+import { poserDemandeSynchronisation } from "./demande";
 import { brancherEtatSynchro, poserSynchronisationEnCours, rafraichirEtatSynchro } from "./etatSynchro";
 
-// The photos' store stays out of the start: it is fetched with the first flush that may send photos.
+// The photos' store stays out of the start: it is fetched with the first flush.
 const photosHorsLigne = () => import("./photos");
+
+// Photos kept by an older client become entries; a photo store the device refuses holds nothing to send.
+async function reprendreAnciennesPhotos(): Promise<void> {
+  try {
+    await (await photosHorsLigne()).reprendreAnciennesPhotos();
+  } catch (e) {
+    console.warn("Photos de l’appareil illisibles", e);
+  }
+}
+
+async function oublierPhotoEnvoyee(id: string): Promise<void> {
+  try {
+    await (await photosHorsLigne()).oublierPhoto(id);
+  } catch {
+    // the bytes stay until the store answers again; nothing refers to them any more
+  }
+}
 
 export interface BilanSynchronisation {
   envoyees: number;
@@ -103,7 +121,7 @@ async function envoyerEntree(saisie: SaisieEnFile): Promise<Issue> {
         await attendre(attentesEssais[Math.min(essai - 1, attentesEssais.length - 1)] ?? 0);
         continue;
       }
-      await marquerEchec(saisie.cle, motifRefus(e));
+      await marquerEchec(saisie.cle, e instanceof PhotoAbsente ? e.message : motifRefus(e));
       return "arret";
     }
   }
@@ -119,6 +137,7 @@ export async function synchroniserFile(organisationId: string, utilisateurId: st
   // Entries belong to their author: without a known user nothing leaves.
   if (!utilisateurId) return vide;
   await attribuerSaisiesSansAuteur(organisationId, utilisateurId);
+  await reprendreAnciennesPhotos();
   let connue = generationFile();
   const aEnvoyer = (await listerFile(organisationId, utilisateurId)).filter((s) => s.etat === "en_attente");
   if (aEnvoyer.length === 0) return vide;
@@ -142,6 +161,7 @@ export async function synchroniserFile(organisationId: string, utilisateurId: st
       if (issue === "envoyee") {
         envoyees++;
         suppressions.push(retirerEnvoyee(actuelle.cle));
+        if (actuelle.photo !== undefined) suppressions.push(oublierPhotoEnvoyee(actuelle.photo));
       }
       // After the tries of an entry stopped on its own, the next one is read again: its user had time to act.
       if (issue === "suivante") connue = -1;
@@ -180,9 +200,11 @@ export function synchroniserUneFois(organisationId: string): Promise<BilanSynchr
   return flux;
 }
 
+const LISTES_DE_LA_FILE = [...LISTES_DE_TERRAIN, ["photos"]];
+
 /** The lists that entries sent from the queue change. */
 export function marquerListesPerimees(queryClient: QueryClient): Promise<void> {
-  return Promise.all(LISTES_DE_TERRAIN.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(() => undefined);
+  return Promise.all(LISTES_DE_LA_FILE.map((queryKey) => queryClient.invalidateQueries({ queryKey }))).then(() => undefined);
 }
 
 /** Flushes the active organisation's queue, then brings the lists and counts up to date. */
@@ -194,10 +216,6 @@ export async function synchroniserOrganisationActive(queryClient: QueryClient): 
   // Another tab may have sent the entries while this one waited for the lock: its lists too
   // must be read again.
   if (bilan.envoyees > 0 || bilan.restantes < avant.enAttente) void marquerListesPerimees(queryClient);
-  // Photos go once the records they belong to are on the server.
-  if (bilan.restantes === 0 && !bilan.sessionExpiree && (await (await photosHorsLigne()).envoyerPhotos(organisationId, utilisateurCourant()?.id ?? null)).envoyees > 0) {
-    void queryClient.invalidateQueries({ queryKey: ["photos"] });
-  }
   void rafraichirEtatSynchro();
   return bilan;
 }
@@ -252,6 +270,9 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
   });
 
   const liberer = brancherEtatSynchro();
+  // A write queued online behind an entry it depends on goes with the flush it asks for; a flush
+  // already running may have read the queue before it, hence the second.
+  poserDemandeSynchronisation(() => void synchroniser().then(synchroniser));
 
   const minuterie = setInterval(() => {
     if (arrete || !estEnLigne()) return;
@@ -259,16 +280,14 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
       if (deconnexionEnAttente() || sessionEstHorsLigne()) return reprendre();
       const organisationId = lireOrganisationActiveId();
       if (!organisationId || !sessionOuverte) return;
-      const auteur = utilisateurCourant()?.id ?? null;
-      if ((await compterFile(organisationId, auteur)).enAttente > 0 || (await (await photosHorsLigne()).photosEnAttente(organisationId, auteur)).some((p) => p.etat === "en_attente")) {
-        await synchroniser();
-      }
+      if ((await compterFile(organisationId, utilisateurCourant()?.id ?? null)).enAttente > 0) await synchroniser();
     })();
   }, INTERVALLE_SYNCHRONISATION_MS);
 
   return () => {
     arrete = true;
     clearInterval(minuterie);
+    poserDemandeSynchronisation(null);
     desabonnerSession();
     desabonnerReseau();
     liberer();

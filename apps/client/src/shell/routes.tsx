@@ -45,6 +45,7 @@ export const routes: RouteObject[] = exactes([
         children: [
           { path: "/bienvenue", ...ecran(() => import("../screens/organisations/Bienvenue")) },
           { path: "/organisations", ...ecran(() => import("../screens/organisations/ChoixOrganisation")) },
+          { path: "/importer-evaluation", ...ecran(() => import("../screens/organisations/ImporterEvaluation")) },
           {
             Component: GardeOrganisation,
             children: [

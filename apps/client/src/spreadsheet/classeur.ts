@@ -1,6 +1,6 @@
 import { FichierIllisible, MESSAGES } from "./erreurs";
 import { morceauxInfles } from "./inflate";
-import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, entierOctets, type Jeton } from "./xml";
+import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, entierOctets, utf8, type Jeton } from "./xml";
 import { entreesRetenues, type EntreeZip } from "./zip";
 
 const FEUILLE = "xl/worksheets/sheet1.xml";
@@ -38,7 +38,11 @@ export async function lireChainesPartagees(entree: EntreeZip): Promise<string[]>
   let courante = "";
   await parcourir(entree, (lecteur) => {
     let jeton: Jeton;
-    for (jeton = lecteur.suivant(); jeton !== FIN && jeton !== BESOIN; jeton = lecteur.suivant()) {
+    for (;;) {
+      // Nearly every string is one plain text: read whole, without its six tokens.
+      if (!dansSi) while (lecteur.chaineSimple()) chaines.push(lecteur.texte());
+      jeton = lecteur.suivant();
+      if (jeton === FIN || jeton === BESOIN) break;
       if (jeton === TEXTE) {
         if (profondeurT > 0) courante += lecteur.texte();
       } else if (jeton === OUVERTURE) {
@@ -191,13 +195,9 @@ const N = 110;
 const D = 100;
 const ENLIGNE = "inlineStr";
 
-function typeCellule(lecteur: LecteurXml): number {
-  const k = lecteur.chercherAttribut("t");
-  if (k < 0) return T_AUCUN;
-  if (!lecteur.valeurTelleQuelle(k)) return typeNomme(lecteur.valeurAttribut(k));
-  const o = lecteur.o;
-  const debut = lecteur.debutValeur(k);
-  const longueur = lecteur.finValeur(k) - debut;
+/** The type a plain value of `t` names, read off its bytes. */
+function typeOctets(o: Uint8Array, debut: number, fin: number): number {
+  const longueur = fin - debut;
   if (longueur === 1) {
     const c = o[debut];
     return c === S ? T_CHAINE : c === N ? T_NOMBRE : c === D ? T_DATE : T_AUTRE;
@@ -205,6 +205,13 @@ function typeCellule(lecteur: LecteurXml): number {
   if (longueur !== ENLIGNE.length) return T_AUTRE;
   for (let i = 0; i < longueur; i++) if (o[debut + i] !== ENLIGNE.charCodeAt(i)) return T_AUTRE;
   return T_ENLIGNE;
+}
+
+function typeCellule(lecteur: LecteurXml): number {
+  const k = lecteur.chercherAttribut("t");
+  if (k < 0) return T_AUCUN;
+  if (!lecteur.valeurTelleQuelle(k)) return typeNomme(lecteur.valeurAttribut(k));
+  return typeOctets(lecteur.o, lecteur.debutValeur(k), lecteur.finValeur(k));
 }
 
 // `s` defaults to 0, so s="0" formats a cell exactly as no `s` does; some programs write it on every cell,
@@ -247,9 +254,61 @@ const V_AUCUN = 0;
 const V_TEXTE = 1;
 const V_CHIFFRES = 2;
 
+// Short texts of cells repeat down a column (hours, codes, flags): each is made once, and found again by its bytes.
+const TEXTES_COURTS = 4096;
+const textesCourts: (string | undefined)[] = new Array<string | undefined>(TEXTES_COURTS);
+
+/** Bytes `debut` to `fin` as text; a short one as the same string as the last time its bytes were read. */
+function texteCourt(o: Uint8Array, debut: number, fin: number): string {
+  const longueur = fin - debut;
+  if (longueur > 8) return utf8(o, debut, fin);
+  let h = longueur;
+  for (let i = debut; i < fin; i++) h = (h * 31 + o[i]) & (TEXTES_COURTS - 1);
+  const connu = textesCourts[h];
+  // Only an ASCII text has as many units as bytes, each equal to its byte.
+  if (connu !== undefined && connu.length === longueur) {
+    let k = 0;
+    while (k < longueur && connu.charCodeAt(k) === o[debut + k]) k++;
+    if (k === longueur) return connu;
+  }
+  const texte = utf8(o, debut, fin);
+  textesCourts[h] = texte;
+  return texte;
+}
+
 function chiffres(n: number, longueur: number): string {
   const s = String(n);
   return s.length === longueur ? s : s.padStart(longueur, "0");
+}
+
+/**
+ * Where `<row …>` or `<row …/>` starting at `i` ends (just after its `>`), when its attributes are written
+ * `nom="…"` or `nom='…'` with single blanks between; -1 otherwise, or when the bytes held end first.
+ */
+function finOuvertureRow(o: Uint8Array, n: number, i: number): number {
+  if (i + 5 > n || o[i] !== 60 || o[i + 1] !== 114 || o[i + 2] !== 111 || o[i + 3] !== 119) return -1;
+  let j = i + 4;
+  for (;;) {
+    if (j >= n) return -1;
+    const c = o[j];
+    if (c === 62) return j + 1;
+    if (c === 47) return j + 1 < n && o[j + 1] === 62 ? j + 2 : -1;
+    if (c !== 32) return -1;
+    j++;
+    const debutNom = j;
+    while (j < n) {
+      const d = o[j];
+      if (d === 61 || d === 62 || d === 47 || d <= 32) break;
+      j++;
+    }
+    if (j === debutNom || j + 1 >= n || o[j] !== 61) return -1;
+    const guillemet = o[j + 1];
+    if (guillemet !== 34 && guillemet !== 39) return -1;
+    j += 2;
+    while (j < n && o[j] !== guillemet) j++;
+    if (j >= n) return -1;
+    j++;
+  }
 }
 
 function placer(ligne: string[], colonne: number, valeur: string): void {
@@ -270,6 +329,9 @@ class LecteurLignes {
   private vTexte = "";
   private vNombre = 0;
   private vLongueur = 0;
+  // Where the digits lie while a cell read straight off the bytes is made; null for one read as tokens.
+  private vSource: Uint8Array | null = null;
+  private vDebut = 0;
   private enV = 0;
   private vFini = false;
   private enligne = "";
@@ -281,7 +343,9 @@ class LecteurLignes {
   ) {}
 
   private brut(): string {
-    return this.vEtat === V_AUCUN ? "" : this.vEtat === V_TEXTE ? this.vTexte : chiffres(this.vNombre, this.vLongueur);
+    if (this.vEtat === V_AUCUN) return "";
+    if (this.vEtat === V_TEXTE) return this.vTexte;
+    return this.vSource !== null ? texteCourt(this.vSource, this.vDebut, this.vDebut + this.vLongueur) : chiffres(this.vNombre, this.vLongueur);
   }
 
   private valeur(): string {
@@ -309,10 +373,212 @@ class LecteurLignes {
     return this.brut();
   }
 
+  /**
+   * Within a row, the run of cells of the commonest shape read straight off the bytes: `<c` with plain
+   * attribute values, then `/>` or `><v>` a text with nothing to decode `</v></c>`. Each is read as its tokens
+   * would be; the first cell of another shape (a formula, an inline string, a reference to decode, one cut by
+   * the end of the bytes) is left whole to the tokens.
+   */
+  private cellulesSimples(lecteur: LecteurXml, ligne: string[]): void {
+    const o = lecteur.o;
+    const n = lecteur.tenus;
+    let i = lecteur.position;
+    for (;;) {
+      if (i + 3 > n || o[i] !== 60 || o[i + 1] !== 99) break;
+      let j = i + 2;
+      let c = o[j];
+      if (c > 32 && c !== 47 && c !== 62) break; // another name than "c"
+      let colonne = -1;
+      let type = T_AUCUN;
+      let style = SANS_STYLE;
+      let vus = 0;
+      let vide = false;
+      let simple = true;
+      for (;;) {
+        while (j < n && o[j] <= 32) j++;
+        if (j >= n) {
+          simple = false;
+          break;
+        }
+        c = o[j];
+        if (c === 62) {
+          j++;
+          break;
+        }
+        if (c === 47) {
+          if (j + 1 >= n || o[j + 1] !== 62) simple = false;
+          else {
+            vide = true;
+            j += 2;
+          }
+          break;
+        }
+        // r="B12", t="s" and s="3" as nearly every program writes them, read without their general scan.
+        if (o[j + 1] === 61 && o[j + 2] === 34) {
+          if (c === 114 /* r */ && (vus & 1) === 0) {
+            let k = j + 3;
+            let valeur = 0;
+            let d = k < n ? o[k] : 0;
+            while (d >= 65 && d <= 90) {
+              valeur = valeur * 26 + (d - 64);
+              d = ++k < n ? o[k] : 0;
+            }
+            while (d >= 48 && d <= 57) d = ++k < n ? o[k] : 0;
+            if (d === 34) {
+              vus |= 1;
+              colonne = valeur - 1;
+              j = k + 1;
+              continue;
+            }
+          } else if (c === 116 /* t */ && (vus & 2) === 0 && j + 4 < n && o[j + 4] === 34) {
+            const d = o[j + 3];
+            if (d !== 38 && d >= 32) {
+              vus |= 2;
+              type = d === S ? T_CHAINE : d === N ? T_NOMBRE : d === D ? T_DATE : T_AUTRE;
+              j += 5;
+              continue;
+            }
+          } else if (c === 115 /* s */ && (vus & 4) === 0) {
+            let k = j + 3;
+            let valeur = 0;
+            let d = k < n ? o[k] : 0;
+            while (d >= 48 && d <= 57) {
+              valeur = valeur * 10 + (d - 48);
+              d = ++k < n ? o[k] : 0;
+            }
+            const longueur = k - j - 3;
+            if (d === 34 && longueur > 0 && longueur <= 9) {
+              vus |= 4;
+              style = longueur === 1 && valeur === 0 ? SANS_STYLE : valeur;
+              j = k + 1;
+              continue;
+            }
+          }
+        }
+        const debutNom = j;
+        while (j < n) {
+          const d = o[j];
+          if (d === 61 || d === 62 || d === 47 || d <= 32) break;
+          j++;
+        }
+        const guillemet = o[j + 1];
+        if (j + 1 >= n || o[j] !== 61 || (guillemet !== 34 && guillemet !== 39)) {
+          simple = false;
+          break;
+        }
+        const debut = j + 2;
+        let fin = debut;
+        while (fin < n) {
+          const d = o[fin];
+          if (d === guillemet || d === 38 || d < 32) break;
+          fin++;
+        }
+        if (fin >= n || o[fin] !== guillemet) {
+          simple = false;
+          break;
+        }
+        // The first of each of r, s and t counts, as for the tokens.
+        if (j - debutNom === 1) {
+          const nom = o[debutNom];
+          if (nom === 114 /* r */ && (vus & 1) === 0) {
+            vus |= 1;
+            let valeur = 0;
+            for (let k = debut; k < fin; k++) {
+              const d = o[k];
+              if (d < 65 || d > 90) break;
+              valeur = valeur * 26 + (d - 64);
+            }
+            colonne = valeur - 1;
+          } else if (nom === 116 /* t */ && (vus & 2) === 0) {
+            vus |= 2;
+            type = typeOctets(o, debut, fin);
+          } else if (nom === 115 /* s */ && (vus & 4) === 0) {
+            vus |= 4;
+            style = fin - debut === 1 && o[debut] === 48 ? SANS_STYLE : entierOctets(o, debut, fin);
+          }
+        }
+        j = fin + 1;
+      }
+      if (!simple) break;
+      let valeur: string;
+      if (vide) valeur = this.valeurDe(colonne, type, style, V_AUCUN, 0, 0, "");
+      else {
+        // <v>text</v></c>
+        if (j + 3 > n || o[j] !== 60 || o[j + 1] !== 118 || o[j + 2] !== 62) break;
+        const debut = j + 3;
+        let fin = debut;
+        let nombre = 0;
+        let chiffres = true;
+        while (fin < n) {
+          const d = o[fin];
+          if (d === 60 || d === 38 || d === 13) break;
+          const x = d - 48;
+          if (x >= 0 && x <= 9) nombre = nombre * 10 + x;
+          else chiffres = false;
+          fin++;
+        }
+        if (fin + 8 > n || o[fin] !== 60 || o[fin + 1] !== 47 || o[fin + 2] !== 118 || o[fin + 3] !== 62 || o[fin + 4] !== 60 || o[fin + 5] !== 47 || o[fin + 6] !== 99 || o[fin + 7] !== 62) break;
+        const longueur = fin - debut;
+        if (chiffres && longueur > 0 && longueur <= 9) {
+          // The hot case: a shared string's index.
+          if (type === T_CHAINE) valeur = nombre < this.chaines.length ? this.chaines[nombre] : "";
+          else {
+            this.vSource = o;
+            this.vDebut = debut;
+            valeur = this.valeurDe(colonne, type, style, V_CHIFFRES, nombre, longueur, "");
+            this.vSource = null;
+          }
+        } else valeur = this.valeurDe(colonne, type, style, V_TEXTE, 0, 0, texteCourt(o, debut, fin));
+        j = fin + 8;
+      }
+      placer(ligne, colonne, valeur);
+      i = j;
+    }
+    lecteur.sauterA(i);
+  }
+
+  private valeurDe(colonne: number, type: number, style: number, vEtat: number, vNombre: number, vLongueur: number, vTexte: string): string {
+    this.colonne = colonne;
+    this.type = type;
+    this.style = style;
+    this.vEtat = vEtat;
+    this.vNombre = vNombre;
+    this.vLongueur = vLongueur;
+    this.vTexte = vTexte;
+    this.enligne = "";
+    return this.valeur();
+  }
+
+  /**
+   * Rows of simple cells read straight off the bytes: each row's cells (see cellulesSimples), then `</row>`
+   * and the next `<row …>` or `<row …/>` whose attributes are plainly quoted. Anything else is left to the tokens.
+   */
+  private lignesSimples(lecteur: LecteurXml): void {
+    const o = lecteur.o;
+    for (;;) {
+      if (this.ligne !== null) {
+        this.cellulesSimples(lecteur, this.ligne);
+        const i = lecteur.position;
+        if (i + 6 > lecteur.tenus || o[i] !== 60 || o[i + 1] !== 47 || o[i + 2] !== 114 || o[i + 3] !== 111 || o[i + 4] !== 119 || o[i + 5] !== 62) return;
+        this.lignes.push(this.ligne);
+        this.ligne = null;
+        lecteur.sauterA(i + 6);
+      }
+      const fin = finOuvertureRow(o, lecteur.tenus, lecteur.position);
+      if (fin < 0) return;
+      if (o[fin - 2] === 47) this.lignes.push([]);
+      else this.ligne = [];
+      lecteur.sauterA(fin);
+    }
+  }
+
   /** Takes every token the bytes given so far make; true once the sheet has ended. */
   avancer(lecteur: LecteurXml): boolean {
     let jeton: Jeton;
-    for (jeton = lecteur.suivant(); jeton !== FIN && jeton !== BESOIN; jeton = lecteur.suivant()) {
+    for (;;) {
+      if (!this.dansCellule) this.lignesSimples(lecteur);
+      jeton = lecteur.suivant();
+      if (jeton === FIN || jeton === BESOIN) break;
       if (jeton === TEXTE) {
         if (this.dansCellule) {
           if (this.enV > 0) this.texteDeV(lecteur);

@@ -124,6 +124,30 @@ describe("hand-made workbooks", () => {
     expect([feuille.entetes, ...feuille.lignes]).toEqual(attendu);
   });
 
+  it("reads the commonest shapes of cells, rows and strings as any other, whole or cut across pieces", async () => {
+    const COURTS = ["35.5", "2.5", "x", "AB", "0.5", "é1", "1é", "28.75", "-3"];
+    const total = 3000;
+    const attendu: string[][] = [];
+    const chaines: string[] = [];
+    let xml = "";
+    for (let i = 0; i < total; i++) {
+      const n = i + 1;
+      chaines.push(`<t>Nom-${i}</t>`, `<t xml:space="preserve"> ${i} é </t>`);
+      xml +=
+        (i % 2 === 0 ? `<row r="${n}" spans="1:9" x14ac:dyDescent="0.25">` : i % 3 === 0 ? `<row  r="${n}">` : "<row>") +
+        `<c r="A${n}" t="s"><v>${2 * i}</v></c><c t='s' r='B${n}'><v>${2 * i + 1}</v></c>` +
+        // No styles part: only the default style keeps a serial a number.
+        `<c r="C${n}" s="0"><v>40000</v></c><c r="D${n}" s="00"><v>40000</v></c><c r="E${n}" cm="1" t="n"><v>35.5</v></c>` +
+        `<c r="F${n}"/><c r="G${n}" t="s" ><v>${2 * i}</v></c><c r="H${n}"><v>0012345678901</v></c><c r="I${n}" t="s"><v>${2 * total + 5}</v></c>` +
+        // Short texts, some repeated down the column, others each their own (their bytes often share a slot).
+        `<c r="J${n}"><v>${COURTS[i % COURTS.length]}</v></c><c r="K${n}"><v>k${i}</v></c><c r="L${n}"><v>0${i % 7}</v></c></row>` +
+        (i % 50 === 0 ? `<row r="x"/>` : "");
+      attendu.push([`Nom-${i}`, ` ${i} é `, "40000", "2009-07-06", "35.5", "", `Nom-${i}`, "0012345678901", "", COURTS[i % COURTS.length], `k${i}`, `0${i % 7}`]);
+    }
+    const feuille = await lireFichier(await classeur(xml, chaines));
+    expect([feuille.entetes, ...feuille.lignes]).toEqual(attendu);
+  });
+
   it("reads stored entries, and lets the later of two records with one name win", async () => {
     const octets = await fabriquerZip([
       { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>ancien</v></c></row>') },

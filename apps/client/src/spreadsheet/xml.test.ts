@@ -63,11 +63,11 @@ describe("XML scan of bytes that come in pieces", () => {
   const octets = new TextEncoder().encode(document);
 
   /** The tokens of the document given `taille` bytes at a time, asking for tokens after each piece. */
-  function parMorceaux(taille: number): string[] {
+  function parMorceaux(taille: number, tout = octets): string[] {
     const lecteur = new LecteurXml();
     const sortie: string[] = [];
-    for (let debut = 0; debut < octets.length; debut += taille) {
-      lecteur.alimenter(octets.slice(debut, debut + taille), debut + taille >= octets.length);
+    for (let debut = 0; debut < tout.length; debut += taille) {
+      lecteur.alimenter(tout.slice(debut, debut + taille), debut + taille >= tout.length);
       sortie.push(...jetonsDe(lecteur, ["r", "t", "s"]));
     }
     return sortie;
@@ -86,6 +86,17 @@ describe("XML scan of bytes that come in pieces", () => {
       "reste",
     ]);
     for (let taille = 1; taille <= octets.length; taille++) expect(parMorceaux(taille), `morceaux de ${taille} octets`).toEqual(entier);
+  });
+
+  it("gives the same tokens from pieces of many kilobytes, texts longer than a piece's head included", () => {
+    // Pieces larger than the head that finishes a cut token, so that the rest of each is read where it lies.
+    const corps = Array.from(
+      { length: 600 },
+      (_, i) => `<c r="A${i}" t='s'>Zoé ${i} &amp; 😀</c><s s="${i}"/>` + (i % 97 === 0 ? `<t>${"é".repeat(2500 + i)}${"x".repeat(i)}</t>` : ""),
+    ).join("");
+    const long = new TextEncoder().encode(`<?xml version="1.0"?><x>${corps}</x>`);
+    const entier = jetons(`<?xml version="1.0"?><x>${corps}</x>`, ["r", "t", "s"]);
+    for (const taille of [4097, 5003, 8192, 12289, 70000]) expect(parMorceaux(taille, long), `morceaux de ${taille} octets`).toEqual(entier);
   });
 
   it("reads nothing after a fault, even when more bytes come", () => {

@@ -74,6 +74,8 @@ function normaliserAttribut(brut: string): string {
 const decodeur = new TextDecoder("utf-8");
 
 const unites: number[] = [];
+// One array of units per length: an ASCII text fills the one of its length, which is never resized.
+const unitesParLongueur: number[][] = [];
 
 /**
  * Short texts (nearly every cell) decoded here: the platform's decoder costs more to call than to run on a
@@ -81,6 +83,19 @@ const unites: number[] = [];
  * well-formed UTF-8 goes to the decoder, so that its replacement characters stay the decoder's own.
  */
 function utf8Court(o: Uint8Array, debut: number, fin: number): string {
+  const longueur = fin - debut;
+  let ascii = unitesParLongueur[longueur];
+  if (ascii === undefined) {
+    ascii = new Array<number>(longueur).fill(0);
+    unitesParLongueur[longueur] = ascii;
+  }
+  let k = 0;
+  for (; k < longueur; k++) {
+    const c = o[debut + k];
+    if (c >= 0x80) break;
+    ascii[k] = c;
+  }
+  if (k === longueur) return String.fromCharCode.apply(null, ascii);
   let n = 0;
   for (let i = debut; i < fin; ) {
     const c = o[i];
@@ -160,6 +175,9 @@ export function entierOctets(o: Uint8Array, debut: number, fin: number): number 
 }
 
 const encodeur = new TextEncoder();
+const PRESERVE = ' xml:space="preserve">';
+/** How much of a piece is copied after the tail of the last one, to finish the token cut there. */
+const COUTURE = 4096;
 
 export class LecteurXml {
   /** The bytes held: the tail of the last piece that no token has used yet, then the pieces since. */
@@ -187,6 +205,10 @@ export class LecteurXml {
   // A text cut by the end of the bytes is scanned again from where the last scan stopped, not from its start.
   private repriseTexte = -1;
   private repriseADecoder = false;
+  // The piece whose head only is held, after the `decalage` bytes of the last one's tail.
+  private suite: Uint8Array | null = null;
+  private decalage = 0;
+  private finalSuite = false;
 
   /** A whole document as text or bytes; without one, the bytes come through `alimenter`. */
   constructor(document?: string | Uint8Array) {
@@ -198,6 +220,19 @@ export class LecteurXml {
   /** The next piece of the document; `final` once it is the last one. */
   alimenter(morceau: Uint8Array, final = false): void {
     if (this.arrete) return;
+    this.reprendre();
+    const reste = this.n - this.pos;
+    // A token cut by the end of the last piece is finished from the head of this one, copied after it;
+    // the rest of the piece is read where it lies, once that token is read.
+    if (reste > 0 && morceau.length > COUTURE + reste) {
+      this.joindre(morceau.subarray(0, COUTURE), false);
+      this.suite = morceau;
+      this.decalage = reste;
+      this.finalSuite = final;
+    } else this.joindre(morceau, final);
+  }
+
+  private joindre(morceau: Uint8Array, final: boolean): void {
     const reste = this.n - this.pos;
     if (reste === 0) {
       this.o = morceau;
@@ -219,6 +254,25 @@ export class LecteurXml {
     this.final = final;
   }
 
+  /**
+   * Goes on into the piece whose head was copied after a cut token: where it lies once the reading has left
+   * the copy's tail, else (a token begun in the tail runs past the head) joined whole after it. False when no
+   * piece waits.
+   */
+  private reprendre(): boolean {
+    const suite = this.suite;
+    if (suite === null) return false;
+    this.suite = null;
+    if (this.pos >= this.decalage) {
+      if (this.repriseTexte >= 0) this.repriseTexte -= this.decalage;
+      this.pos -= this.decalage;
+      this.o = suite;
+      this.n = suite.length;
+      this.final = this.finalSuite;
+    } else this.joindre(suite.subarray(this.n - this.decalage), this.finalSuite);
+    return true;
+  }
+
   /** Name of the tag just read (opening or closing), as written. */
   get nom(): string {
     return utf8(this.o, this.debutNom, this.finNom);
@@ -237,6 +291,13 @@ export class LecteurXml {
   }
 
   suivant(): Jeton {
+    for (;;) {
+      const jeton = this.suivantTenu();
+      if (jeton !== BESOIN || !this.reprendre()) return jeton;
+    }
+  }
+
+  private suivantTenu(): Jeton {
     if (this.arrete) return FIN;
     const s = this.o;
     const n = this.n;
@@ -338,6 +399,50 @@ export class LecteurXml {
     this.texteADecoder = false;
     this.pos = i + 8;
     return true;
+  }
+
+  /**
+   * The commonest shared string whole: `<si><t>` (or `<t xml:space="preserve">`), a text with nothing to decode,
+   * then `</t></si>`. When the bytes held are exactly that, it is read at once as its six tokens would be
+   * (the text is left in `debutTexte`, `finTexte`); otherwise nothing is read and false is returned.
+   */
+  chaineSimple(): boolean {
+    const s = this.o;
+    const n = this.n;
+    let i = this.pos;
+    if (i + 7 > n || s[i] !== LT || s[i + 1] !== 115 || s[i + 2] !== 105 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== 116) return false;
+    i += 6;
+    if (s[i] === GT) i++;
+    else if (this.commencePar(PRESERVE, i)) i += PRESERVE.length;
+    else return false;
+    const debut = i;
+    for (; i < n; i++) {
+      const c = s[i];
+      if (c === LT) break;
+      if (c === AMP || c === CR) return false;
+    }
+    if (i + 9 > n || s[i + 1] !== SLASH || s[i + 2] !== 116 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== SLASH || s[i + 6] !== 115 || s[i + 7] !== 105 || s[i + 8] !== GT) return false;
+    this.debutTexte = debut;
+    this.finTexte = i;
+    this.texteADecoder = false;
+    this.cdata = false;
+    this.pos = i + 9;
+    return true;
+  }
+
+  /** Where the next token starts in `o`, for a caller that reads a run of simple elements itself. */
+  get position(): number {
+    return this.pos;
+  }
+
+  /** How many bytes of `o` are held. */
+  get tenus(): number {
+    return this.n;
+  }
+
+  /** Takes the bytes up to `position`, which a caller has read as whole elements. */
+  sauterA(position: number): void {
+    this.pos = position;
   }
 
   /** A token that the bytes so far leave unfinished: wait for more, or end here at the end of the document. */

@@ -2,6 +2,10 @@ import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { ListChecks, Plus } from "lucide-react";
 import {
+  actionsAffichees,
+  cleResponsable,
+  filtresPlanDeRecherche,
+  garderAction,
   LIBELLES_STATUT_ACTION,
   STATUTS_ACTION,
   actionEnRetard,
@@ -9,6 +13,8 @@ import {
   peut,
   programmeAnnuelExige,
   type Action,
+  type FiltreActions,
+  type FiltresPlan,
   type ModificationAction,
   type StatutAction,
 } from "@orvel/contracts";
@@ -25,8 +31,9 @@ import { FenetreAjoutAction, VALEURS_ACTION_VIDES, corpsCreationAction, type Val
 import { FenetreModificationAction } from "./FenetreModificationAction";
 import { LigneAction } from "./LigneAction";
 import { CarteAvancement } from "./ImagesDocument";
+import { ExportPlan } from "./ExportPlan";
 
-export type FiltreActions = "ouvertes" | "toutes" | StatutAction;
+export type { FiltreActions };
 
 const CHOIX_FILTRE: { valeur: FiltreActions; libelle: string }[] = [
   { valeur: "ouvertes", libelle: "Actions en cours et à faire" },
@@ -34,53 +41,7 @@ const CHOIX_FILTRE: { valeur: FiltreActions; libelle: string }[] = [
   ...STATUTS_ACTION.map((statut) => ({ valeur: statut, libelle: LIBELLES_STATUT_ACTION[statut] })),
 ];
 
-export function garderAction(action: Pick<Action, "statut">, filtre: FiltreActions): boolean {
-  if (filtre === "toutes") return true;
-  if (filtre === "ouvertes") return actionOuverte(action.statut);
-  return action.statut === filtre;
-}
-
-/** Who an action is in the hands of, as the owner filter names it. */
-export function cleResponsable(a: Pick<Action, "responsableId" | "responsableNom">): string {
-  return a.responsableId ?? (a.responsableNom ? `nom:${a.responsableNom}` : "aucun");
-}
-
-export interface FiltresPlan {
-  statut: FiltreActions;
-  enRetard: boolean;
-  /** "" for everyone, else a `cleResponsable`. */
-  responsable: string;
-  parEcheance: boolean;
-}
-
-export function filtresDeRecherche(p: URLSearchParams): FiltresPlan {
-  const statut = p.get("statut");
-  return {
-    statut: CHOIX_FILTRE.some((c) => c.valeur === statut) ? (statut as FiltreActions) : "ouvertes",
-    enRetard: p.get("retard") === "1",
-    responsable: p.get("responsable") ?? "",
-    parEcheance: p.get("tri") === "echeance",
-  };
-}
-
-/** The rows kept by the filters, in the server's order or by due date (undated last). */
-export function actionsAffichees(actions: readonly Action[], f: FiltresPlan, maintenant: number): Action[] {
-  const gardees = actions.filter(
-    (a) =>
-      garderAction(a, f.statut) &&
-      (!f.enRetard || actionEnRetard(a.echeance, a.statut, maintenant)) &&
-      (f.responsable === "" || cleResponsable(a) === f.responsable),
-  );
-  if (!f.parEcheance) return gardees;
-  return gardees
-    .map((a, i) => ({ a, i }))
-    .sort((x, y) => {
-      const ex = x.a.echeance ?? "9999-99-99";
-      const ey = y.a.echeance ?? "9999-99-99";
-      return ex < ey ? -1 : ex > ey ? 1 : x.i - y.i;
-    })
-    .map((x) => x.a);
-}
+export { actionsAffichees, cleResponsable, filtresPlanDeRecherche as filtresDeRecherche, garderAction, type FiltresPlan };
 
 export interface ResumeActions {
   total: number;
@@ -112,7 +73,7 @@ export default function PlanActions() {
 
   // The filters live in the address: a reload or a shared link shows the same rows.
   const [recherche, changerFiltre] = useChoixDansAdresse();
-  const filtres = filtresDeRecherche(recherche);
+  const filtres = filtresPlanDeRecherche(recherche);
   const membres = useMembres();
   const [enModification, setEnModification] = useState<Action | null>(null);
   const [erreurModification, setErreurModification] = useState<string | null>(null);
@@ -325,6 +286,7 @@ export default function PlanActions() {
           </p>
         )}
       </div>
+      {liste !== undefined && liste.length > 0 && <ExportPlan />}
 
       {corps()}
 

@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import { ListChecks, Plus, Shield } from "lucide-react";
-import type { PositionCotation, Risque } from "@orvel/contracts";
+import { risquesAffiches, type Risque } from "@orvel/contracts";
 import { Bouton, Carte, ChampListe, ChampTexte, EtapePrealable, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useChoixDansAdresse } from "../../shell/adresse";
@@ -12,19 +12,13 @@ import FicheRisque from "./FicheRisque";
 import RepriseTrame from "./RepriseTrame";
 import { DialogueAjoutRisque } from "./risques/DialogueAjoutRisque";
 import { ListeRisques } from "./risques/ListeRisques";
+import { ExportRegistre } from "./risques/ExportRegistre";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
 import { LIBELLES_TRI_REGISTRE, TRIS_REGISTRE, clesDeRecherche, ordonnerRegistre, triRegistre } from "./risques/ordreRegistre";
 
 const CHOIX_TRI = [{ valeur: "", libelle: "Ordre de saisie" }, ...TRIS_REGISTRE.map((t) => ({ valeur: t, libelle: LIBELLES_TRI_REGISTRE[t] }))];
 
-export function risquesAffiches(risques: readonly Risque[], uniteId: string, seulementACoter: boolean, caseCarte: PositionCotation | null = null): Risque[] {
-  return risques.filter(
-    (r) =>
-      (uniteId === "" || r.uniteTravailId === uniteId) &&
-      (!seulementACoter || r.derniereCotation === null) &&
-      (caseCarte === null || (r.derniereCotation?.gravite === caseCarte.gravite && r.derniereCotation.frequence === caseCarte.frequence)),
-  );
-}
+export { risquesAffiches };
 
 export default function Risques() {
   const { role, peut, organisationConnue } = useDroits();
@@ -173,6 +167,7 @@ export default function Risques() {
         </p>
       </div>
       {caseCarte && <FiltreCase position={caseCarte} onRetirer={() => changerRecherche("gravite", null, ["frequence"])} />}
+      {liste !== undefined && liste.length > 0 && <ExportRegistre seulementACoter={seulementACoter} />}
 
       {zonePrincipale()}
 

@@ -8,6 +8,7 @@ import { creerOrganisation } from "../../server/ressources/organisations";
 import { prenomDe, useUtilisateurCourant } from "../../server/session";
 import { useEnvoi } from "../../shell/formulaires";
 import FormulaireOrganisation from "./FormulaireOrganisation";
+import { ImportEvaluation } from "./ImportEvaluation";
 
 const ETAPES: { numero: number; titre: string; texte: string; icone: LucideIcon; courante?: boolean }[] = [
   { numero: 1, titre: "Votre organisation", texte: "Son nom, son effectif, ses sites et ses unités de travail.", icone: Building2, courante: true },
@@ -72,6 +73,15 @@ export default function Bienvenue() {
         </CarteEntete>
         <CarteCorps>
           <FormulaireOrganisation onEnvoyer={creer} enCours={enCours} erreur={echec} libelleAction="Créer et continuer" />
+        </CarteCorps>
+      </Carte>
+      <Carte>
+        <CarteEntete>
+          <CarteTitre>Créer une organisation à partir d’un export</CarteTitre>
+          <CarteDescription>Une évaluation exportée d’une autre organisation est reprise ici, avec de nouveaux identifiants.</CarteDescription>
+        </CarteEntete>
+        <CarteCorps>
+          <ImportEvaluation />
         </CarteCorps>
       </Carte>
     </main>

@@ -6,6 +6,7 @@ import { messageErreur } from "../../server/api";
 import { useDetailOrganisationActive } from "../../server/organisation";
 import { chercherEtablissement, modifierOrganisation } from "../../server/ressources/organisations";
 import { CarteServiceSante } from "./ServiceSante";
+import { CarteEchange } from "./CarteEchange";
 import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
 
 interface Saisie {
@@ -60,6 +61,7 @@ export default function Organisation() {
         <>
           <CarteIdentite organisation={detail.data} />
           <CarteServiceSante organisation={detail.data} />
+          <CarteEchange organisation={detail.data} />
         </>
       )}
     </div>

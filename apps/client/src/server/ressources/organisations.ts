@@ -22,6 +22,14 @@ export async function creerOrganisation(entree: CreationOrganisation): Promise<O
   return creee;
 }
 
+/** A new organisation made by the server from an export file, sent as read: the server says what is wrong with it. */
+export async function importerEvaluation(fichier: Blob): Promise<Organisation> {
+  const creee = await apiClient().post<Organisation>("/organisations/import", new Blob([await fichier.arrayBuffer()], { type: "application/json" }));
+  choisir(creee.id);
+  await relireListeOrganisations();
+  return creee;
+}
+
 export async function accepterInvitation(jeton: string): Promise<ReponseAcceptationInvitation> {
   const reponse = await apiClient().post<ReponseAcceptationInvitation>(`/invitations/${encodeURIComponent(jeton)}/accepter`);
   choisir(reponse.organisationId);

@@ -1,17 +1,7 @@
 import type { PositionCotation, Risque } from "@orvel/contracts";
 import { Cartographie } from "../../../components/graphiques";
 
-const valeurEchelle = (texte: string | null): number | null => {
-  const n = texte === null ? Number.NaN : Number(texte);
-  return Number.isInteger(n) && n >= 1 && n <= 4 ? n : null;
-};
-
-/** The map's cell named by the address; a half-given or out-of-scale cell filters nothing. */
-export function caseDeRecherche(recherche: URLSearchParams): PositionCotation | null {
-  const gravite = valeurEchelle(recherche.get("gravite"));
-  const frequence = valeurEchelle(recherche.get("frequence"));
-  return gravite !== null && frequence !== null ? { gravite, frequence } : null;
-}
+export { caseDeRecherche } from "@orvel/contracts";
 
 /** Folded by default, so that the list stays in reach on a phone; open while one of its cells filters the list. */
 export function CartographieRegistre({ risques, caseActive }: { risques: readonly Risque[]; caseActive: PositionCotation | null }) {

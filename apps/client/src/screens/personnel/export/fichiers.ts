@@ -1,7 +1,7 @@
 // Builds the export files. Only the export worker imports it, so the spreadsheet library stays out of
 // the page's own code, and a large register never freezes the page.
 import ExcelJS from "exceljs";
-import type { Salarie } from "@orvel/contracts";
+import { remplirClasseur, type Salarie } from "@orvel/contracts";
 import { NOM_CLASSEUR, NOM_EXPORT, NOM_EXPORT_FORMATIONS, partiesCsv, TYPE_CSV } from "../fichiersPersonnel";
 import { tableauFormations, tableauPersonnel, type Tableau } from "./tableaux";
 
@@ -16,16 +16,7 @@ export const TYPE_XLSX = "application/vnd.openxmlformats-officedocument.spreadsh
 
 async function classeur(tableaux: readonly Tableau[]): Promise<Blob> {
   const wb = new ExcelJS.Workbook();
-  for (const t of tableaux) {
-    const feuille = wb.addWorksheet(t.nom, { views: [{ state: "frozen", ySplit: 1 }] });
-    feuille.columns = t.colonnes.map((c) => ({
-      header: c.entete,
-      width: c.largeur,
-      style: c.type === "date" ? { numFmt: "dd/mm/yyyy" } : c.type === "nombre" ? { numFmt: "0" } : {},
-    }));
-    feuille.getRow(1).font = { bold: true };
-    feuille.addRows(t.lignes);
-  }
+  remplirClasseur(wb, tableaux);
   return new Blob([await wb.xlsx.writeBuffer()], { type: TYPE_XLSX });
 }
 

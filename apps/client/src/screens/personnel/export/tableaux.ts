@@ -1,31 +1,10 @@
 // The staff register and its training records as typed tables, written out as CSV or as a workbook.
-import { etatHabilitation, LIBELLES_ETAT_HABILITATION, type Salarie } from "@orvel/contracts";
+import { etatHabilitation, jourEnDate, LIBELLES_ETAT_HABILITATION, type Colonne, type Salarie, type Tableau, type Valeur } from "@orvel/contracts";
 
-/** A calendar day travels as a Date at midnight UTC, so that no time zone moves it. */
-export type Valeur = string | number | Date | null;
-
-export interface Colonne {
-  entete: string;
-  /** In characters, for the workbook. */
-  largeur: number;
-  type: "texte" | "date" | "nombre";
-}
-
-export interface Tableau {
-  nom: string;
-  colonnes: Colonne[];
-  lignes: Valeur[][];
-}
+export type { Colonne, Tableau, Valeur } from "@orvel/contracts";
+export { jourEnDate } from "@orvel/contracts";
 
 const JOUR_MS = 86_400_000;
-
-/** "AAAA-MM-JJ…" as a Date at midnight UTC; anything else as no date. */
-export function jourEnDate(texte: string | null | undefined): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(texte ?? "");
-  if (!m) return null;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
-  return d.toISOString().slice(0, 10) === m[0] ? d : null;
-}
 
 const texte = (entete: string, largeur: number): Colonne => ({ entete, largeur, type: "texte" });
 const date = (entete: string): Colonne => ({ entete, largeur: 13, type: "date" });
