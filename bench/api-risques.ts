@@ -5,7 +5,6 @@ import http from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
 import { sql } from "kysely";
-import { TABLES_CLOISONNEES } from "../apps/api/src/db/migrations/0610_cloisonnement_organisations";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
 import { appAvecOrganisation, mesurerLectures, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
@@ -21,7 +20,44 @@ async function preparer(base: Base) {
   return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
 }
 
-const mesurer = (url: string, cookie: string, tours: number) => mesurerLectures(url, cookie, tours, ECHAUFFEMENT);
+interface Cible {
+  url: string;
+  cookie: string;
+}
+
+/**
+ * The durations of `tours` reads of each target, their requests interleaved (the order swapped every round),
+ * so that the machine's load weighs on each alike.
+ */
+async function mesurerEntrelaces(cibles: Cible[], tours: number): Promise<number[][]> {
+  const durees = cibles.map(() => [] as number[]);
+  const lire = async ({ url, cookie }: Cible) => (await mesurerLectures(url, cookie, 1, 0))[0];
+  for (let i = 0; i < ECHAUFFEMENT; i++) for (const cible of cibles) await lire(cible);
+  for (let i = 0; i < tours; i++) {
+    const ordre = i % 2 === 0 ? cibles.keys() : [...cibles.keys()].reverse();
+    for (const k of ordre) durees[k].push(await lire(cibles[k]));
+  }
+  return durees;
+}
+
+/** Series of interleaved reads: each target's p50 and p95 per series, and their ratio within each series. */
+async function series(cibles: [Cible, Cible], tours: number) {
+  const p = cibles.map(() => ({ 50: [] as number[], 95: [] as number[] }));
+  const ratios = { 50: [] as number[], 95: [] as number[] };
+  for (let run = 0; run < RUNS; run++) {
+    const durees = await mesurerEntrelaces(cibles, tours);
+    for (const q of [50, 95] as const) {
+      const [a, b] = durees.map((d) => percentile(d, q));
+      p[0][q].push(a);
+      p[1][q].push(b);
+      ratios[q].push(a / b);
+    }
+  }
+  return { p, ratios };
+}
+
+/** The median of the ratios of the series, each measured within one series. */
+const medianeDesRatios = (ratios: number[]) => [...ratios].sort((a, b) => a - b)[ratios.length >> 1];
 
 /** A bare node:http server answering every request with `corps` and the app's own headers. */
 async function serveurNu(corps: Buffer, entetes: Record<string, string>): Promise<{ racine: string; fermer: () => void }> {
@@ -33,7 +69,7 @@ async function serveurNu(corps: Buffer, entetes: Record<string, string>): Promis
   return { racine: `http://127.0.0.1:${(serveur.address() as AddressInfo).port}`, fermer: () => serveur.close() };
 }
 
-const RUNS = 5;
+const RUNS = Number(process.env.BANC_SERIES ?? 9);
 
 async function banc(nom: string, base: Base, tours: number) {
   const { app, cookie, chemin } = await preparer(base);
@@ -47,21 +83,13 @@ async function banc(nom: string, base: Base, tours: number) {
   });
   const nu = await serveurNu(liste, entetes);
   try {
-    const p = { reel: { 50: [] as number[], 95: [] as number[] }, nu: { 50: [] as number[], 95: [] as number[] } };
-    for (let run = 0; run < RUNS; run++) {
-      const reel = await mesurer(`${racine}${chemin}`, cookie, tours);
-      const base = await mesurer(`${nu.racine}${chemin}`, cookie, tours);
-      for (const q of [50, 95] as const) {
-        p.reel[q].push(percentile(reel, q));
-        p.nu[q].push(percentile(base, q));
-      }
-    }
+    const { p, ratios } = await series([{ url: `${racine}${chemin}`, cookie }, { url: `${nu.racine}${chemin}`, cookie }], tours);
     const ko = (liste.length / 1024).toFixed(0);
     for (const q of [50, 95] as const) {
-      const a = resumer(p.reel[q], "ms", 1);
-      const b = resumer(p.nu[q], "ms", 1);
+      const a = resumer(p[0][q], "ms", 1);
+      const b = resumer(p[1][q], "ms", 1);
       console.log(
-        `| GET …/risques, ${RISQUES} risques (${ko} Ko), ${nom}, p${q}, médiane de ${RUNS} séries de ${tours} | ${a.texte} | ${b.texte} (serveur node:http nu, mêmes octets) | ×${(a.mediane / b.mediane).toFixed(1)} |`,
+        `| GET …/risques, ${RISQUES} risques (${ko} Ko), ${nom}, p${q}, médiane de ${RUNS} séries de ${tours} lectures alternées | ${a.texte} | ${b.texte} (serveur node:http nu, mêmes octets) | ×${medianeDesRatios(ratios[q]).toFixed(1)} |`,
       );
     }
   } finally {
@@ -73,7 +101,7 @@ async function banc(nom: string, base: Base, tours: number) {
 const VOISINES = Number(process.env.BANC_VOISINES ?? 1000);
 const RISQUES_VOISINS = 200;
 
-/** The same list in two databases side by side, runs alternating; `modifier` makes the second one differ. */
+/** The same list in two databases side by side, their reads interleaved; `modifier` makes the second one differ. */
 async function bancCote(
   emplacements: [EmplacementTest, EmplacementTest],
   modifier: (base: Base, utilisateurId: string) => Promise<void>,
@@ -83,28 +111,21 @@ async function bancCote(
   const bases = emplacements.map((e) => e.ouvrir());
   const fermetures: Array<() => Promise<void>> = [];
   try {
-    const cibles = [];
+    const cibles: Cible[] = [];
     for (const [i, base] of bases.entries()) {
       const { app, cookie, chemin } = await preparer(base);
       if (i === 1) await modifier(base, await utilisateurDe(app, cookie));
-      // The statistics autovacuum keeps on a live database.
-      if (base.dialecte === "postgres") await sql`analyze`.execute(base.db);
+      // The statistics and visibility maps autovacuum keeps on a live database.
+      if (base.dialecte === "postgres") await sql`vacuum analyze`.execute(base.db);
       const { racine, fermer } = await servir(app);
       fermetures.push(fermer);
       cibles.push({ url: `${racine}${chemin}`, cookie });
     }
-    const p = [{ 50: [] as number[], 95: [] as number[] }, { 50: [] as number[], 95: [] as number[] }];
-    for (let run = 0; run < RUNS; run++) {
-      for (const [i, cible] of cibles.entries()) {
-        const d = await mesurer(cible.url, cible.cookie, tours);
-        p[i][50].push(percentile(d, 50));
-        p[i][95].push(percentile(d, 95));
-      }
-    }
+    const { p, ratios } = await series([cibles[1], cibles[0]], tours);
     for (const q of [50, 95] as const) {
-      const avec = resumer(p[1][q], "ms", 1);
-      const sans = resumer(p[0][q], "ms", 1);
-      console.log(ligne(q, avec.texte, sans.texte, avec.mediane / sans.mediane));
+      const avec = resumer(p[0][q], "ms", 1);
+      const sans = resumer(p[1][q], "ms", 1);
+      console.log(ligne(q, avec.texte, sans.texte, medianeDesRatios(ratios[q])));
     }
   } finally {
     for (const f of fermetures) await f();
@@ -117,13 +138,14 @@ async function bancCote(
 const encombrer = (base: Base, utilisateurId: string) => remplirAutresOrganisations(base, utilisateurId, VOISINES, RISQUES_VOISINS).then(() => undefined);
 
 const encombree = (nom: string) => (q: 50 | 95, avec: string, sans: string, ratio: number) =>
-  `| GET …/risques, ${RISQUES} risques, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
+  `| GET …/risques, ${RISQUES} risques, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries de ${TOURS} lectures alternées | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
 
-/** The second database without the row-level security its migrations set. */
+/** The second database without the row-level security its migrations set, on every table that has it. */
 async function sansCloisonnement(base: Base) {
-  for (const table of TABLES_CLOISONNEES) {
-    await sql`alter table ${sql.table(table)} no force row level security`.execute(base.db);
-    await sql`alter table ${sql.table(table)} disable row level security`.execute(base.db);
+  const { rows } = await sql<{ relname: string }>`select relname from pg_class where relnamespace = ${base.schema!}::regnamespace and relkind = 'r' and relrowsecurity`.execute(base.db);
+  for (const { relname } of rows) {
+    await sql`alter table ${sql.table(relname)} no force row level security`.execute(base.db);
+    await sql`alter table ${sql.table(relname)} disable row level security`.execute(base.db);
   }
 }
 
@@ -143,6 +165,6 @@ if (urlPg) {
   if (PARTIES.has("encombree")) await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation"));
   // Measured as the first database of the pair: the second one has the policies removed.
   if (PARTIES.has("cloisonnement")) await bancCote(await pg(), sansCloisonnement, TOURS, (q, sans, avec, ratio) =>
-    `| GET …/risques, ${RISQUES} risques, PostgreSQL, p${q}, avec le cloisonnement par organisation (row-level security), médiane de ${RUNS} séries | ${avec} | ${sans} (la même liste, mêmes données, politiques retirées) | ×${(1 / ratio).toFixed(2)} |`,
+    `| GET …/risques, ${RISQUES} risques, PostgreSQL, p${q}, avec le cloisonnement par organisation (row-level security), médiane de ${RUNS} séries de ${TOURS} lectures alternées | ${avec} | ${sans} (la même liste, mêmes données, politiques retirées) | ×${(1 / ratio).toFixed(2)} |`,
   );
 }

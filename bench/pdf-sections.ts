@@ -1,5 +1,5 @@
-// The 500-risk document with every section a published version may now carry (collective exposure annex,
-// version history with consultations, photos), beside the same document without those sections, both
+// The 500-risk document with every section a published version may now carry (heat episodes, exposure
+// figures of each risk, collective exposure annex, version history with consultations, photos), beside the same document without those sections, both
 // rendered by the same code in the same run. Each side runs in a fresh process so that its peak memory is
 // its own; times are the median of five renders with their minimum and maximum.
 import { spawnSync } from "node:child_process";
@@ -24,7 +24,16 @@ async function complet(): Promise<InstantaneVersion> {
       .toBuffer()
   ).toString("base64");
   let n = 0;
-  for (const u of inst.unites) for (const r of u.risques) if (n++ % 10 === 0) r.photos = [{ legende: "Poste vu de l’allée", mesure: null, vignette }];
+  for (const u of inst.unites) {
+    // One heat risk in each unit, and the exposed staff of every risk.
+    u.risques[0].libelle = `Travail exposé à la chaleur — ${u.libelle}`;
+    for (const r of u.risques) {
+      if (n++ % 10 === 0) r.photos = [{ legende: "Poste vu de l’allée", mesure: null, vignette }];
+      Object.assign(r, { effectifExpose: 8, effectifExposeFemmes: 3, effectifExposeHommes: 5 });
+    }
+  }
+  inst.organisation.dispositionsChaleur =
+    "Alerte par le chef d’équipe dès la vigilance orange ; eau fraîche à chaque poste ; pauses de 15 minutes par heure ; un sauveteur secouriste par équipe.";
   inst.historique = Array.from({ length: VERSIONS }, (_, i) => ({
     numero: i + 1,
     publieLe: `20${14 + i}-03-12T10:00:00.000Z`,
@@ -43,7 +52,15 @@ async function complet(): Promise<InstantaneVersion> {
 
 function sansLesNouvellesSections(inst: InstantaneVersion): InstantaneVersion {
   const { historique: _h, expositions: _e, ...reste } = inst;
-  return { ...reste, unites: reste.unites.map((u) => ({ ...u, risques: u.risques.map(({ photos: _p, ...r }) => r) })) };
+  const { dispositionsChaleur: _d, ...organisation } = reste.organisation;
+  return {
+    ...reste,
+    organisation,
+    unites: reste.unites.map((u) => ({
+      ...u,
+      risques: u.risques.map(({ photos: _p, effectifExpose: _x, effectifExposeFemmes: _f, effectifExposeHommes: _m, ...r }) => r),
+    })),
+  };
 }
 
 type Cote = "complet" | "sans";
@@ -79,7 +96,7 @@ if (mode === "complet" || mode === "sans") {
   const ko = (n: number) => `${Math.round(n / 1024)} Ko`;
   const temps = (m: typeof nous) => `${m.mediane.toFixed(0)} ms (min ${m.min.toFixed(0)}, max ${m.max.toFixed(0)})`;
   console.log(
-    `| PDF balisé du document unique, ${RISQUES} risques en ${UNITES} unités, avec annexe des expositions (10 facteurs), historique de ${VERSIONS} versions consultées et ${Math.ceil(RISQUES / 10)} photos (${nous.pages} pages, ${ko(nous.octets)}), médiane de ${TOURS} | ${temps(nous)} | ${temps(base)} (le même document sans ces sections, ${base.pages} pages, ${ko(base.octets)}) | ×${(nous.mediane / base.mediane).toFixed(2)} |`,
+    `| PDF balisé du document unique, ${RISQUES} risques en ${UNITES} unités, avec épisodes de chaleur, exposés par risque, annexe des expositions (10 facteurs), historique de ${VERSIONS} versions consultées et ${Math.ceil(RISQUES / 10)} photos (${nous.pages} pages, ${ko(nous.octets)}), médiane de ${TOURS} | ${temps(nous)} | ${temps(base)} (le même document sans ces sections, ${base.pages} pages, ${ko(base.octets)}) | ×${(nous.mediane / base.mediane).toFixed(2)} |`,
   );
   console.log(
     `| PDF balisé du document unique, ${RISQUES} risques, avec ces sections, pic de mémoire du processus | ${nous.picMo.toFixed(0)} Mo | ${base.picMo.toFixed(0)} Mo (le même document sans ces sections) | ×${(nous.picMo / base.picMo).toFixed(2)} |`,

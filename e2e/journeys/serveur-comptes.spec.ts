@@ -55,6 +55,8 @@ test("inscription, confirmation par le lien reçu, connexion et création d'une 
     spstNom: null,
     spstEmail: null,
     spstTransmissionAuto: false,
+    typeEmployeur: "PRIVE",
+    dispositionsChaleur: null,
     // Nothing to attend to in a new organisation, except its first publication.
     synthese: { risquesNonCotes: 0, actionsEnRetard: 0, aRepublier: false, revisionAnnuelleDue: true, habilitationsExpirees: 0 },
   });

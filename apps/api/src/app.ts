@@ -91,7 +91,14 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   api.use("*", async (c, next) => {
     await next();
     // API answers are per user: never kept by a shared cache.
-    if (!c.res.headers.has("cache-control")) c.header("Cache-Control", "no-store");
+    // Set on the answer's own headers: c.header() would copy the answer into a stream (a 1 MB list costs ms).
+    if (!c.res.headers.has("cache-control")) {
+      try {
+        c.res.headers.set("Cache-Control", "no-store");
+      } catch {
+        c.header("Cache-Control", "no-store"); // headers of a redirect are immutable
+      }
+    }
   });
   // The packaged client calls from its own origin, with cookies: only the listed origins get CORS.
   if (deps.config.originesAutorisees.length > 0) {

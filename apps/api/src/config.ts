@@ -1,6 +1,7 @@
 import path from "node:path";
 import { OCTETS_MAX_IMPORT } from "@orvel/contracts";
 import type { ReglagesStockage } from "./stockage/index.js";
+import { personnel, type TypeEmployeur } from "@orvel/contracts";
 
 export interface ConfigServeur {
   port: number;
@@ -58,11 +59,18 @@ function stockage(env: NodeJS.ProcessEnv): ReglagesStockage {
   };
 }
 
-export const TEXTE_AVIS_PAR_DEFAUT =
-  "Le document unique d’évaluation des risques professionnels est tenu à la disposition des salariés, des " +
-  "anciens salariés pour les parties qui les concernent, du service de prévention et de santé au travail, de " +
-  "l’inspection du travail et des représentants du personnel. Il se consulte à tout moment en scannant le code " +
-  "ci-dessous avec un téléphone, ou sur simple demande auprès de la direction.";
+/** The notice's text unless the server sets its own; a public employer's staff are its agents. */
+export function texteAvisParDefaut(type: TypeEmployeur = "PRIVE"): string {
+  const { plusieurs } = personnel(type);
+  return (
+    `Le document unique d’évaluation des risques professionnels est tenu à la disposition des ${plusieurs}, des ` +
+    `anciens ${plusieurs} pour les parties qui les concernent, du service de prévention et de santé au travail, de ` +
+    "l’inspection du travail et des représentants du personnel. Il se consulte à tout moment en scannant le code " +
+    "ci-dessous avec un téléphone, ou sur simple demande auprès de la direction."
+  );
+}
+
+export const TEXTE_AVIS_PAR_DEFAUT = texteAvisParDefaut();
 
 function entier(env: NodeJS.ProcessEnv, nom: string, defaut: number, min: number, max: number): number {
   const brut = env[nom];

@@ -85,8 +85,13 @@ describe("entrées mal formées", () => {
     }
   });
 
-  it("ne met jamais en cache les réponses de l'API", async () => {
-    const res = await requete(ctx, "GET", "/api/organisations", { cookie: compte.cookie });
+  it.each([
+    ["une réponse construite", () => "/api/organisations", 200],
+    ["une liste envoyée en octets", () => `${base()}/risques`, 200],
+    ["une erreur", () => `${base()}/inconnue`, 404],
+  ])("ne met jamais en cache les réponses de l'API : %s", async (_cas, chemin, status) => {
+    const res = await requete(ctx, "GET", chemin(), { cookie: compte.cookie });
+    expect(res.status).toBe(status);
     expect(res.entetes.get("cache-control")).toBe("no-store");
   });
 });

@@ -1,6 +1,7 @@
 // The consultation of staff representatives on a published version, and its sending to the
 // occupational health service.
 import { z } from "zod";
+import { personnel, type TypeEmployeur } from "./employeur";
 import { dateCalendaire, emailCompte, identifiantV7, texteFacultatif } from "./validation";
 
 export const INSTANCES_CONSULTATION = ["CSE", "CST", "F3SCT", "SALARIES", "AUTRE"] as const;
@@ -39,12 +40,13 @@ export const MESSAGES_CONSULTATION = {
   future: "La date de la consultation ne peut pas être dans le futur.",
   avantPublication: "La consultation ne peut pas précéder la publication de la version.",
   brouillon: "Un brouillon ne se soumet pas à consultation : publiez d’abord la version.",
+  instancePublic: "Cette instance n’existe pas chez un employeur public : choisissez le comité social territorial, sa formation spécialisée, les agents ou une autre instance.",
 };
 
 /** "Consultation du CSE le 15/01/2027 — avis réservé" */
-export function resumeConsultation(c: { instance: InstanceConsultation; date: string; avis: AvisConsultation }): string {
+export function resumeConsultation(c: { instance: InstanceConsultation; date: string; avis: AvisConsultation }, type?: TypeEmployeur | null): string {
   const [a, m, j] = c.date.split("-");
-  const instance = c.instance === "SALARIES" ? "des salariés" : c.instance === "AUTRE" ? "d’une autre instance" : `du ${c.instance}`;
+  const instance = c.instance === "SALARIES" ? `des ${personnel(type).plusieurs}` : c.instance === "AUTRE" ? "d’une autre instance" : `du ${c.instance}`;
   return `Consultation ${instance} le ${j}/${m}/${a} — ${LIBELLES_AVIS_CONSULTATION[c.avis]}`;
 }
 

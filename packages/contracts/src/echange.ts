@@ -2,6 +2,8 @@
 // the import reads. Records cite each other by the identifiers of the file; the import gives new ones.
 import { z } from "zod";
 import { ETATS_MESURE, STATUTS_ACTION, TYPES_MESURE } from "./enumerations";
+import { TYPES_EMPLOYEUR } from "./employeur";
+import { BORNES_DISPOSITIONS_CHALEUR } from "./chaleur";
 import { effectif, nomOrganisation } from "./validation/comptes";
 import { siret } from "./validation/regles";
 
@@ -14,6 +16,7 @@ const libelle = (max: number) => z.string().trim().min(2).max(max);
 const texteNul = (max: number) => z.string().max(max).nullable();
 const jour = z.string().regex(/^\d{4}-\d{2}-\d{2}$/);
 const valeur = z.number().int().min(1).max(4);
+const effectifNul = z.number().int().min(0).max(100_000).nullable();
 
 export const SiteExporte = z.object({ id, libelle: libelle(200), adresse: texteNul(500) });
 export const UniteExportee = z.object({
@@ -30,6 +33,10 @@ export const RisqueExporte = z.object({
   description: texteNul(5000),
   danger: texteNul(200),
   codeDanger: texteNul(20),
+  // Optional: files written before risks held their own exposure still read.
+  effectifExpose: effectifNul.optional(),
+  effectifExposeFemmes: effectifNul.optional(),
+  effectifExposeHommes: effectifNul.optional(),
 });
 /** Every rating of the history, oldest first; the latest one is the risk's. */
 export const CotationExportee = z.object({ id, risqueId: id, gravite: valeur, frequence: valeur, commentaire: texteNul(2000), coteLe: z.iso.datetime({ offset: true }) });
@@ -97,7 +104,13 @@ export const ExportEvaluation = z.object({
   versionFormat: z.literal(VERSION_FORMAT_EXPORT),
   exporteLe: z.string(),
   contenu: ContenuExport,
-  organisation: z.object({ nom: nomOrganisation(), siret: siret().nullable(), effectif: effectif() }),
+  organisation: z.object({
+    nom: nomOrganisation(),
+    siret: siret().nullable(),
+    effectif: effectif(),
+    typeEmployeur: z.enum(TYPES_EMPLOYEUR).optional(),
+    dispositionsChaleur: texteNul(BORNES_DISPOSITIONS_CHALEUR.max[0]).optional(),
+  }),
   sites: z.array(SiteExporte),
   unites: z.array(UniteExportee),
   risques: z.array(RisqueExporte),

@@ -105,6 +105,19 @@ describe("unités de travail", () => {
     expect(normaliserLibelleUnite("Equipe Nord")).not.toBe(normaliserLibelleUnite("Equipe Sud"));
     expect(normaliserMatricule(" m 004\t")).toBe("M004");
   });
+
+  it.each([
+    ["SAL-00042", "SAL-00042"],
+    ["sal-00042", "SAL-00042"],
+    [" m 004\t", "M004"],
+    ["m\u00a0004", "M004"],
+    ["ＳＡＬ１２", "SAL12"],
+    ["straße-7", "STRASSE-7"],
+    ["é-12", "É-12"],
+    ["", ""],
+  ])("compare le matricule « %s » comme « %s »", (saisi, attendu) => {
+    expect(normaliserMatricule(saisi)).toBe(attendu);
+  });
 });
 
 describe("dates d'entrée et de départ", () => {

@@ -57,8 +57,11 @@ export const MOTIF_LIGNE_ILLISIBLE = "Ligne illisible.";
 
 /** "M004", " m004" and "M 004" are one staff number. */
 export function normaliserMatricule(matricule: string): string {
+  // Printable ASCII without spaces, most staff numbers: NFKC and the space rule leave it as it is.
+  if (ASCII_SANS_ESPACE.test(matricule)) return matricule.toUpperCase();
   return matricule.normalize("NFKC").replace(/\s+/g, "").toUpperCase();
 }
+const ASCII_SANS_ESPACE = /^[\x21-\x7e]*$/;
 
 /** "fournil (production)" finds "Fournil (production)"; accents, case and spaces do not count. */
 export function normaliserLibelleUnite(libelle: string): string {

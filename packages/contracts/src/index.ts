@@ -18,4 +18,6 @@ export * from "./expositions";
 export * from "./tableaux";
 export * from "./filtres-listes";
 export * from "./echange";
+export * from "./employeur";
+export * from "./chaleur";
 export * from "./comparaison";

@@ -13,6 +13,7 @@ import {
 import { TYPES_PHOTO } from "./photos";
 import { AVIS_CONSULTATION, INSTANCES_CONSULTATION, STATUTS_TRANSMISSION } from "./consultation";
 import { FACTEURS_PENIBILITE } from "./expositions";
+import { TYPES_EMPLOYEUR } from "./employeur";
 
 const texteOuNul = z.string().nullable();
 /** ISO 8601 moment. */
@@ -46,6 +47,9 @@ export const Organisation = z.object({
   spstNom: texteOuNul.optional(),
   spstEmail: texteOuNul.optional(),
   spstTransmissionAuto: z.boolean().optional(),
+  /** Always answered by the server; read as "PRIVE" when absent. */
+  typeEmployeur: z.enum(TYPES_EMPLOYEUR).optional(),
+  dispositionsChaleur: texteOuNul.optional(),
   /** On the list of the user's organisations only. */
   synthese: SyntheseOrganisation.optional(),
 });
@@ -130,6 +134,10 @@ export const Risque = z.object({
   niveau: z.enum(NIVEAUX_CRITICITE),
   uniteTravail: z.object({ id: z.string(), libelle: z.string(), siteId: texteOuNul }),
   derniereCotation: Cotation.nullable(),
+  /** How many people the risk exposes, and of them how many women and men; always answered, null when not given. */
+  effectifExpose: compte.nullable().optional(),
+  effectifExposeFemmes: compte.nullable().optional(),
+  effectifExposeHommes: compte.nullable().optional(),
   /** +1 on every change, sent back in If-Match by an edit made on it; always answered, absent from a record made on the device. */
   revision: z.number().int().optional(),
   _count: z.object({ mesuresPrevention: compte, actions: compte }),

@@ -21,7 +21,8 @@ export type TravailTransversal =
   | "comptes"
   | "demonstration"
   | "essais"
-  | "tableau-organisations";
+  | "tableau-organisations"
+  | "liens-consultation";
 
 export function pourOrganisation<T>(organisationId: string, travail: () => T): T {
   return portee.run(organisationId, travail);

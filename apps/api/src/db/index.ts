@@ -38,12 +38,13 @@ pg.types.setTypeParser(20, (v) => Number(v));
 
 export function creerBase(options: OptionsBase): Base {
   if (options.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: options.databaseUrl,
-      max: 10,
-      ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
-    });
-    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool: new PoolCloisonne(pool) }, options.schemaPostgres) });
+    const pool = (max: number) =>
+      new pg.Pool({
+        connectionString: options.databaseUrl,
+        max,
+        ...(options.schemaPostgres ? { options: `-c search_path=${options.schemaPostgres}` } : {}),
+      });
+    const db = new Kysely<Database>({ dialect: new DialectePostgres({ pool: new PoolCloisonne(pool(10), pool(4)) }, options.schemaPostgres) });
     return { db, dialecte: "postgres", schema: options.schemaPostgres, fermer: () => db.destroy() };
   }
   let fichier = options.fichierSqlite;
@@ -65,13 +66,18 @@ const portees = new WeakMap<pg.PoolClient, string>();
  * Hands each connection over set to the organisation of the work that takes it (row-level security reads
  * the setting). Kept on the connection between uses, so a request of the same organisation as the last
  * one costs no extra round trip; every handover checks it, so no work ever runs with another's setting.
+ * Work of no organisation (a request's session and membership checks) has connections of its own: each
+ * request would otherwise set its connection to nobody and back to its organisation.
  */
 class PoolCloisonne {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    private readonly poolSansOrganisation: pg.Pool,
+  ) {}
 
   async connect(): Promise<pg.PoolClient> {
-    const client = await this.pool.connect();
     const voulue = organisationCourante();
+    const client = await (voulue === "" ? this.poolSansOrganisation : this.pool).connect();
     if (portees.get(client) !== voulue) {
       try {
         await client.query("select set_config('app.organisation_id', $1, false)", [voulue]);
@@ -84,7 +90,7 @@ class PoolCloisonne {
     return client;
   }
 
-  end(): Promise<void> {
-    return this.pool.end();
+  async end(): Promise<void> {
+    await Promise.all([this.pool.end(), this.poolSansOrganisation.end()]);
   }
 }

@@ -6,7 +6,7 @@
 import type { Generated } from "kysely";
 import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
-import type { AvisConsultation, InstanceConsultation, StatutTransmission } from "@orvel/contracts";
+import type { AvisConsultation, InstanceConsultation, StatutTransmission, TypeEmployeur } from "@orvel/contracts";
 import type { FacteurPenibilite } from "@orvel/contracts";
 import type { TypeCorbeille } from "@orvel/contracts";
 
@@ -35,6 +35,9 @@ export interface OrganisationTable {
   spst_nom: string | null;
   spst_email: string | null;
   spst_transmission_auto: Generated<Booleen>;
+  type_employeur: Generated<TypeEmployeur>;
+  /** What is done in a heat episode, printed in the document. */
+  dispositions_chaleur: string | null;
 }
 
 export interface MembreTable {
@@ -106,6 +109,9 @@ export interface RisqueTable {
   derniere_cotation_id: string | null;
   /** +1 on every change; PATCH and DELETE may require it with If-Match. */
   revision: Generated<number>;
+  effectif_expose: number | null;
+  effectif_expose_femmes: number | null;
+  effectif_expose_hommes: number | null;
 }
 
 export interface CotationTable {
@@ -284,6 +290,8 @@ export interface SalarieTable {
   nom: string;
   poste: string | null;
   matricule: string | null;
+  /** The staff number as the import compares it (normaliserMatricule), written with it by the repository. */
+  matricule_cle: Generated<string | null>;
   unite_travail_id: string | null;
   entree_le: string | null;
   sortie_le: string | null;

@@ -1,4 +1,15 @@
-import { actionEnRetard, formaterCout, mentionEvaluationIncomplete, sommeMontants, type StatutAction } from "@orvel/contracts";
+import {
+  LIBELLES_TYPE_EMPLOYEUR,
+  actionEnRetard,
+  effectifEnMots,
+  formaterCout,
+  instanceDuProgramme,
+  mentionEvaluationIncomplete,
+  personnel,
+  sommeMontants,
+  texteExposes,
+  type StatutAction,
+} from "@orvel/contracts";
 import { ORDRE_NIVEAUX, risquesNonEvalues, type ActionFigee, type InstantaneVersion, type NiveauFige, type RisqueFige } from "../domaines/document/instantane.js";
 import { aujourdhui } from "../db/ids.js";
 import { dateCourte, dateLongue, pluriel } from "./format.js";
@@ -6,6 +17,7 @@ import { syntheseGraphique } from "./graphiques.js";
 import { annexePhotos } from "./photos.js";
 import { historiqueVersions } from "./historique.js";
 import { annexeExpositions } from "./annexe-expositions.js";
+import { episodesDeChaleur } from "./chaleur.js";
 import {
   A4,
   COULEURS,
@@ -125,9 +137,11 @@ function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
     [
       "Effectif",
       inst.organisation.effectif > 0
-        ? `${pluriel(inst.organisation.effectif, "salarié")} à la date de publication`
+        ? `${effectifEnMots(inst.organisation.effectif, inst.organisation.typeEmployeur)} à la date de publication`
         : "Non renseigné",
     ],
+    // Only a public employer is named as such: the versions of private ones read as before.
+    ...(inst.organisation.typeEmployeur === "PUBLIC" ? [["Employeur", LIBELLES_TYPE_EMPLOYEUR.PUBLIC] as [string, string]] : []),
     ...sites,
     ["Version", `n° ${inst.numero}`],
     ["Date de publication", dateLongue(inst.publieLe)],
@@ -377,6 +391,8 @@ function blocRisque(inst: InstantaneVersion, r: RisqueFige): Ligne[] {
   const desc: Segment[] = [{ texte: r.libelle, police: "Gras", taille: 9 }];
   const origine = [r.danger ? `Danger : ${r.danger}` : null, r.codeDanger ? `réf. ${r.codeDanger}` : null].filter(Boolean);
   if (origine.length) desc.push({ texte: origine.join(" · "), taille: 7.5, couleur: COULEURS.discret, avant: 1 });
+  const exposes = texteExposes(r);
+  if (exposes) desc.push({ texte: exposes, taille: 7.5, couleur: COULEURS.encre, avant: 1 });
   if (r.description) desc.push({ texte: r.description, taille: 8, couleur: COULEURS.encre, avant: 2 });
   if (c?.commentaire) desc.push({ texte: `Cotation : ${c.commentaire}`, police: "Italique", taille: 7.5, couleur: COULEURS.discret, avant: 2 });
   if (c) desc.push({ texte: `Coté le ${dateCourte(c.cote_le)}`, taille: 7, couleur: COULEURS.discret, avant: 1 });
@@ -505,12 +521,13 @@ function planActions(m: Mise, inst: InstantaneVersion) {
   m.paragraphe([
     {
       texte: programme
-        ? "À partir de cinquante salariés, les résultats de l’évaluation débouchent sur un programme annuel de prévention " +
+        ? `À partir de cinquante ${personnel(inst.organisation.typeEmployeur).plusieurs}, les résultats` +
+          " de l’évaluation débouchent sur un programme annuel de prévention " +
           "qui fixe la liste détaillée des mesures à prendre, leurs conditions d’exécution, les indicateurs de résultat, " +
           "leur coût estimé, les ressources mobilisables et leur calendrier de mise en œuvre (article L4121-3-1 du Code du travail). " +
           "Chaque mesure ci-dessous indique son responsable, son échéance, son coût estimé, son indicateur de résultat et ses moyens ; " +
           "suivent le coût estimé des actions ouvertes et les actions réalisées au cours des douze derniers mois. " +
-          "Il est présenté au comité social et économique."
+          `Il est présenté ${instanceDuProgramme(inst.organisation.typeEmployeur)}.`
         : "Les actions de prévention qui découlent de l’évaluation des risques sont consignées dans le document unique et " +
           "ses mises à jour (article L4121-3-1 du Code du travail), avec leur responsable, leur échéance et leur coût estimé.",
     },
@@ -661,6 +678,7 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   methode(m, inst);
   unites(m, inst);
   planActions(m, inst);
+  episodesDeChaleur(m, inst);
   annexeExpositions(m, inst, { organisationEntiere: !options.extrait });
   annexePhotos(m, inst);
   historiqueVersions(m, inst);

@@ -1,4 +1,4 @@
-import type { StatutAction } from "@orvel/contracts";
+import type { StatutAction, TypeEmployeur } from "@orvel/contracts";
 import { pourOrganisation } from "../db/cloisonnement.js";
 import type { DependancesApp } from "../http/contexte.js";
 import { listerActions } from "../domaines/actions/cas/lister-actions.js";
@@ -12,12 +12,13 @@ export interface BilanRappels {
   envoyes: { organisationId: string; sujet: SujetRappel; destinataires: number }[];
 }
 
-async function etatDe(deps: Deps, organisationId: string, nom: string, effectif: number): Promise<EtatRappels> {
+async function etatDe(deps: Deps, organisationId: string, nom: string, effectif: number, typeEmployeur: TypeEmployeur): Promise<EtatRappels> {
   const lecture = { db: deps.base.db, organisationId };
   const [publication, actions] = await Promise.all([lireEtatPublication(lecture), listerActions(lecture)]);
   return {
     nom,
     effectif: Number(effectif ?? 0),
+    typeEmployeur,
     dernierNumeroPublie: publication.dernierNumeroPublie,
     dernierePublicationLe: publication.dernierePublicationLe,
     aRepublier: publication.aRepublier,
@@ -68,10 +69,10 @@ function origineDe(deps: Deps): string {
 /** One pass over every organisation: sends each reminder that is due and not yet sent this month. */
 export async function envoyerRappelsDus(deps: Deps, maintenant = new Date()): Promise<BilanRappels> {
   const bilan: BilanRappels = { envoyes: [] };
-  const organisations = await deps.base.db.selectFrom("organisation").select(["id", "nom", "effectif"]).orderBy("id").execute();
+  const organisations = await deps.base.db.selectFrom("organisation").select(["id", "nom", "effectif", "type_employeur"]).orderBy("id").execute();
   for (const org of organisations) {
     // A pass over every organisation reads each one as that organisation's own work.
-    const etat = await pourOrganisation(org.id, () => etatDe(deps, org.id, org.nom, org.effectif));
+    const etat = await pourOrganisation(org.id, () => etatDe(deps, org.id, org.nom, org.effectif, org.type_employeur));
     const dus = rappelsDus(etat, maintenant);
     if (dus.length === 0) continue;
     const destinataires = await destinatairesDe(deps, org.id);

@@ -91,6 +91,14 @@ describe("the reminder messages", () => {
     expect(retard.texte).toContain("ont dépassé leur échéance sans être réalisées");
   });
 
+  it.each([
+    [undefined, "À partir de onze salariés, le document est mis à jour au moins chaque année"],
+    ["PUBLIC", "À partir de onze agents, le document est mis à jour au moins chaque année"],
+  ] as const)("word the yearly update for the employer's own staff (%s)", (typeEmployeur, attendu) => {
+    const e = etat({ effectif: 12, dernierePublicationLe: "2025-03-01T09:00:00.000Z", typeEmployeur });
+    expect(messageRappel("MISE_A_JOUR_ANNUELLE", e, origine, MAINTENANT).texte).toContain(attendu);
+  });
+
   it("ask for a first version when nothing was ever published", () => {
     const m = messageRappel("MISE_A_JOUR_ANNUELLE", etat({ dernierePublicationLe: null, dernierNumeroPublie: null }), origine, MAINTENANT);
     expect(m.texte).toContain("n’a encore publié aucune version de son document unique");

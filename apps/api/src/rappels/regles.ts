@@ -1,4 +1,4 @@
-import { actionEnRetard, revisionAnnuelleDue, type StatutAction } from "@orvel/contracts";
+import { actionEnRetard, personnel, revisionAnnuelleDue, type StatutAction, type TypeEmployeur } from "@orvel/contracts";
 import { dateCourte, dateLongue, pluriel } from "../pdf/format.js";
 
 export const SUJETS_RAPPEL = ["MISE_A_JOUR_ANNUELLE", "A_REPUBLIER", "ACTIONS_EN_RETARD"] as const;
@@ -14,6 +14,8 @@ export interface ActionSuivie {
 export interface EtatRappels {
   nom: string;
   effectif: number;
+  /** a public employer's staff are its agents; private when not given */
+  typeEmployeur?: TypeEmployeur;
   dernierNumeroPublie: number | null;
   dernierePublicationLe: string | null;
   /** an assessment write happened after the last publication */
@@ -75,7 +77,8 @@ export function messageRappel(sujet: SujetRappel, etat: EtatRappels, origine: st
       sujet: `orvel — mise à jour annuelle du document unique de ${etat.nom}`,
       texte:
         `Bonjour,\n\nLa dernière publication du document unique de ${etat.nom} date du ${dateLongue(etat.dernierePublicationLe)}. ` +
-        "À partir de onze salariés, le document est mis à jour au moins chaque année (article R4121-2 du Code du travail), " +
+        `À partir de onze ${personnel(etat.typeEmployeur).plusieurs}, le document` +
+        " est mis à jour au moins chaque année (article R4121-2 du Code du travail), " +
         `et à chaque aménagement important. Publiez une nouvelle version :\n${document}` +
         pied,
       liens: [document, compte],

@@ -7,6 +7,7 @@ import { maintenant, nouvelId } from "../db/ids.js";
 import { TABLES_CLOISONNEES as TABLES_0610 } from "../db/migrations/0610_cloisonnement_organisations.js";
 import { TABLES_CLOISONNEES_CORBEILLE } from "../db/migrations/0800_corbeille.js";
 import { TABLES_CLOISONNEES_EXPOSITIONS } from "../db/migrations/0840_expositions_penibilite.js";
+import { TABLES_CLOISONNEES_ENSUITE } from "../db/migrations/0850_cloisonnement_suite.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "./outils.js";
 
 const TABLES_CLOISONNEES = [...TABLES_0610, ...TABLES_CLOISONNEES_CORBEILLE, ...TABLES_CLOISONNEES_EXPOSITIONS];
@@ -15,6 +16,16 @@ let ctx: Contexte;
 let compte: Compte;
 let orgA: string;
 let orgB: string;
+const jetons: Record<string, string> = {};
+
+const CLOISONNEES = [...TABLES_CLOISONNEES, ...TABLES_CLOISONNEES_ENSUITE];
+// The tables holding an organisation's rows that stay readable across organisations, each for its reason.
+const LAISSEES: Record<string, string> = {
+  membre: "how a request finds its organisation: read before that organisation is known",
+  invitation: "read by its token by someone who is not yet a member",
+  changement_organisation: "the lists' change counter, read along with the membership",
+  rappel_envoye: "the reminders' claims, taken by the planner across organisations",
+};
 
 beforeAll(async () => {
   if (!surPostgres) return;
@@ -32,10 +43,20 @@ beforeAll(async () => {
     await a("/actions", { id: nouvelId(), risqueId: risque.id, libelle: "Poser une rampe" });
     const salarie = await a("/salaries", { prenom: "Léa", nom: "Martin" });
     await a("/habilitations", { salarieId: salarie.id, libelle: "Travail en hauteur", obtenueLe: "2026-01-05" });
-    await a("/versions", {});
+    const version = await a("/versions", {});
     const retire = await a("/risques", { id: nouvelId(), uniteTravailId: unite.id, libelle: "Bruit" });
     await requete(ctx, "DELETE", `/api/organisations/${org}/risques/${retire.id}`, { cookie: compte.cookie });
     await requete(ctx, "PUT", `/api/organisations/${org}/unites-travail/${unite.id}/expositions`, { cookie: compte.cookie, corps: [{ facteur: "BRUIT", exposes: 2, auDelaDesSeuils: 1 }] });
+    const lien = await a("/acces/liens", { libelle: `Lien ${org}` });
+    jetons[org] = lien.jeton;
+    // Rows of the later tables whose routes need a published document or an image: written as they are stored.
+    const instant = maintenant();
+    await horsOrganisation("essais", async () => {
+      const db = ctx.deps.base.db;
+      await db.insertInto("photo").values({ id: nouvelId(), organisation_id: org, risque_id: risque.id, mesure_id: null, legende: null, largeur: 4, hauteur: 3, octets: 12, type: "image/jpeg", cree_le: instant, modifie_le: instant, retire_le: null }).execute();
+      await db.insertInto("consultation").values({ id: nouvelId(), organisation_id: org, version_id: version.id, instance: "CSE", date: "2026-01-05", avis: "FAVORABLE", commentaire: null, cree_le: instant, cree_par: compte.id }).execute();
+      await db.insertInto("transmission").values({ id: nouvelId(), organisation_id: org, version_id: version.id, destinataire: "sante@exemple.fr", statut: "ENVOYEE", message: null, le: instant }).execute();
+    });
   }
 });
 
@@ -47,7 +68,7 @@ const organisationsDe = async (table: string) =>
   (await sql<{ organisation_id: string }>`select distinct organisation_id from ${sql.table(table)}`.execute(ctx.deps.base.db)).rows.map((r) => r.organisation_id).sort();
 
 describe.skipIf(!surPostgres)("cloisonnement des organisations dans PostgreSQL", () => {
-  it.each(TABLES_CLOISONNEES)("%s : une lecture sans filtre ne rend que les lignes de l’organisation", async (table) => {
+  it.each(CLOISONNEES)("%s : une lecture sans filtre ne rend que les lignes de l’organisation", async (table) => {
     expect(await horsOrganisation("essais", () => organisationsDe(table))).toEqual([orgA, orgB].sort());
     expect(await pourOrganisation(orgA, () => organisationsDe(table))).toEqual([orgA]);
     expect(await pourOrganisation(orgB, () => organisationsDe(table))).toEqual([orgB]);
@@ -76,7 +97,24 @@ describe.skipIf(!surPostgres)("cloisonnement des organisations dans PostgreSQL",
     expect(rows).toEqual([{ rolsuper: false, rolbypassrls: false }]);
     const tables = await sql<{ relname: string; relrowsecurity: boolean; relforcerowsecurity: boolean }>`
       select relname, relrowsecurity, relforcerowsecurity from pg_class where relnamespace = ${ctx.deps.base.schema!}::regnamespace and relkind = 'r' and relrowsecurity`.execute(ctx.deps.base.db);
-    expect(tables.rows.map((t) => [t.relname, t.relforcerowsecurity]).sort()).toEqual(TABLES_CLOISONNEES.map((t) => [t, true]).sort());
+    expect(tables.rows.map((t) => [t.relname, t.relforcerowsecurity]).sort()).toEqual(CLOISONNEES.map((t) => [t, true]).sort());
+  });
+
+  it("garde chaque table qui porte des lignes d’une organisation, ou dit pourquoi elle la laisse", async () => {
+    const { rows } = await sql<{ table_name: string }>`
+      select table_name from information_schema.columns where table_schema = ${ctx.deps.base.schema!} and column_name = 'organisation_id'`.execute(ctx.deps.base.db);
+    const portees = rows.map((r) => r.table_name).sort();
+    expect(portees).toEqual([...CLOISONNEES, ...Object.keys(LAISSEES)].sort());
+    expect(CLOISONNEES.filter((t) => t in LAISSEES)).toEqual([]);
+  });
+
+  it("ouvre un lien de consultation par son seul jeton, chez l’organisation du lien", async () => {
+    for (const [org, nom] of [[orgA, "Alpha"], [orgB, "Bêta"]]) {
+      const res = await requete(ctx, "GET", `/api/consultation/${jetons[org]}`);
+      expect(res.status).toBe(200);
+      expect(res.corps.organisation.nom).toBe(nom);
+    }
+    expect((await requete(ctx, "GET", `/api/consultation/${jetons[orgA]}x`)).status).toBe(404);
   });
 
 });

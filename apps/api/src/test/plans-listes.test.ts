@@ -31,7 +31,7 @@ beforeAll(async () => {
   espion = new Kysely<Database>({
     dialect: new SqliteDialect({ database: new Sqlite(ctx.deps.base.fichier!) }),
     log: (e) => {
-      if (e.level === "query" && /^\s*select/i.test(e.query.sql)) journal.push({ sql: e.query.sql, parameters: e.query.parameters });
+      if (e.level === "query" && /^\s*(select|with)\b/i.test(e.query.sql)) journal.push({ sql: e.query.sql, parameters: e.query.parameters });
     },
   });
   ctx.deps.base.db = espion;

@@ -1,6 +1,6 @@
 import { useQuery, queryOptions } from "@tanstack/react-query";
 import { create } from "zustand";
-import type { Organisation } from "@orvel/contracts";
+import type { Organisation, TypeEmployeur } from "@orvel/contracts";
 import { apiClient } from "./api";
 import { cles } from "./cles";
 import { queryClient } from "./queryClient";
@@ -49,6 +49,12 @@ export function lireOrganisationActiveId(): string | null {
 }
 
 /** Path of the active organisation's data; fails when none is active. */
+/** The active organisation's kind of employer as last read, for texts built outside a screen. */
+export function typeEmployeurActif(): TypeEmployeur {
+  const id = lireOrganisationActiveId();
+  return queryClient.getQueryData<Organisation[]>(cles.organisations.miennes)?.find((o) => o.id === id)?.typeEmployeur ?? "PRIVE";
+}
+
 export function cheminOrganisation(suite = ""): string {
   const id = lireOrganisationActiveId();
   if (!id) throw new Error("Aucune organisation active.");

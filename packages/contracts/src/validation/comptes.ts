@@ -1,6 +1,8 @@
 // Account forms and the organisation, invitation and role rules.
 import { z } from "zod";
 import { ROLES_MEMBRE, STATUTS_INVITATION } from "../enumerations";
+import { MESSAGE_TYPE_EMPLOYEUR, TYPES_EMPLOYEUR } from "../employeur";
+import { dispositionsChaleur } from "../chaleur";
 import {
   LONGUEUR_MAX_EMAIL,
   LONGUEUR_MAX_MOT_DE_PASSE,
@@ -125,6 +127,8 @@ export const ModificationOrganisation = auMoinsUnChamp(
     // Left blank, the address is cleared.
     spstEmail: z.preprocess((v) => (typeof v === "string" && v.trim() === "" ? null : v), emailCompte().nullish()),
     spstTransmissionAuto: z.boolean().optional(),
+    typeEmployeur: z.enum(TYPES_EMPLOYEUR, MESSAGE_TYPE_EMPLOYEUR).optional(),
+    dispositionsChaleur: dispositionsChaleur(),
   }),
 );
 export type ModificationOrganisation = z.output<typeof ModificationOrganisation>;

@@ -91,12 +91,61 @@ export type CopieUniteTravail = z.output<typeof CopieUniteTravail>;
 const uniteDuRisque = () => reference("L'unité de travail");
 const DANGER = { max: [200, "Le danger ne peut pas dépasser 200 caractères."] } as const;
 
+/** A risk's exposed headcount, or how many of them are women or men; null erases it. */
+const exposesDuRisque = (sujet: "L'effectif exposé" | "Le nombre de femmes exposées" | "Le nombre d'hommes exposés") =>
+  entierSaisi(0, EFFECTIF_EXPOSE_MAXIMUM, {
+    pasUnNombre: `${sujet} doit être un entier.`,
+    pasEntier: `${sujet} doit être un entier, sans décimale.`,
+    tropPetit: `${sujet} ne peut pas être négatif.`,
+    tropGrand: `${sujet} ne peut pas dépasser 100000.`,
+  }).nullish();
+
+const EXPOSITION_RISQUE = {
+  effectifExpose: exposesDuRisque("L'effectif exposé"),
+  effectifExposeFemmes: exposesDuRisque("Le nombre de femmes exposées"),
+  effectifExposeHommes: exposesDuRisque("Le nombre d'hommes exposés"),
+};
+
+export interface ExpositionRisque {
+  effectifExpose: number | null;
+  effectifExposeFemmes: number | null;
+  effectifExposeHommes: number | null;
+}
+
+/**
+ * The split by sex is part of the total: it needs one, and may not exceed it. Checked on the values the
+ * risk will hold, since a correction may change one figure alone. Null when the figures hold together.
+ */
+export function problemeExposition(e: ExpositionRisque): string | null {
+  const reparti = (e.effectifExposeFemmes ?? 0) + (e.effectifExposeHommes ?? 0);
+  const aRepartition = e.effectifExposeFemmes != null || e.effectifExposeHommes != null;
+  if (aRepartition && e.effectifExpose == null) return "Indiquez l’effectif exposé avant de le répartir entre femmes et hommes.";
+  if (e.effectifExpose != null && reparti > e.effectifExpose) {
+    return `Les femmes et les hommes exposés (${reparti}) ne peuvent pas dépasser l’effectif exposé (${e.effectifExpose}).`;
+  }
+  return null;
+}
+
+/** "8 (3 F, 5 H)", "8", or null when the risk holds no exposed headcount. */
+export function chiffresExposes(e: Partial<ExpositionRisque>): string | null {
+  if (e.effectifExpose == null) return null;
+  const part = [e.effectifExposeFemmes != null ? `${e.effectifExposeFemmes} F` : null, e.effectifExposeHommes != null ? `${e.effectifExposeHommes} H` : null].filter(Boolean);
+  return `${e.effectifExpose}${part.length ? ` (${part.join(", ")})` : ""}`;
+}
+
+/** "Exposés : 8 (3 F, 5 H)", "Exposés : 8", or null. */
+export function texteExposes(e: Partial<ExpositionRisque>): string | null {
+  const chiffres = chiffresExposes(e);
+  return chiffres === null ? null : `Exposés : ${chiffres}`;
+}
+
 export const CreationRisque = z.object({
   id: identifiantV7().optional(),
   uniteTravailId: uniteDuRisque(),
   libelle: libelle(200),
   description: texteFacultatif(DESCRIPTION),
   danger: texteFacultatif(DANGER),
+  ...EXPOSITION_RISQUE,
 });
 export type CreationRisque = z.output<typeof CreationRisque>;
 
@@ -106,6 +155,7 @@ export const ModificationRisque = auMoinsUnChamp(
     libelle: libelle(200).optional(),
     description: texteEffacable(DESCRIPTION),
     danger: texteEffacable(DANGER),
+    ...EXPOSITION_RISQUE,
   }),
 );
 export type ModificationRisque = z.output<typeof ModificationRisque>;

@@ -27,9 +27,10 @@ function surPostgres(db: Kysely<any>): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-export async function up(db: Kysely<any>): Promise<void> {
+/** Puts each table under the organisation's policy (PostgreSQL only). */
+export async function cloisonner(db: Kysely<any>, tables: readonly string[]): Promise<void> {
   if (!surPostgres(db)) return;
-  for (const table of TABLES_CLOISONNEES) {
+  for (const table of tables) {
     const t = sql.table(table);
     await sql`alter table ${t} enable row level security`.execute(db);
     await sql`alter table ${t} force row level security`.execute(db);
@@ -37,12 +38,20 @@ export async function up(db: Kysely<any>): Promise<void> {
   }
 }
 
-export async function down(db: Kysely<any>): Promise<void> {
+export async function decloisonner(db: Kysely<any>, tables: readonly string[]): Promise<void> {
   if (!surPostgres(db)) return;
-  for (const table of TABLES_CLOISONNEES) {
+  for (const table of tables) {
     const t = sql.table(table);
     await sql`drop policy if exists ${sql.id(`${table}_organisation`)} on ${t}`.execute(db);
     await sql`alter table ${t} no force row level security`.execute(db);
     await sql`alter table ${t} disable row level security`.execute(db);
   }
+}
+
+export async function up(db: Kysely<any>): Promise<void> {
+  await cloisonner(db, TABLES_CLOISONNEES);
+}
+
+export async function down(db: Kysely<any>): Promise<void> {
+  await decloisonner(db, TABLES_CLOISONNEES);
 }

@@ -1,13 +1,10 @@
-import { PostgresAdapter, sql, type Kysely } from "kysely";
+import type { Kysely } from "kysely";
+import { cloisonner } from "./0610_cloisonnement_organisations.js";
 
 // Each work unit's staff exposed to each occupational risk factor, and how many of them beyond the
 // thresholds: one row per unit and factor that has anyone exposed. On PostgreSQL the rows are kept
 // to their organisation as the other tables of an organisation's records are.
 export const TABLES_CLOISONNEES_EXPOSITIONS = ["exposition_facteur"] as const;
-
-const REGLE = sql.raw(
-  "organisation_id = (select current_setting('app.organisation_id', true)) or (select current_setting('app.organisation_id', true)) = '*'",
-);
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema
@@ -20,11 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn("modifie_le", "text", (c) => c.notNull())
     .addPrimaryKeyConstraint("exposition_facteur_cle", ["organisation_id", "unite_travail_id", "facteur"])
     .execute();
-  if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    await sql`alter table exposition_facteur enable row level security`.execute(db);
-    await sql`alter table exposition_facteur force row level security`.execute(db);
-    await sql`create policy exposition_facteur_organisation on exposition_facteur using (${REGLE}) with check (${REGLE})`.execute(db);
-  }
+  await cloisonner(db, TABLES_CLOISONNEES_EXPOSITIONS);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -7,6 +7,7 @@ import jsQR from "jsqr";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ConsultationPublique, LienConsultation, LienConsultationCree, Version } from "@orvel/contracts";
+import { horsOrganisation } from "../../db/cloisonnement.js";
 import { ajouterMembre, creerContexte, creerOrganisation, inscrire, ORIGINE, requete, type Compte, type Contexte } from "../../test/outils.js";
 import { creerEvaluationExemple, type EvaluationExemple } from "../document/exemple-evaluation.js";
 
@@ -68,10 +69,10 @@ describe("liens de consultation", () => {
 
     const liste = await appel<LienConsultation[]>(proprietaire, "GET", `/organisations/${org}/acces/liens`);
     expect(liste.corps).toEqual([{ id: cree.corps.id, libelle: "Affichage atelier", uniteTravailId: null, expireLe: null, creeLe: cree.corps.creeLe, ouvertures: 0 }]);
-    const stocke = await ctx.deps.base.db.selectFrom("lien_consultation").selectAll().where("id", "=", cree.corps.id).executeTakeFirstOrThrow();
+    const stocke = await horsOrganisation("essais", () => ctx.deps.base.db.selectFrom("lien_consultation").selectAll().where("id", "=", cree.corps.id).executeTakeFirstOrThrow());
     expect(JSON.stringify(stocke)).not.toContain(cree.corps.jeton);
     expect(stocke.jeton_empreinte).toBe(createHash("sha256").update(cree.corps.jeton).digest("hex"));
-    const journal = await ctx.deps.base.db.selectFrom("evenement").select("details").where("organisation_id", "=", org).execute();
+    const journal = await horsOrganisation("essais", () => ctx.deps.base.db.selectFrom("evenement").select("details").where("organisation_id", "=", org).execute());
     expect(JSON.stringify(journal)).not.toContain(cree.corps.jeton);
   });
 
@@ -132,7 +133,7 @@ describe("liens de consultation", () => {
     const { corps: revoque } = await creerLien(org, { libelle: "Révoqué" });
     expect((await appel(proprietaire, "DELETE", `/organisations/${org}/acces/liens/${revoque.id}`)).status).toBe(204);
     const { corps: expire } = await creerLien(org, { libelle: "Expiré" });
-    await ctx.deps.base.db.updateTable("lien_consultation").set({ expire_le: "2020-01-01" }).where("id", "=", expire.id).execute();
+    await horsOrganisation("essais", () => ctx.deps.base.db.updateTable("lien_consultation").set({ expire_le: "2020-01-01" }).where("id", "=", expire.id).execute());
     const change = bon.jeton.slice(0, 10) + (bon.jeton[10] === "A" ? "B" : "A") + bon.jeton.slice(11);
 
     for (const [cas, jeton] of [

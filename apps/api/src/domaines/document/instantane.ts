@@ -3,7 +3,7 @@
 // forever whatever is later edited, withdrawn, relabelled or renamed.
 // Stored as JSON and read back through this schema, never through a cast.
 import { z } from "zod";
-import { ETATS_MESURE, FACTEURS_PENIBILITE, NIVEAUX_CRITICITE } from "@orvel/contracts";
+import { ETATS_MESURE, FACTEURS_PENIBILITE, NIVEAUX_CRITICITE, TYPES_EMPLOYEUR } from "@orvel/contracts";
 
 const NiveauFige = z.enum(NIVEAUX_CRITICITE);
 export type NiveauFige = z.output<typeof NiveauFige>;
@@ -55,6 +55,10 @@ const RisqueFige = z.object({
   mesures: z.array(MesureFigee),
   /** Absent from the versions published before photos were kept. */
   photos: z.array(PhotoFigee).optional(),
+  // Absent from the versions published before exposure figures were kept.
+  effectifExpose: z.number().nullable().optional(),
+  effectifExposeFemmes: z.number().nullable().optional(),
+  effectifExposeHommes: z.number().nullable().optional(),
 });
 export type RisqueFige = z.output<typeof RisqueFige>;
 
@@ -131,6 +135,9 @@ export const InstantaneVersion = z.object({
     siret: z.string().nullable(),
     /** headcount on the day of publication */
     effectif: z.number(),
+    // Absent from the versions published before they were kept: a private employer without a heat plan.
+    typeEmployeur: z.enum(TYPES_EMPLOYEUR).optional(),
+    dispositionsChaleur: z.string().nullable().optional(),
   }),
   /** decided at publication from the frozen headcount (50 employees or more) */
   programmeAnnuel: z.boolean(),

@@ -4,11 +4,14 @@ import type { Insertable } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { Db, Trx } from "../commun/types.js";
 
+// PostgreSQL may hand back counts as strings.
+const nombreNul = (n: number | string | null) => (n === null ? null : Number(n));
+
 export type ContenuEvaluation = Omit<ExportEvaluation, "format" | "versionFormat" | "exporteLe" | "contenu">;
 
 /** What the assessment holds today (withdrawn units and risks left out), in the order it was entered. */
 export async function lireEvaluation(db: Db, organisationId: string, avecPersonnel: boolean): Promise<ContenuEvaluation> {
-  const org = await db.selectFrom("organisation").select(["nom", "siret", "effectif"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
+  const org = await db.selectFrom("organisation").select(["nom", "siret", "effectif", "type_employeur", "dispositions_chaleur"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
   const sites = await db.selectFrom("site").select(["id", "libelle", "adresse"]).where("organisation_id", "=", organisationId).orderBy("cree_le").orderBy("id").execute();
   const unites = await db
     .selectFrom("unite_travail")
@@ -21,7 +24,7 @@ export async function lireEvaluation(db: Db, organisationId: string, avecPersonn
   const risques = await db
     .selectFrom("risque as r")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
-    .select(["r.id", "r.unite_travail_id", "r.libelle", "r.description", "r.danger", "r.code_danger"])
+    .select(["r.id", "r.unite_travail_id", "r.libelle", "r.description", "r.danger", "r.code_danger", "r.effectif_expose", "r.effectif_expose_femmes", "r.effectif_expose_hommes"])
     .where("r.organisation_id", "=", organisationId)
     .where("r.retire_le", "is", null)
     .where("u.retire_le", "is", null)
@@ -62,10 +65,20 @@ export async function lireEvaluation(db: Db, organisationId: string, avecPersonn
       .execute(),
   );
   const contenu: ContenuEvaluation = {
-    organisation: { nom: org.nom, siret: org.siret, effectif: Number(org.effectif) },
+    organisation: { nom: org.nom, siret: org.siret, effectif: Number(org.effectif), typeEmployeur: org.type_employeur, dispositionsChaleur: org.dispositions_chaleur },
     sites: sites.map((s) => ({ id: s.id, libelle: s.libelle, adresse: s.adresse })),
     unites: unites.map((u) => ({ id: u.id, siteId: u.site_id, libelle: u.libelle, description: u.description, effectifExpose: Number(u.effectif_expose) })),
-    risques: risques.map((r) => ({ id: r.id, uniteTravailId: r.unite_travail_id, libelle: r.libelle, description: r.description, danger: r.danger, codeDanger: r.code_danger })),
+    risques: risques.map((r) => ({
+      id: r.id,
+      uniteTravailId: r.unite_travail_id,
+      libelle: r.libelle,
+      description: r.description,
+      danger: r.danger,
+      codeDanger: r.code_danger,
+      effectifExpose: nombreNul(r.effectif_expose),
+      effectifExposeFemmes: nombreNul(r.effectif_expose_femmes),
+      effectifExposeHommes: nombreNul(r.effectif_expose_hommes),
+    })),
     cotations: cotations.map((c) => ({
       id: c.id,
       risqueId: c.risque_id,
@@ -135,6 +148,7 @@ export async function lireEvaluation(db: Db, organisationId: string, avecPersonn
 
 // A few hundred rows per statement keeps every insert under SQLite's limit of bound values.
 const PAR_LOT = 200;
+
 
 async function insererParLots<T extends keyof Database>(trx: Trx, table: T, lignes: Insertable<Database[T]>[]): Promise<void> {
   for (let debut = 0; debut < lignes.length; debut += PAR_LOT) {

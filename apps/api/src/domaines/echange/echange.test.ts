@@ -38,6 +38,9 @@ beforeAll(async () => {
   const stock = await appel(proprietaire, "POST", "/unites-travail", { libelle: "Stockage", effectifExpose: 3 });
   const formule = await appel(proprietaire, "POST", "/risques", { id: nouvelId(), uniteTravailId: stock.corps.id, libelle: '=HYPERLINK("http://x";"clic")', danger: "Chute; glissade" });
   await appel(proprietaire, "POST", `/risques/${formule.corps.id}/cotations`, { id: nouvelId(), gravite: 2, frequence: 2 });
+  // Figures an export must carry, and a unit's headcount that a risk without its own figure falls back on.
+  expect((await appel(proprietaire, "PATCH", `/risques/${ev.risqueCoteId}`, { effectifExpose: 5, effectifExposeFemmes: 2, effectifExposeHommes: 3 })).status).toBe(200);
+  expect((await appel(proprietaire, "PATCH", "", { typeEmployeur: "PUBLIC", dispositionsChaleur: "Eau fraîche au poste, pauses toutes les heures." })).status).toBe(200);
   await appel(proprietaire, "POST", `/risques/${ev.risqueCoteId}/mesures-prevention`, { id: nouvelId(), libelle: "Former à la scie", type: "FORMATION", etat: "PROJETEE" });
   await appel(proprietaire, "POST", "/actions", { risqueId: ev.risqueCoteId, mesureId: undefined, libelle: "Poser un frein de lame", echeance: "2020-01-31", coutEstime: "1500.5", responsableNom: "Bureau Véritas" });
   await appel(proprietaire, "POST", "/actions", { risqueId: ev.risqueNonCoteId, libelle: "Aspiration à la source" });
@@ -56,7 +59,7 @@ describe("export du registre et du plan", () => {
     const risques = wb.getWorksheet("Risques")!;
     expect(risques.views[0]).toMatchObject({ state: "frozen", ySplit: 1 });
     const [entetes, ...lignes] = valeurs(risques);
-    expect(entetes).toEqual(["Unité de travail", "Risque", "Danger", "Code du danger", "Gravité", "Fréquence", "Criticité", "Niveau", "Coté le", "Mesures en place", "Mesures prévues", "Effectif exposé"]);
+    expect(entetes).toEqual(["Unité de travail", "Risque", "Danger", "Code du danger", "Gravité", "Fréquence", "Criticité", "Niveau", "Coté le", "Mesures en place", "Mesures prévues", "Effectif exposé", "dont femmes", "dont hommes"]);
     // By level, highest first; the unrated risk last.
     expect(lignes.map((l) => [l[1], l[7]])).toEqual([
       ["Coupure par la scie circulaire", "Critique"],
@@ -66,7 +69,9 @@ describe("export du registre et du plan", () => {
     const scie = lignes[0];
     expect(scie.slice(4, 7)).toEqual([4, 3, 12]);
     expect(scie[8]).toBeInstanceOf(Date);
-    expect(scie.slice(9)).toEqual(["Carter de protection", "Former à la scie", 6]);
+    expect(scie.slice(9)).toEqual(["Carter de protection", "Former à la scie", 5, 2, 3]);
+    // Without its own figure, a risk counts everyone of its unit.
+    expect(lignes[1].slice(11, 12)).toEqual([3]);
     expect(valeurs(wb.getWorksheet("Mesures")!).slice(1)).toEqual([
       ["Atelier de découpe", "Coupure par la scie circulaire", "Carter de protection", "Protection collective", "En place"],
       ["Atelier de découpe", "Coupure par la scie circulaire", "Former à la scie", "Formation et information", "À mettre en œuvre"],
@@ -94,7 +99,7 @@ describe("export du registre et du plan", () => {
     expect([...res.corps.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const texte = res.corps.toString("utf8");
     expect(texte).toContain(`;"'=HYPERLINK(""http://x"";""clic"")";"Chute; glissade";`);
-    expect(texte.split("\r\n")[0]).toBe("\ufeffUnité de travail;Risque;Danger;Code du danger;Gravité;Fréquence;Criticité;Niveau;Coté le;Mesures en place;Mesures prévues;Effectif exposé");
+    expect(texte.split("\r\n")[0]).toBe("\ufeffUnité de travail;Risque;Danger;Code du danger;Gravité;Fréquence;Criticité;Niveau;Coté le;Mesures en place;Mesures prévues;Effectif exposé;dont femmes;dont hommes");
   });
 
   it("écrit le plan avec ses filtres : statut, retard, et le coût comme un nombre", async () => {
@@ -135,7 +140,12 @@ describe("export JSON et import dans une nouvelle organisation", () => {
   it("exporte toute l’évaluation, le personnel seulement pour un propriétaire qui le demande", async () => {
     const sans = await appel<ExportEvaluation>(lecteur, "GET", "/export.json");
     expect(sans.status).toBe(200);
-    expect(sans.corps).toMatchObject({ format: "orvel-evaluation", versionFormat: 1, organisation: { nom: "Scierie du Lac", effectif: 8 } });
+    expect(sans.corps).toMatchObject({
+      format: "orvel-evaluation",
+      versionFormat: 1,
+      organisation: { nom: "Scierie du Lac", effectif: 8, typeEmployeur: "PUBLIC", dispositionsChaleur: "Eau fraîche au poste, pauses toutes les heures." },
+    });
+    expect(sans.corps.risques.find((r) => r.id === ev.risqueCoteId)).toMatchObject({ effectifExpose: 5, effectifExposeFemmes: 2, effectifExposeHommes: 3 });
     expect(sans.corps.contenu).toEqual({ sites: 1, unites: 3, risques: 3, cotations: 2, mesures: 2, actions: 2 });
     expect(sans.corps.salaries).toBeUndefined();
     expect((await appel(admin, "GET", "/export.json?personnel=1")).status).toBe(403);
@@ -171,6 +181,11 @@ describe("export JSON et import dans une nouvelle organisation", () => {
     ["d’une version plus ancienne", (e) => ({ ...e, versionFormat: 0 }), /version 0, que cette application ne lit pas/],
     ["sans version", (e) => ({ ...e, versionFormat: undefined }), /n’indique pas la version/],
     ["amputé de ses derniers risques", (e) => ({ ...e, risques: e.risques.slice(0, 1) }), /incomplet : il annonce 3 risques et en contient 1/],
+    [
+      "dont les exposés dépassent l’effectif exposé",
+      (e) => ({ ...e, risques: e.risques.map((r, i) => (i === 0 ? { ...r, effectifExpose: 2, effectifExposeFemmes: 2, effectifExposeHommes: 1 } : r)) }),
+      /Le risque « .* » : Les femmes et les hommes exposés \(3\) ne peuvent pas dépasser l’effectif exposé \(2\)/,
+    ],
     ["qui cite une unité absente", (e) => ({ ...e, risques: e.risques.map((r, i) => (i === 0 ? { ...r, uniteTravailId: "inconnue" } : r)) }), /Le risque « .* » cite l’unité de travail inconnue, qui n’est pas dans le fichier/],
     ["qui cite une mesure absente", (e) => ({ ...e, actions: e.actions.map((a) => ({ ...a, mesureId: "disparue" })) }), /cite la mesure disparue, qui n’est pas dans le fichier/],
     ["qui cite un salarié absent", (e) => ({ ...e, habilitations: e.habilitations!.map((h) => ({ ...h, salarieId: "x" })) }), /La formation « Sauveteur secouriste du travail » cite le salarié x/],

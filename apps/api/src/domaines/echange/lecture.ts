@@ -4,6 +4,7 @@ import {
   FORMAT_EXPORT,
   GENRES_EXPORTES,
   LIBELLES_GENRE_EXPORTE,
+  problemeExposition,
   VERSION_FORMAT_EXPORT,
 } from "@orvel/contracts";
 import { ErreurApi } from "../../http/erreurs.js";
@@ -82,7 +83,11 @@ function verifierReferences(e: ExportEvaluation): void {
   const salaries = ensemble("salariés", e.salaries ?? []);
   ensemble("formations", e.habilitations ?? []);
   for (const u of e.unites) if (u.siteId !== null && !sites.has(u.siteId)) throw absent(`L’unité de travail « ${u.libelle} »`, "le site", u.siteId);
-  for (const r of e.risques) if (!unites.has(r.uniteTravailId)) throw absent(`Le risque « ${r.libelle} »`, "l’unité de travail", r.uniteTravailId);
+  for (const r of e.risques) {
+    if (!unites.has(r.uniteTravailId)) throw absent(`Le risque « ${r.libelle} »`, "l’unité de travail", r.uniteTravailId);
+    const exposition = problemeExposition({ effectifExpose: r.effectifExpose ?? null, effectifExposeFemmes: r.effectifExposeFemmes ?? null, effectifExposeHommes: r.effectifExposeHommes ?? null });
+    if (exposition) throw refus(`Le risque « ${r.libelle} » : ${exposition}`);
+  }
   for (const c of e.cotations) if (!risques.has(c.risqueId)) throw absent("Une cotation", "le risque", c.risqueId);
   for (const m of e.mesures) if (!risques.has(m.risqueId)) throw absent(`La mesure « ${m.libelle} »`, "le risque", m.risqueId);
   for (const a of e.actions) {

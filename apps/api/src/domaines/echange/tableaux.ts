@@ -50,6 +50,8 @@ export function tableauxRegistre(risques: readonly Risque[], mesures: readonly M
       texte("Mesures en place", 40),
       texte("Mesures prévues", 40),
       nombre("Effectif exposé", 10),
+      nombre("dont femmes", 10),
+      nombre("dont hommes", 10),
     ],
     lignes: risques.map((r) => {
       const c = r.derniereCotation;
@@ -65,7 +67,10 @@ export function tableauxRegistre(risques: readonly Risque[], mesures: readonly M
         jourEnDate(c?.cote_le),
         libellesEtat(r, "EXISTANTE"),
         libellesEtat(r, "PROJETEE"),
-        effectifs.get(r.uniteTravailId) ?? 0,
+        // The risk's own figure when it holds one, otherwise everyone of its unit.
+        r.effectifExpose ?? effectifs.get(r.uniteTravailId) ?? 0,
+        r.effectifExposeFemmes ?? null,
+        r.effectifExposeHommes ?? null,
       ];
     }),
   };

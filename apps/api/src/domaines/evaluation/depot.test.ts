@@ -10,6 +10,7 @@ let compte: Compte;
 let org: string;
 let autre: string;
 const ids: Record<string, string> = {};
+const texte = (octets: Uint8Array) => new TextDecoder("utf-8", { fatal: true }).decode(octets);
 
 beforeAll(async () => {
   ctx = await creerContexte();
@@ -26,7 +27,12 @@ beforeAll(async () => {
   await a(org, `/risques/${ids.note}/mesures-prevention`, { id: nouvelId(), libelle: "Gants", type: "PROTECTION_INDIVIDUELLE", etat: "EXISTANTE" });
   await a(org, `/risques/${ids.note}/mesures-prevention`, { id: nouvelId(), libelle: "Carter", type: "PROTECTION_COLLECTIVE", etat: "PROJETEE" });
   await a(org, "/actions", { id: nouvelId(), risqueId: ids.note, libelle: "Former" });
-  ids.brut = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.unite, libelle: "Bruit" })).id;
+  ids.brut = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.unite, libelle: "Bruit", effectifExpose: 8, effectifExposeFemmes: 3, effectifExposeHommes: 0 })).id;
+  // The characters JSON escapes, and some it leaves as they are.
+  ids.echappe = (await a(org, "/risques", {
+    id: nouvelId(), uniteTravailId: ids.unite, libelle: "Barre \\ et « guillemets » \"doubles\"", description: "tab\tretour\r\nligne\u2028 😀 100 %s %d",
+  })).id;
+  await a(org, `/risques/${ids.echappe}/cotations`, { id: nouvelId(), gravite: 1, frequence: 4, commentaire: "Note : \"vu\" \\ à revoir\n%%" });
   ids.retire = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.unite, libelle: "Ancien risque" })).id;
   ids.orphelin = (await a(org, "/risques", { id: nouvelId(), uniteTravailId: ids.fermee, libelle: "Dans l’unité fermée" })).id;
   const ailleurs = (await a(autre, "/unites-travail", { libelle: "Ailleurs" })).id;
@@ -35,6 +41,8 @@ beforeAll(async () => {
   await pourOrganisation(org, async () => {
     await db.updateTable("risque").set({ retire_le: maintenant() }).where("id", "=", ids.retire).execute();
     await db.updateTable("unite_travail").set({ retire_le: maintenant() }).where("id", "=", ids.fermee).execute();
+    // Control characters the forms refuse today, in a text written before they did.
+    await db.updateTable("risque").set({ danger: "saut\bpage\fcontrôle\u0001\u001f suppr\u007f" }).where("id", "=", ids.echappe).execute();
   });
 });
 
@@ -44,20 +52,21 @@ afterAll(async () => {
 
 describe("la liste des risques en JSON", () => {
   it.each([
-    ["en cours", {}, ["note", "brut"]],
-    ["retirés compris", { retiresCompris: true }, ["note", "brut", "retire", "orphelin"]],
+    ["en cours", {}, ["note", "brut", "echappe"]],
+    ["retirés compris", { retiresCompris: true }, ["note", "brut", "echappe", "retire", "orphelin"]],
     ["quelques-uns", { ids: ["brut", "orphelin"] }, ["brut"]],
-  ] as const)("%s : le texte dit ce que disent les enregistrements, dans l’ordre de création", async (_nom, filtre, attendus) => {
+  ] as const)("%s : le texte est celui des enregistrements, octet pour octet, dans l’ordre de création", async (_nom, filtre, attendus) => {
     const f = "ids" in filtre ? { ids: filtre.ids.map((n) => ids[n]) } : filtre;
     const enregistrements = await pourOrganisation(org, () => risquesDe(ctx.deps.base.db, org, f));
     expect(enregistrements.map((r) => r.id)).toEqual(attendus.map((n) => ids[n]));
-    expect(JSON.parse(await pourOrganisation(org, () => risquesEnJson(ctx.deps.base.db, org, f)))).toEqual(enregistrements);
+    // The same bytes as the records serialised: same keys in the same order, same escapes.
+    expect(texte(await pourOrganisation(org, () => risquesEnJson(ctx.deps.base.db, org, f)))).toBe(JSON.stringify(enregistrements));
   });
 
   it("porte la dernière cotation et les comptes de l’organisation seule", async () => {
     const [note, brut] = await pourOrganisation(org, () => risquesDe(ctx.deps.base.db, org));
     expect(note).toMatchObject({ niveau: note.derniereCotation!.niveau, derniereCotation: { gravite: 4, frequence: 3, criticite: 12, commentaire: null }, _count: { mesuresPrevention: 2, actions: 1 } });
     expect(brut).toMatchObject({ niveau: "FAIBLE", derniereCotation: null, _count: { mesuresPrevention: 0, actions: 0 } });
-    expect(await horsOrganisation("essais", () => risquesEnJson(ctx.deps.base.db, nouvelId()))).toBe("[]");
+    expect(texte(await horsOrganisation("essais", () => risquesEnJson(ctx.deps.base.db, nouvelId())))).toBe("[]");
   });
 });

@@ -95,21 +95,29 @@ function surPostgres(db: Db): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
-// The risks still in the assessment (neither they nor their unit withdrawn) with their latest rating, read
-// along the organisation's index in list order; each count is one probe of the organisation's own index per
-// risk, a plan that holds whatever the statistics say.
+// SQLite: the risks still in the assessment (neither they nor their unit withdrawn) with their latest rating,
+// read along the organisation's index in list order. The organisation's units and its counts per risk are
+// each read once, along its own index, and joined from memory: no probe per risk into a table that grows
+// with the other organisations.
 function sourceRisques(organisationId: string, filtre: FiltreRisques) {
   const conditions = [sql`r.organisation_id = ${organisationId}`];
-  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`, sql`u.retire_le is null`);
+  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
   if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
+  const unitesRetirees = filtre.retiresCompris ? sql`` : sql`and retire_le is null`;
+  const dans = filtre.ids ? sql`and risque_id in (${sql.join(filtre.ids)})` : sql``;
   const compte = (table: "mesure_prevention" | "action") =>
-    sql<number>`(select count(*) from ${sql.table(table)} x where x.organisation_id = ${organisationId} and x.risque_id = r.id)`;
+    sql`select risque_id, count(*) as n from ${sql.table(table)} where organisation_id = ${organisationId} ${dans} group by risque_id`;
   return {
-    mesures: compte("mesure_prevention"),
-    actions: compte("action"),
+    avec: sql`with u as materialized (select id, libelle, site_id from unite_travail where organisation_id = ${organisationId} ${unitesRetirees}),
+    m as materialized (${compte("mesure_prevention")}),
+    a as materialized (${compte("action")})`,
+    mesures: sql<number>`coalesce(m.n, 0)`,
+    actions: sql<number>`coalesce(a.n, 0)`,
     lignes: sql`from risque r
-    join unite_travail u on u.id = r.unite_travail_id
+    join u on u.id = r.unite_travail_id
     left join cotation c on c.id = r.derniere_cotation_id
+    left join m on m.risque_id = r.id
+    left join a on a.risque_id = r.id
     where ${sql.join(conditions, sql` and `)}
     order by r.cree_le, r.id`,
   };
@@ -123,8 +131,9 @@ interface LigneRisque {
   danger: string | null;
   code_danger: string | null;
   revision: number;
-  unite_libelle: string;
-  site_id: string | null;
+  effectif_expose: number | null;
+  effectif_expose_femmes: number | null;
+  effectif_expose_hommes: number | null;
   c_id: string | null;
   gravite: number;
   frequence: number;
@@ -132,21 +141,51 @@ interface LigneRisque {
   niveau: Cotation["niveau"];
   commentaire: string | null;
   cote_le: string;
-  mesures: number;
-  actions: number;
 }
 
-/** The risks as records, each with its latest rating and its counts. */
+const nombreOuNul = (v: number | string | null): number | null => (v === null ? null : Number(v));
+
+/**
+ * The risks as records, each with its latest rating and its counts. Three reads of one table each within the
+ * organisation (the risks with their ratings, their units, the counts), put together here: PostgreSQL's
+ * row-level security hides from the planner how many rows an organisation has, and a single query's joins
+ * and per-risk counts then get plans that walk a table once per risk.
+ */
 export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
-  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
-  const { rows } = await sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
-    u.libelle as unite_libelle, u.site_id, c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le,
-    ${mesures} as mesures, ${actions} as actions ${lignes}`.execute(db);
-  return rows.map((l) => {
+  const conditions = [sql`r.organisation_id = ${organisationId}`];
+  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
+  if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
+  // A few risks (a write's answer): only their units and counts; the whole list: the organisation's.
+  const ids = filtre.ids;
+  let unites = db.selectFrom("unite_travail").select(["id", "libelle", "site_id", "retire_le"]).where("organisation_id", "=", organisationId);
+  if (ids) unites = unites.where("id", "in", (eb) => eb.selectFrom("risque").select("unite_travail_id").where("organisation_id", "=", organisationId).where("id", "in", ids));
+  const dans = ids ? sql`and risque_id in (${sql.join(ids)})` : sql``;
+  // Independent reads: on PostgreSQL, outside a transaction, each on its own connection at the same time.
+  const [{ rows }, lignesUnites, { rows: comptes }] = await Promise.all([
+    sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
+      r.effectif_expose, r.effectif_expose_femmes, r.effectif_expose_hommes,
+      c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le
+      from risque r left join cotation c on c.id = r.derniere_cotation_id
+      where ${sql.join(conditions, sql` and `)}
+      order by r.cree_le, r.id`.execute(db),
+    unites.execute(),
+    sql<{ risque_id: string; mesures: number; actions: number }>`
+      select risque_id, sum(m) as mesures, sum(a) as actions from (
+        select risque_id, 1 as m, 0 as a from mesure_prevention where organisation_id = ${organisationId} ${dans}
+        union all select risque_id, 0, 1 from action where organisation_id = ${organisationId} ${dans}
+      ) x group by risque_id`.execute(db),
+  ]);
+  const parUnite = new Map(lignesUnites.map((u) => [u.id, u]));
+  const parRisque = new Map(comptes.map((c) => [c.risque_id, c]));
+  const risques: Risque[] = [];
+  for (const l of rows) {
+    const unite = parUnite.get(l.unite_travail_id);
+    if (!unite || (unite.retire_le !== null && !filtre.retiresCompris)) continue;
     const cotation: Cotation | null = l.c_id
       ? { id: l.c_id, gravite: l.gravite, frequence: l.frequence, criticite: l.criticite, niveau: l.niveau, commentaire: l.commentaire, cote_le: l.cote_le }
       : null;
-    return {
+    const compte = parRisque.get(l.id);
+    risques.push({
       id: l.id,
       uniteTravailId: l.unite_travail_id,
       libelle: l.libelle,
@@ -154,34 +193,40 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       danger: l.danger,
       codeDanger: l.code_danger,
       niveau: cotation?.niveau ?? "FAIBLE",
-      uniteTravail: { id: l.unite_travail_id, libelle: l.unite_libelle, siteId: l.site_id },
+      uniteTravail: { id: l.unite_travail_id, libelle: unite.libelle, siteId: unite.site_id },
       derniereCotation: cotation,
+      effectifExpose: nombreOuNul(l.effectif_expose),
+      effectifExposeFemmes: nombreOuNul(l.effectif_expose_femmes),
+      effectifExposeHommes: nombreOuNul(l.effectif_expose_hommes),
       revision: l.revision,
-      _count: { mesuresPrevention: Number(l.mesures), actions: Number(l.actions) },
-    };
-  });
+      _count: { mesuresPrevention: Number(compte?.mesures ?? 0), actions: Number(compte?.actions ?? 0) },
+    });
+  }
+  return risques;
 }
 
+/** JSON text of a nullable text column, escaped as JSON.stringify escapes it (SQLite). */
+const texteJson = (colonne: string) => sql.raw(`json_quote(${colonne})`);
+
 /**
- * The same list as the answer's JSON text. SQLite writes it itself, in C, faster than rows become objects
- * and a string again; PostgreSQL's JSON building is slower than its rows, so those are read and serialised.
+ * The same list as the answer's JSON, as UTF-8 bytes. SQLite writes it itself, one formatted string per risk
+ * (ids, dates, levels and numbers need no escaping), and hands over bytes: a 1 MB text decoded into a string
+ * and encoded back for the socket costs more than building it. PostgreSQL's JSON building is slower than its
+ * rows, so those are read and serialised.
  */
-export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<string> {
-  if (surPostgres(db)) return JSON.stringify(await risquesDe(db, organisationId, filtre));
-  const { mesures, actions, lignes } = sourceRisques(organisationId, filtre);
-  const element = sql`json_object(
-    'id', r.id, 'uniteTravailId', r.unite_travail_id, 'libelle', r.libelle, 'description', r.description,
-    'danger', r.danger, 'codeDanger', r.code_danger, 'niveau', coalesce(c.niveau, 'FAIBLE'),
-    'uniteTravail', json_object('id', u.id, 'libelle', u.libelle, 'siteId', u.site_id),
-    'derniereCotation', case when c.id is null then null else json_object(
-      'id', c.id, 'gravite', c.gravite, 'frequence', c.frequence, 'criticite', c.criticite,
-      'niveau', c.niveau, 'commentaire', c.commentaire, 'cote_le', c.cote_le) end,
-    'revision', r.revision,
-    '_count', json_object('mesuresPrevention', ${mesures}, 'actions', ${actions}))`;
-  // An aggregate's own ORDER BY sorts again rows already in order: the array takes them in the order of
-  // the subquery the index serves.
-  const { rows } = await sql<{ liste: string }>`select json_group_array(json(e)) as liste from (select ${element} as e ${lignes})`.execute(db);
-  return rows[0]?.liste ?? "[]";
+export async function risquesEnJson(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Uint8Array<ArrayBuffer>> {
+  if (surPostgres(db)) return Buffer.from(JSON.stringify(await risquesDe(db, organisationId, filtre)));
+  const { avec, mesures, actions, lignes } = sourceRisques(organisationId, filtre);
+  const cotation = sql`case when c.id is null then 'null' else printf('{"id":"%s","gravite":%d,"frequence":%d,"criticite":%d,"niveau":"%s","commentaire":%s,"cote_le":"%s"}',
+    c.id, c.gravite, c.frequence, c.criticite, c.niveau, ${texteJson("c.commentaire")}, c.cote_le) end`;
+  const element = sql`printf('{"id":"%s","uniteTravailId":"%s","libelle":%s,"description":%s,"danger":%s,"codeDanger":%s,"niveau":"%s","uniteTravail":{"id":"%s","libelle":%s,"siteId":%s},"derniereCotation":%s,"effectifExpose":%s,"effectifExposeFemmes":%s,"effectifExposeHommes":%s,"revision":%d,"_count":{"mesuresPrevention":%d,"actions":%d}}',
+    r.id, r.unite_travail_id, ${texteJson("r.libelle")}, ${texteJson("r.description")}, ${texteJson("r.danger")}, ${texteJson("r.code_danger")}, coalesce(c.niveau, 'FAIBLE'),
+    u.id, ${texteJson("u.libelle")}, ${texteJson("u.site_id")}, ${cotation},
+    coalesce(r.effectif_expose, 'null'), coalesce(r.effectif_expose_femmes, 'null'), coalesce(r.effectif_expose_hommes, 'null'),
+    r.revision, ${mesures}, ${actions})`;
+  // The aggregate takes the rows in the order of the subquery the index serves (its own ORDER BY would sort again).
+  const { rows } = await sql<{ liste: Uint8Array<ArrayBuffer> }>`${avec} select cast('[' || coalesce(group_concat(e, ','), '') || ']' as blob) as liste from (select ${element} as e ${lignes})`.execute(db);
+  return rows[0].liste;
 }
 
 /** Points the risk at this rating unless a newer one is already there (two ratings may race). */
@@ -320,7 +365,9 @@ export async function insererRisque(db: Db, ligne: Insertable<RisqueTable>): Pro
 export async function modifierRisque(
   db: Db,
   risqueId: string,
-  modifs: Partial<Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le">>,
+  modifs: Partial<
+    Pick<RisqueTable, "unite_travail_id" | "libelle" | "description" | "danger" | "modifie_le" | "effectif_expose" | "effectif_expose_femmes" | "effectif_expose_hommes">
+  >,
 ): Promise<void> {
   await db.updateTable("risque").set(modifs).where("id", "=", risqueId).execute();
 }
@@ -436,7 +483,21 @@ export async function contenuDeLUnite(db: Db, organisationId: string, uniteId: s
   const risques = await db
     .selectFrom("risque as r")
     .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
-    .select(["r.id", "r.libelle", "r.description", "r.danger", "r.code_danger", "c.gravite", "c.frequence", "c.criticite", "c.niveau", "c.commentaire"])
+    .select([
+      "r.id",
+      "r.libelle",
+      "r.description",
+      "r.danger",
+      "r.code_danger",
+      "r.effectif_expose",
+      "r.effectif_expose_femmes",
+      "r.effectif_expose_hommes",
+      "c.gravite",
+      "c.frequence",
+      "c.criticite",
+      "c.niveau",
+      "c.commentaire",
+    ])
     .where("r.organisation_id", "=", organisationId)
     .where("r.unite_travail_id", "=", uniteId)
     .where("r.retire_le", "is", null)

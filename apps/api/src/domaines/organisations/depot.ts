@@ -1,4 +1,4 @@
-import type { Invitation, Membre, Organisation, RoleMembre } from "@orvel/contracts";
+import type { Invitation, Membre, Organisation, RoleMembre, TypeEmployeur } from "@orvel/contracts";
 import type { InvitationTable, MembreTable, OrganisationTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
@@ -6,14 +6,18 @@ export async function organisationDuMembre(db: Db, organisationId: string, utili
   const ligne = await db
     .selectFrom("organisation as o")
     .innerJoin("membre as m", "m.organisation_id", "o.id")
-    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto"])
+    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto", "o.type_employeur", "o.dispositions_chaleur"])
     .where("o.id", "=", organisationId)
     .where("m.utilisateur_id", "=", utilisateurId)
     .executeTakeFirst();
   return ligne ? enOrganisation(ligne) : undefined;
 }
 
-type LigneOrganisation = Pick<OrganisationTable, "id" | "nom" | "siret" | "effectif" | "spst_nom" | "spst_email"> & { role: RoleMembre; spst_transmission_auto: number };
+type LigneOrganisation = Pick<OrganisationTable, "id" | "nom" | "siret" | "effectif" | "spst_nom" | "spst_email" | "dispositions_chaleur"> & {
+  role: RoleMembre;
+  spst_transmission_auto: number;
+  type_employeur: TypeEmployeur;
+};
 
 function enOrganisation(l: LigneOrganisation): Organisation {
   return {
@@ -25,6 +29,8 @@ function enOrganisation(l: LigneOrganisation): Organisation {
     spstNom: l.spst_nom,
     spstEmail: l.spst_email,
     spstTransmissionAuto: Number(l.spst_transmission_auto) === 1,
+    typeEmployeur: l.type_employeur,
+    dispositionsChaleur: l.dispositions_chaleur,
   };
 }
 
@@ -32,7 +38,7 @@ export async function organisationsDe(db: Db, utilisateurId: string): Promise<Or
   const lignes = await db
     .selectFrom("organisation as o")
     .innerJoin("membre as m", "m.organisation_id", "o.id")
-    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto"])
+    .select(["o.id", "o.nom", "o.siret", "o.effectif", "m.role", "o.spst_nom", "o.spst_email", "o.spst_transmission_auto", "o.type_employeur", "o.dispositions_chaleur"])
     .where("m.utilisateur_id", "=", utilisateurId)
     .orderBy("o.nom")
     .orderBy("o.id")
@@ -42,14 +48,17 @@ export async function organisationsDe(db: Db, utilisateurId: string): Promise<Or
 
 /** The organisation's identity as the document's cover prints it. */
 export async function identiteOrganisation(db: Db, organisationId: string) {
-  return db.selectFrom("organisation").select(["id", "nom", "siret", "effectif", "revision_document"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
+  return db.selectFrom("organisation").select(["id", "nom", "siret", "effectif", "revision_document", "type_employeur", "dispositions_chaleur"]).where("id", "=", organisationId).executeTakeFirstOrThrow();
 }
 
-export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee" | "spst_nom" | "spst_email" | "spst_transmission_auto">): Promise<void> {
+export async function insererOrganisation(db: Db, ligne: Omit<OrganisationTable, "revision_document" | "revision_publiee" | "spst_nom" | "spst_email" | "spst_transmission_auto" | "type_employeur" | "dispositions_chaleur">): Promise<void> {
   await db.insertInto("organisation").values(ligne).execute();
 }
 
-export async function modifierOrganisation(db: Db, organisationId: string, modifs: Partial<Pick<OrganisationTable, "nom" | "siret" | "effectif" | "modifie_le" | "spst_nom" | "spst_email">> & { spst_transmission_auto?: number }): Promise<void> {
+export async function modifierOrganisation(db: Db, organisationId: string, modifs: Partial<Pick<OrganisationTable, "nom" | "siret" | "effectif" | "modifie_le" | "spst_nom" | "spst_email" | "dispositions_chaleur">> & {
+    spst_transmission_auto?: number;
+    type_employeur?: TypeEmployeur;
+  }): Promise<void> {
   await db.updateTable("organisation").set(modifs).where("id", "=", organisationId).execute();
 }
 

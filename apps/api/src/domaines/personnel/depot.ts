@@ -1,5 +1,5 @@
 import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
-import type { Habilitation, Salarie } from "@orvel/contracts";
+import { normaliserMatricule, type Habilitation, type Salarie } from "@orvel/contracts";
 import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
@@ -80,8 +80,14 @@ export async function salariesParMatricules(db: Db, organisationId: string, matr
   return db.selectFrom("salarie").select(["id", "matricule"]).where("organisation_id", "=", organisationId).where("matricule", "in", matricules).execute();
 }
 
+/** The values written, with the import's key of the staff number whenever they set it. */
+function avecCle<T extends { matricule?: string | null }>(valeurs: T): T & { matricule_cle?: string | null } {
+  if (valeurs.matricule === undefined) return valeurs;
+  return { ...valeurs, matricule_cle: valeurs.matricule === null ? null : normaliserMatricule(valeurs.matricule) };
+}
+
 export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[]): Promise<void> {
-  if (lignes.length > 0) await db.insertInto("salarie").values(lignes).execute();
+  if (lignes.length > 0) await db.insertInto("salarie").values(lignes.map(avecCle)).execute();
 }
 
 /** What an import row changes of a known employee: names always, the other fields when the row gives them. */
@@ -114,7 +120,7 @@ export async function modifierSalariesImportes(db: Db, organisationId: string, m
 
 /** The number of rows changed: 0 when the employee was removed meanwhile. */
 export async function modifierSalarie(db: Db, organisationId: string, salarieId: string, modifs: Updateable<SalarieTable>): Promise<number> {
-  const res = await db.updateTable("salarie").set(modifs).where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
+  const res = await db.updateTable("salarie").set(avecCle(modifs)).where("id", "=", salarieId).where("organisation_id", "=", organisationId).executeTakeFirst();
   return Number(res.numUpdatedRows);
 }
 
@@ -140,7 +146,7 @@ export async function supprimerHabilitation(db: Db, organisationId: string, habi
 }
 
 export async function insererSalarie(db: Db, ligne: Insertable<SalarieTable>): Promise<void> {
-  await db.insertInto("salarie").values(ligne).execute();
+  await db.insertInto("salarie").values(avecCle(ligne)).execute();
 }
 
 export async function modifierHabilitationEnBase(db: Db, organisationId: string, habilitationId: string, modifs: Updateable<HabilitationTable>): Promise<number> {
@@ -148,13 +154,16 @@ export async function modifierHabilitationEnBase(db: Db, organisationId: string,
   return Number(res.numUpdatedRows);
 }
 
-/** Every employee holding a staff number, for the import's matching without case or spaces. */
-export async function salariesAvecMatricule(db: Db, organisationId: string) {
+/**
+ * The employees whose staff number compares equal to one of `cles` (normaliserMatricule), with what an
+ * import row may rename; also any with a staff number written without its key, so that none is missed.
+ */
+export async function salariesNommes(db: Db, organisationId: string, cles: readonly string[]) {
   return db
     .selectFrom("salarie")
     .select(["id", "matricule", "nom", "prenom"])
     .where("organisation_id", "=", organisationId)
-    .where("matricule", "is not", null)
+    .where((eb) => eb.or([...(cles.length > 0 ? [eb("matricule_cle", "in", cles)] : []), eb.and([eb("matricule_cle", "is", null), eb("matricule", "is not", null)])]))
     .execute();
 }
 

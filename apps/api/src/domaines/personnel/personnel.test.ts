@@ -350,6 +350,36 @@ describe("import du personnel", () => {
     expect(res.corps).toEqual({ crees: 0, misAJour: 0, rejetees: [{ numeroLigne: 2, motif: "La date de départ précède la date d’entrée.", apercu: "Roux Paul" }] });
   });
 
+  it("retrouve chaque fiche par son matricule, quelle que soit son écriture et le chemin qui l’a enregistré", async () => {
+    const o = await nouvelleOrganisation("Matricules");
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Ana", nom: "LARGE", matricule: "ＳＡＬ－１" }, o);
+    const change = (await appel(proprietaire, "POST", "/salaries", { prenom: "Bo", nom: "CHANGE", matricule: "OLD-2" }, o)).corps;
+    await appel(proprietaire, "PATCH", `/salaries/${change.id}`, { matricule: "new 2" }, o);
+    // A staff number written before its key was kept beside it.
+    await horsOrganisation("essais", () =>
+      ctx.deps.base.db.insertInto("salarie").values({ id: crypto.randomUUID(), organisation_id: o, prenom: "Cy", nom: "ANCIEN", poste: null, matricule: "a 3", unite_travail_id: null, entree_le: null, sortie_le: null, cree_le: "2020-01-01T00:00:00.000Z", modifie_le: "2020-01-01T00:00:00.000Z" }).execute(),
+    );
+    const res = await importer(
+      {
+        lignes: [
+          { numeroLigne: 2, nom: "LARGE", prenom: "Ana", matricule: "sal-1", poste: "Peintre" },
+          { numeroLigne: 3, nom: "CHANGE", prenom: "Bo", matricule: "NEW2", poste: "Grutier" },
+          { numeroLigne: 4, nom: "ANCIEN", prenom: "Cy", matricule: "A3", poste: "Maçon" },
+          { numeroLigne: 5, nom: "NOUVEAU", prenom: "Dé", matricule: "OLD-2" },
+        ],
+      },
+      o,
+    );
+    expect(res.corps).toMatchObject({ crees: 1, misAJour: 3, rejetees: [] });
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    expect(liste.map((s) => [s.nom, s.matricule, s.poste])).toEqual([
+      ["ANCIEN", "a 3", "Maçon"],
+      ["CHANGE", "new 2", "Grutier"],
+      ["LARGE", "ＳＡＬ－１", "Peintre"],
+      ["NOUVEAU", "OLD-2", null],
+    ]);
+  });
+
   it("met à jour d’un coup les salariés connus d’un lot, chacun de ses seuls champs, sans toucher une autre organisation", async () => {
     const o = await nouvelleOrganisation("Import groupé");
     const voisine = await nouvelleOrganisation("Voisine");

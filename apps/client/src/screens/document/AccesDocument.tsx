@@ -8,10 +8,12 @@ import { creerLienConsultation, revoquerLienConsultation, telechargerAvis, useLi
 import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { dateCourte, dateLongue } from "./dates";
 import { enregistrerFichier } from "./fichier";
+import { useEmployeur } from "../../shell/employeur";
 
 const TOUTE_ORGANISATION = "";
 
 function FenetreNouveauLien({ ouverte, onFermer, onCree }: { ouverte: boolean; onFermer: () => void; onCree: (l: LienConsultationCree) => void }) {
+  const employeur = useEmployeur();
   const unites = useUnitesTravail();
   const [libelle, setLibelle] = useState("");
   const [unite, setUnite] = useState(TOUTE_ORGANISATION);
@@ -47,7 +49,7 @@ function FenetreNouveauLien({ ouverte, onFermer, onCree }: { ouverte: boolean; o
           required
           value={libelle}
           onChange={(e) => setLibelle(e.target.value)}
-          aide="« Affichage atelier », « M. Durand, ancien salarié »"
+          aide={`« Affichage atelier », « M. Durand, ancien ${employeur.un} »`}
         />
         <ChampListe
           libelle="Portée"
@@ -97,6 +99,7 @@ function LigneLien({ lien, porteeLibelle, peutRevoquer }: { lien: LienConsultati
 
 /** Links for people without an account, and the notice to post: owners and administrators only. */
 export function AccesDocument({ role }: { role: RoleMembre }) {
+  const employeur = useEmployeur();
   const visible = peut(role, "lire", "LienConsultation");
   const liens = useLiensConsultation(visible);
   const unites = useUnitesTravail();
@@ -117,7 +120,7 @@ export function AccesDocument({ role }: { role: RoleMembre }) {
             Accès au document
           </h2>
           <p className="text-sm text-slate-600">
-            Les salariés, les anciens salariés, le service de prévention et de santé au travail, l’inspection du travail et les représentants du
+            Les {employeur.plusieurs}, les anciens {employeur.plusieurs}, le service de prévention et de santé au travail, l’inspection du travail et les représentants du
             personnel consultent le document par un lien, sans compte.
           </p>
         </div>

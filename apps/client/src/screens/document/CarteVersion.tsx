@@ -9,6 +9,7 @@ import { FenetreConsultation, type SaisieConsultation } from "./FenetreConsultat
 import { Badge, Bouton, Carte } from "../../components";
 import { cn } from "../../lib/cn";
 import { dateLongue } from "./dates";
+import { useEmployeur } from "../../shell/employeur";
 
 export interface CarteVersionProps {
   version: Version;
@@ -41,6 +42,7 @@ export function CarteVersion({
   const [copiee, setCopiee] = useState<boolean | null>(null);
   const consultations = useConsultations(version.id, !brouillon);
   const derniere = consultations.data?.[0] ?? null;
+  const employeur = useEmployeur();
   const [consultationOuverte, setConsultationOuverte] = useState(false);
   const [erreurConsultation, setErreurConsultation] = useState<string | null>(null);
   const consultation = useMutation({ mutationFn: (s: SaisieConsultation) => enregistrerConsultation(version.id, { id: nouvelIdentifiant(), ...s }) });
@@ -102,7 +104,7 @@ export function CarteVersion({
             </span>
           </div>
         )}
-        {derniere && <p className="mt-1 text-sm text-slate-700">{resumeConsultation(derniere)}</p>}
+        {derniere && <p className="mt-1 text-sm text-slate-700">{resumeConsultation(derniere, employeur.type)}</p>}
         {derniereTransmission?.statut === "ENVOYEE" && (
           <p className="mt-1 text-sm text-slate-700">Transmise au SPST le {dateLongue(derniereTransmission.le)}</p>
         )}

@@ -1,7 +1,7 @@
 import { useState } from "react";
 import { useMutation } from "@tanstack/react-query";
 import { Archive, Plus } from "lucide-react";
-import { peut, revisionAnnuelleDue, type Version } from "@orvel/contracts";
+import { estRisqueChaleur, peut, personnel, revisionAnnuelleDue, type Version } from "@orvel/contracts";
 import { Bouton, Carte, Encart, EtapePrealable } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useOrganisationActive } from "../../server/organisation";
@@ -244,7 +244,7 @@ export default function DocumentUnique() {
           </Encart>
         ) : (
           <Encart ton="avertissement" titre="Mise à jour attendue">
-            La dernière publication date du {dateLongue(dernierePublication)}. À partir de onze salariés, le document est mis à jour au moins
+            La dernière publication date du {dateLongue(dernierePublication)}. À partir de onze {personnel(organisation.typeEmployeur).plusieurs}, le document est mis à jour au moins
             chaque année (article R4121-2), et à chaque aménagement important.
           </Encart>
         ))}
@@ -285,6 +285,10 @@ export default function DocumentUnique() {
         nonCotes={nonCotes}
         sansMesure={sansMesure}
         effectifManquant={publiees.length === 0 && !(organisation.effectif > 0)}
+        chaleur={{
+          aucunRisqueCote: !listeRisques.some((r) => r.derniereCotation !== null && estRisqueChaleur(r)),
+          sansDispositions: !organisation.dispositionsChaleur?.trim(),
+        }}
         publiable={brouillon !== null && nombreUnites > 0}
         enCours={publication.isPending}
         erreur={erreurPublication}

@@ -1,14 +1,16 @@
 import { useState } from "react";
-import { AVIS_CONSULTATION, INSTANCES_CONSULTATION, type AvisConsultation, type InstanceConsultation } from "@orvel/contracts";
+import { AVIS_CONSULTATION, instancesOffertes, type AvisConsultation, type InstanceConsultation, type TypeEmployeur } from "@orvel/contracts";
 import { Bouton, ChampListe, ChampTexte, ChampZoneTexte, Encart, Modale } from "../../components";
+import { useEmployeur } from "../../shell/employeur";
 
-const INSTANCES: Record<InstanceConsultation, string> = {
-  CSE: "Comité social et économique (CSE)",
-  CST: "Comité social territorial (CST)",
-  F3SCT: "Formation spécialisée en santé, sécurité et conditions de travail (F3SCT)",
-  SALARIES: "Salariés (consultation directe)",
-  AUTRE: "Autre instance",
-};
+const libelleInstance = (instance: InstanceConsultation, type: TypeEmployeur): string =>
+  ({
+    CSE: "Comité social et économique (CSE)",
+    CST: "Comité social territorial (CST)",
+    F3SCT: "Formation spécialisée en santé, sécurité et conditions de travail (F3SCT)",
+    SALARIES: type === "PUBLIC" ? "Agents (consultation directe)" : "Salariés (consultation directe)",
+    AUTRE: "Autre instance",
+  })[instance];
 
 const AVIS: Record<AvisConsultation, string> = {
   FAVORABLE: "Favorable",
@@ -34,7 +36,11 @@ export interface FenetreConsultationProps {
 }
 
 export function FenetreConsultation({ ouverte, numero, onFermer, enCours, erreur, onEnregistrer }: FenetreConsultationProps) {
-  const [instance, setInstance] = useState<InstanceConsultation>("CSE");
+  const employeur = useEmployeur();
+  const offertes = instancesOffertes(employeur.type);
+  const [choisie, setInstance] = useState<InstanceConsultation>(offertes[0]);
+  // The employer's type may change while the screen is open: a body it no longer has is not kept.
+  const instance = offertes.includes(choisie) ? choisie : offertes[0];
   const [date, setDate] = useState("");
   const [avis, setAvis] = useState<AvisConsultation>("FAVORABLE");
   const [commentaire, setCommentaire] = useState("");
@@ -61,7 +67,7 @@ export function FenetreConsultation({ ouverte, numero, onFermer, enCours, erreur
           libelle="Instance consultée"
           value={instance}
           onChange={(e) => setInstance(e.target.value as InstanceConsultation)}
-          options={INSTANCES_CONSULTATION.map((i) => ({ valeur: i, libelle: INSTANCES[i] }))}
+          options={offertes.map((i) => ({ valeur: i, libelle: libelleInstance(i, employeur.type) }))}
         />
         <ChampTexte libelle="Date de la consultation" type="date" required value={date} onChange={(e) => setDate(e.target.value)} />
         <ChampListe

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from "react";
-import { libellePublicationIncomplete } from "@orvel/contracts";
+import { MESSAGES_CHALEUR, libellePublicationIncomplete } from "@orvel/contracts";
 import { Link } from "react-router";
 import { Bouton, ChampZoneTexte, Encart, Modale } from "../../components";
 import { s } from "../../lib/pluriel";
@@ -16,6 +16,8 @@ export interface FenetrePublicationProps {
   sansMesure: number;
   /** A first publication needs the organisation's headcount. */
   effectifManquant: boolean;
+  /** Warned of, never blocking: no heat risk is rated, or the heat plan is not written. */
+  chaleur?: { aucunRisqueCote: boolean; sansDispositions: boolean };
   /** The draft is held and the organisation has a work unit. */
   publiable: boolean;
   enCours: boolean;
@@ -35,6 +37,7 @@ export function FenetrePublication({
   nonCotes,
   sansMesure,
   effectifManquant,
+  chaleur,
   publiable,
   enCours,
   erreur,
@@ -77,6 +80,21 @@ export function FenetrePublication({
               )}
               <Link to="/risques" className="anneau-focus mt-1 self-start font-medium text-marque underline underline-offset-2">
                 Compléter l’évaluation avant de publier
+              </Link>
+            </div>
+          </Encart>
+        )}
+        {chaleur && (chaleur.aucunRisqueCote || chaleur.sansDispositions) && (
+          <Encart ton="avertissement" titre="Épisodes de chaleur">
+            <div className="flex flex-col gap-1">
+              {chaleur.aucunRisqueCote && <p>{MESSAGES_CHALEUR.aucunRisqueCote}</p>}
+              {chaleur.sansDispositions && <p>{MESSAGES_CHALEUR.sansDispositions}</p>}
+              <p>Vous pouvez publier quand même ; le document le montrera.</p>
+              <Link
+                to={chaleur.sansDispositions ? "/organisation" : "/risques"}
+                className="anneau-focus mt-1 self-start font-medium text-marque underline underline-offset-2"
+              >
+                {chaleur.sansDispositions ? "Rédiger les dispositions en cas d’épisode de chaleur" : "Coter le risque lié à la chaleur"}
               </Link>
             </div>
           </Encart>

@@ -32,6 +32,7 @@ import { FenetreModificationAction } from "./FenetreModificationAction";
 import { LigneAction } from "./LigneAction";
 import { CarteAvancement } from "./ImagesDocument";
 import { ExportPlan } from "./ExportPlan";
+import { instanceDuProgramme, personnel } from "@orvel/contracts";
 
 export type { FiltreActions };
 
@@ -90,6 +91,7 @@ export default function PlanActions() {
   if (!organisation) return null;
 
   const programme = programmeAnnuelExige(organisation.effectif);
+  const type = organisation.typeEmployeur;
   const peutCreer = peut(organisation.role, "creer", "Action");
   const peutModifier = peut(organisation.role, "modifier", "Action");
   const peutSupprimer = peut(organisation.role, "supprimer", "Action");
@@ -212,9 +214,9 @@ export default function PlanActions() {
           <h1 className="text-2xl font-semibold text-slate-900">{programme ? "Programme annuel de prévention" : "Plan d’actions"}</h1>
           {programme ? (
             <p className="text-slate-600">
-              À partir de cinquante salariés, l’évaluation débouche sur un <strong>programme annuel</strong> de prévention qui fixe les mesures à
-              prendre, leurs conditions d’exécution, leur coût estimé et leur calendrier (article L4121-3-1). Il est présenté au comité social et
-              économique.
+              À partir de cinquante {personnel(type).plusieurs}, l’évaluation débouche sur un <strong>programme annuel</strong> de prévention qui
+              fixe les mesures à prendre, leurs conditions d’exécution, leur coût estimé et leur calendrier (article L4121-3-1). Il est présenté{" "}
+              {instanceDuProgramme(type)}.
             </p>
           ) : (
             <p className="text-slate-600">

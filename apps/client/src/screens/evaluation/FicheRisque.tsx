@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
 import { Pencil, Trash2 } from "lucide-react";
-import type { EtatMesure, MesurePrevention, Risque, RoleMembre } from "@orvel/contracts";
+import { ModificationRisque, problemeExposition, texteExposes, type EtatMesure, type MesurePrevention, type Risque, type RoleMembre } from "@orvel/contracts";
 import { Bouton, ChampTexte, Encart, Modale } from "../../components";
 import { messageErreur } from "../../server/api";
 import { creerCotation, modifierMesure, modifierRisque, supprimerRisque } from "../../server/ressources/risques";
@@ -26,9 +26,41 @@ export interface FicheRisqueProps {
 interface Correction {
   libelle: string;
   description: string;
+  effectifExpose: string;
+  effectifExposeFemmes: string;
+  effectifExposeHommes: string;
 }
 
-const correctionDe = (r: Risque | null): Correction => ({ libelle: r?.libelle ?? "", description: r?.description ?? "" });
+const enTexte = (n: number | null | undefined) => (n == null ? "" : String(n));
+const correctionDe = (r: Risque | null): Correction => ({
+  libelle: r?.libelle ?? "",
+  description: r?.description ?? "",
+  effectifExpose: enTexte(r?.effectifExpose),
+  effectifExposeFemmes: enTexte(r?.effectifExposeFemmes),
+  effectifExposeHommes: enTexte(r?.effectifExposeHommes),
+});
+
+const CHAMPS_EXPOSITION = ["effectifExpose", "effectifExposeFemmes", "effectifExposeHommes"] as const;
+
+/**
+ * The correction as sent, or the first message that stops it. Only the figures that changed are sent;
+ * they are checked, with those that did not, as the server will check them.
+ */
+function corpsCorrection(c: Correction, risque: Risque): { corps: ModificationRisque } | { message: string } {
+  const avant = correctionDe(risque);
+  const description = c.description.trim();
+  const candidat: Record<string, unknown> = { libelle: c.libelle.trim(), description: description === "" ? null : description };
+  for (const champ of CHAMPS_EXPOSITION) if (c[champ].trim() !== avant[champ]) candidat[champ] = c[champ].trim() === "" ? null : c[champ].trim();
+  const lu = ModificationRisque.safeParse(candidat);
+  if (!lu.success) return { message: lu.error.issues[0]?.message ?? "La saisie est invalide." };
+  const valeur = (champ: (typeof CHAMPS_EXPOSITION)[number]) => (lu.data[champ] !== undefined ? lu.data[champ] : (risque[champ] ?? null));
+  const probleme = problemeExposition({
+    effectifExpose: valeur("effectifExpose"),
+    effectifExposeFemmes: valeur("effectifExposeFemmes"),
+    effectifExposeHommes: valeur("effectifExposeHommes"),
+  });
+  return probleme ? { message: probleme } : { corps: lu.data };
+}
 
 export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjoutMesure }: FicheRisqueProps) {
   const peut = droitsDuRole(role);
@@ -38,6 +70,7 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
 
   const [corrige, setCorrige] = useState(false);
   const [correction, setCorrection] = useState<Correction>(correctionDe(risque));
+  const [refusCorrection, setRefusCorrection] = useState<string | null>(null);
   const envoiCorrection = useEnvoi();
   const envoiRetrait = useEnvoi();
   const envoiCotation = useEnvoi();
@@ -51,6 +84,7 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
   if (signature !== signatureVue) {
     setSignatureVue(signature);
     setCorrection(correctionDe(risque));
+    setRefusCorrection(null);
     setCorrige(false);
     envoiCorrection.effacer();
     if ((risque?.id ?? null) !== risqueVu) {
@@ -64,10 +98,11 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
   async function corriger(e: FormEvent<HTMLFormElement>) {
     e.preventDefault();
     if (!risque || envoiCorrection.enCours) return;
-    const libelle = correction.libelle.trim();
-    if (libelle === "") return;
-    const description = correction.description.trim();
-    if (await envoiCorrection.envoyer(() => modifierRisque(risque.id, { libelle, description: description === "" ? null : description }))) setCorrige(false);
+    if (correction.libelle.trim() === "") return;
+    const verification = corpsCorrection(correction, risque);
+    setRefusCorrection("message" in verification ? verification.message : null);
+    if ("message" in verification) return;
+    if (await envoiCorrection.envoyer(() => modifierRisque(risque.id, verification.corps))) setCorrige(false);
   }
 
   async function retirer() {
@@ -104,9 +139,10 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
       {risque && (
         <div className="flex flex-col gap-6">
           <div className="flex flex-wrap items-center gap-2">
-            {risque.codeDanger !== null && (
-              <p className="mr-auto text-sm text-slate-600">Repris du référentiel — code {risque.codeDanger}</p>
-            )}
+            <div className="mr-auto flex flex-col gap-1 text-sm text-slate-600">
+              {risque.codeDanger !== null && <p>Repris du référentiel — code {risque.codeDanger}</p>}
+              <p>{texteExposes(risque) ?? "Effectif exposé non renseigné"}</p>
+            </div>
             <div className="ml-auto flex flex-wrap gap-2">
               {peut("modifier", "Risque") && (
                 <Bouton variante="secondaire" taille="petite" aria-expanded={corrige} onClick={() => setCorrige((c) => !c)}>
@@ -131,6 +167,7 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
 
           {corrige && peut("modifier", "Risque") && (
             <form noValidate onSubmit={corriger} className="flex flex-col gap-3 rounded-lg border border-slate-200 bg-slate-50 p-3">
+              {refusCorrection !== null && <Encart ton="erreur">{refusCorrection}</Encart>}
               {envoiCorrection.echec !== null && <Encart ton="erreur">{messageErreur(envoiCorrection.echec)}</Encart>}
               <ChampTexte
                 libelle="Libellé du risque"
@@ -145,6 +182,31 @@ export default function FicheRisque({ risque, onFermer, role, ajoutMesure, onAjo
                 value={correction.description}
                 onChange={(e) => setCorrection((c) => ({ ...c, description: e.target.value }))}
               />
+              <fieldset className="grid gap-3 sm:grid-cols-3">
+                <legend className="mb-1 text-sm font-medium text-slate-800">Personnes exposées</legend>
+                {(
+                  [
+                    ["effectifExpose", "Effectif exposé", "Facultatif. Vider le champ efface le chiffre."],
+                    ["effectifExposeFemmes", "Dont femmes", "Facultatif."],
+                    ["effectifExposeHommes", "Dont hommes", "Facultatif."],
+                  ] as const
+                ).map(([champ, libelle, aide]) => (
+                  <ChampTexte
+                    key={champ}
+                    libelle={libelle}
+                    aide={aide}
+                    type="number"
+                    min={0}
+                    inputMode="numeric"
+                    value={correction[champ]}
+                    onChange={(e) => setCorrection((c) => ({ ...c, [champ]: e.target.value }))}
+                  />
+                ))}
+                <p className="text-xs text-slate-600 sm:col-span-3">
+                  L’évaluation tient compte des expositions différentes selon le sexe (article L4121-3) : la répartition ne dépasse pas
+                  l’effectif exposé.
+                </p>
+              </fieldset>
               <div className="flex flex-wrap justify-end gap-2">
                 <Bouton variante="secondaire" taille="petite" onClick={() => setCorrige(false)}>
                   Annuler

@@ -24,6 +24,7 @@ import { ciblesDeCopie, DialogueCopie } from "./perimetre/DialogueCopie";
 import { useOrganisationActive } from "../../server/organisation";
 import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, type SaisieUnite } from "./perimetre/formulaires";
 import { useEnvoi } from "../../shell/formulaires";
+import { useEmployeur } from "../../shell/employeur";
 
 const IconeSite = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
@@ -52,6 +53,7 @@ function useDialogue<S>(vide: S) {
 
 export default function Perimetre() {
   const { peut, organisationConnue } = useDroits();
+  const employeur = useEmployeur();
   const unites = useUnitesTravail();
   const sites = useSites();
   const risques = useRisques();
@@ -136,7 +138,7 @@ export default function Perimetre() {
         ) : unites.data.length === 0 ? (
           <Carte className="flex flex-col items-start gap-4 p-5">
             <p className="text-slate-700">
-              Aucune unité de travail. Une unité regroupe les salariés exposés aux mêmes risques : « atelier de production », « personnel
+              Aucune unité de travail. Une unité regroupe les {employeur.plusieurs} exposés aux mêmes risques : « atelier de production », « personnel
               administratif », « maintenance itinérante ». Commencez par les plus évidentes, vous affinerez ensuite.
             </p>
             {peutCreer && <Bouton onClick={dialogueUnite.creer}>Créer ma première unité</Bouton>}
@@ -240,6 +242,7 @@ export default function Perimetre() {
       </section>
 
       <DialogueUnite
+          dePersonnel={employeur.de}
         ouverte={dialogueUnite.ouverte}
         modification={dialogueUnite.editeId !== null}
         saisie={dialogueUnite.saisie}

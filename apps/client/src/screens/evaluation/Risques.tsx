@@ -15,6 +15,7 @@ import { ListeRisques } from "./risques/ListeRisques";
 import { ExportRegistre } from "./risques/ExportRegistre";
 import { AJOUT_MESURE_INITIAL, type EtatAjoutMesure } from "./risques/SectionMesures";
 import { LIBELLES_TRI_REGISTRE, TRIS_REGISTRE, clesDeRecherche, ordonnerRegistre, triRegistre } from "./risques/ordreRegistre";
+import { useEmployeur } from "../../shell/employeur";
 
 const CHOIX_TRI = [{ valeur: "", libelle: "Ordre de saisie" }, ...TRIS_REGISTRE.map((t) => ({ valeur: t, libelle: LIBELLES_TRI_REGISTRE[t] }))];
 
@@ -22,6 +23,7 @@ export { risquesAffiches };
 
 export default function Risques() {
   const { role, peut, organisationConnue } = useDroits();
+  const employeur = useEmployeur();
   const risques = useRisques();
   const unites = useUnitesTravail();
   // The unit and the map's cell are kept in the address, so a picture elsewhere can open the register on them.
@@ -67,7 +69,7 @@ export default function Risques() {
           actionPossible={peutCreer}
         >
           Un risque s’évalue toujours <strong>dans un périmètre</strong>, jamais dans l’absolu : le même produit chimique n’expose pas de la
-          même façon au magasin et à l’atelier. Une unité de travail regroupe des salariés exposés aux mêmes risques — un service, une équipe,
+          même façon au magasin et à l’atelier. Une unité de travail regroupe des {employeur.plusieurs} exposés aux mêmes risques — un service, une équipe,
           un poste.
         </EtapePrealable>
       );

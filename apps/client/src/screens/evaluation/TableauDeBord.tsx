@@ -12,9 +12,9 @@ import { useInvitations, useMembres } from "../../server/ressources/evaluation-e
 import { useSalaries } from "../../server/ressources/personnel";
 import { lignesAFaire } from "./aFaire";
 import { prenomDe, useUtilisateurCourant } from "../../server/session";
-import { s } from "../../lib/pluriel";
 import { LienBouton } from "../../shell/LienBouton";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
+import { effectifEnMots, type TypeEmployeur } from "@orvel/contracts";
 
 export interface ChiffresEvaluation {
   total: number;
@@ -38,7 +38,7 @@ export function salutationTableau(nom: string | null | undefined): string {
   return prenom === "" ? "Bonjour," : `Bonjour ${prenom},`;
 }
 
-const effectifDeclare = (n: number) => (n > 0 ? `${n} salarié${s(n)}` : "Non renseigné");
+const effectifDeclare = (n: number, type: TypeEmployeur | undefined) => (n > 0 ? effectifEnMots(n, type) : "Non renseigné");
 
 // The pictures come after the first screen, so the home screen's start stays as small as before.
 const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ default: m.ImagesEvaluation })));
@@ -118,7 +118,7 @@ export default function TableauDeBord() {
           </CarteEntete>
           <CarteCorps>
             <dl className="flex flex-col divide-y divide-slate-100">
-              <Ligne terme="Effectif déclaré">{effectifDeclare(organisation.effectif)}</Ligne>
+              <Ligne terme="Effectif déclaré">{effectifDeclare(organisation.effectif, organisation.typeEmployeur)}</Ligne>
               <Ligne terme="SIRET">{organisation.siret ?? "Non renseigné"}</Ligne>
               <Ligne terme="Votre rôle">{LIBELLES_ROLE_MEMBRE[organisation.role]}</Ligne>
             </dl>

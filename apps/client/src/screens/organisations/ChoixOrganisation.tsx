@@ -6,15 +6,15 @@ import { BadgeRole, Bouton, Carte, CarteCorps, CarteDescription, CarteEntete, Ca
 import { choisir, useListeOrganisations } from "../../server/organisation";
 import { creerOrganisation } from "../../server/ressources/organisations";
 import { useDeconnexion } from "../../server/session";
-import { s } from "../../lib/pluriel";
 import { useEnvoi } from "../../shell/formulaires";
 import FormulaireOrganisation from "./FormulaireOrganisation";
+import { effectifEnMots } from "@orvel/contracts";
 import { parUrgence, signaux } from "./urgence";
 import { cn } from "../../lib/cn";
 
-export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret">): string {
+export function ligneEffectif(organisation: Pick<Organisation, "effectif" | "siret" | "typeEmployeur">): string {
   const n = organisation.effectif;
-  const effectif = n > 0 ? `${n} salarié${s(n)}` : "Effectif non renseigné";
+  const effectif = n > 0 ? effectifEnMots(n, organisation.typeEmployeur) : "Effectif non renseigné";
   return organisation.siret !== null && organisation.siret !== undefined ? `${effectif} · SIRET ${organisation.siret}` : effectif;
 }
 

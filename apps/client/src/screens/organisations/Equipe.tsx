@@ -7,7 +7,8 @@ import { useOrganisationActive } from "../../server/organisation";
 import { modifierMembre, retirerMembre, revoquerInvitation, useInvitations, useMembres } from "../../server/ressources/evaluation-ecrans";
 import { useUtilisateurCourant } from "../../server/session";
 import { DialogueInvitation } from "./equipe/DialogueInvitation";
-import { DESCRIPTIONS_ROLE, droitsSurMembre, rolesProposes } from "./equipe/roles";
+import { descriptionsRole, droitsSurMembre, rolesProposes } from "./equipe/roles";
+import { useEmployeur } from "../../shell/employeur";
 import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 
 const FORMAT_EXPIRATION = new Intl.DateTimeFormat("fr-FR", { day: "2-digit", month: "2-digit", year: "numeric" });
@@ -21,6 +22,7 @@ export default function Equipe() {
   const connexion = useConnexionRequise();
   const { organisation } = useOrganisationActive();
   const utilisateur = useUtilisateurCourant();
+  const descriptions = descriptionsRole(useEmployeur().type);
   const membres = useMembres();
   const invitations = useInvitations();
   const [invitationOuverte, setInvitationOuverte] = useState(false);
@@ -229,7 +231,7 @@ export default function Equipe() {
           {ROLES_MEMBRE.map((r) => (
             <div key={r} className="flex flex-col gap-1 p-4">
               <dt className="font-medium text-slate-900">{LIBELLES_ROLE_MEMBRE[r]}</dt>
-              <dd className="text-sm text-slate-600">{DESCRIPTIONS_ROLE[r]}</dd>
+              <dd className="text-sm text-slate-600">{descriptions[r]}</dd>
             </div>
           ))}
         </Carte>

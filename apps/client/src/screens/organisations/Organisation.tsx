@@ -1,12 +1,22 @@
 import { useState, type FormEvent } from "react";
 import { Building2, Search } from "lucide-react";
-import { ModificationOrganisation, SEUIL_PROGRAMME_ANNUEL, nettoyerSiret, SEUIL_REVISION_ANNUELLE, peut, type EtablissementAnnuaire, type Organisation as OrganisationEnregistree } from "@orvel/contracts";
+import {
+  ModificationOrganisation,
+  SEUIL_PROGRAMME_ANNUEL,
+  nettoyerSiret,
+  SEUIL_REVISION_ANNUELLE,
+  peut,
+  personnel,
+  type EtablissementAnnuaire,
+  type Organisation as OrganisationEnregistree,
+} from "@orvel/contracts";
 import { Bouton, Carte, CarteCorps, CarteEntete, CarteTitre, ChampTexte, Encart, IndicateurChargement } from "../../components";
 import { messageErreur } from "../../server/api";
 import { useDetailOrganisationActive } from "../../server/organisation";
 import { chercherEtablissement, modifierOrganisation } from "../../server/ressources/organisations";
 import { CarteServiceSante } from "./ServiceSante";
 import { CarteEchange } from "./CarteEchange";
+import { CarteReglagesDocument } from "./ReglagesDocument";
 import { verifierEntree, type ErreursChamps } from "../../shell/formulaires";
 
 interface Saisie {
@@ -60,6 +70,7 @@ export default function Organisation() {
       ) : (
         <>
           <CarteIdentite organisation={detail.data} />
+          <CarteReglagesDocument organisation={detail.data} />
           <CarteServiceSante organisation={detail.data} />
           <CarteEchange organisation={detail.data} />
         </>
@@ -161,12 +172,12 @@ function CarteIdentite({ organisation }: { organisation: OrganisationEnregistree
             inputMode="numeric"
             required
             readOnly={!modifiable}
-            aide="Nombre de salariés de l’organisation entière, tous établissements confondus."
+            aide={`Nombre ${personnel(organisation.typeEmployeur).de} de l’organisation entière, tous établissements confondus.`}
             value={saisie.effectif}
             onChange={(e) => modifier({ effectif: e.target.value })}
             erreur={erreurs.effectif}
           />
-          <Seuils effectif={effectif} />
+          <Seuils effectif={effectif} mots={personnel(organisation.typeEmployeur).plusieurs} />
           {echec !== null && (
             <Encart ton="erreur" titre="Enregistrement impossible">
               {messageErreur(echec)}
@@ -192,7 +203,7 @@ function CarteIdentite({ organisation }: { organisation: OrganisationEnregistree
   );
 }
 
-function Seuils({ effectif }: { effectif: number }) {
+function Seuils({ effectif, mots }: { effectif: number; mots: string }) {
   const annuelle = effectif >= SEUIL_REVISION_ANNUELLE;
   const programme = effectif >= SEUIL_PROGRAMME_ANNUEL;
   return (
@@ -201,14 +212,14 @@ function Seuils({ effectif }: { effectif: number }) {
       <p>
         <strong>Mise à jour annuelle : {annuelle ? "obligatoire" : "non exigée"}.</strong>{" "}
         {annuelle
-          ? "À partir de 11 salariés, le document unique doit être révisé au moins une fois par an (article R4121-2). Vous recevrez un rappel."
-          : "En dessous de 11 salariés, la révision n’est due qu’en cas de changement — nouvel équipement, nouveau poste, accident. Elle reste recommandée chaque année."}
+          ? `À partir de 11 ${mots}, le document unique doit être révisé au moins une fois par an (article R4121-2). Vous recevrez un rappel.`
+          : `En dessous de 11 ${mots}, la révision n’est due qu’en cas de changement — nouvel équipement, nouveau poste, accident. Elle reste recommandée chaque année.`}
       </p>
       <p>
         <strong>Programme annuel de prévention : {programme ? "obligatoire" : "non exigé"}.</strong>{" "}
         {programme
-          ? "À partir de 50 salariés, votre plan d’actions devient un PAPRIPACT : il est joint au document publié, avec ses coûts et ses échéances (article L4121-3-1 III)."
-          : "En dessous de 50 salariés, une liste d’actions consignée au document suffit. Votre plan d’actions y figure quand même."}
+          ? `À partir de 50 ${mots}, votre plan d’actions devient un PAPRIPACT : il est joint au document publié, avec ses coûts et ses échéances (article L4121-3-1 III).`
+          : `En dessous de 50 ${mots}, une liste d’actions consignée au document suffit. Votre plan d’actions y figure quand même.`}
       </p>
       <p className="text-xs text-slate-600">
         Ces règles s’appliquent aux versions <strong>à venir</strong>. Une version déjà publiée garde l’effectif qu’elle a figé : si celui-ci

@@ -5,6 +5,7 @@ import { useUnitesTravail } from "../../server/ressources/perimetre";
 import { creerSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
 import { useEnvoiDialogue } from "./useEnvoiDialogue";
+import { useEmployeur } from "../../shell/employeur";
 
 const VIDE = { prenom: "", nom: "", poste: "", uniteTravailId: "", matricule: "", entreeLe: "" };
 
@@ -25,6 +26,7 @@ interface Props {
 }
 
 export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
+  const employeur = useEmployeur();
   const unites = useUnitesTravail();
   // Kept here, outside the dialog's body, so that values typed before a cancellation stay.
   const [valeurs, setValeurs] = useState(VIDE);
@@ -54,7 +56,7 @@ export function DialogueAjout({ ouverte, onFermer, ouverture }: Props) {
     <Modale
       ouverte={ouverte}
       onFermer={onFermer}
-      titre="Ajouter un salarié"
+      titre={`Ajouter un ${employeur.un}`}
       description="Nom, poste et unité de travail. Rien de plus n’est demandé — et rien de plus n’est stocké."
     >
       <form onSubmit={soumettre} noValidate className="flex flex-col gap-4">

@@ -4,6 +4,8 @@ import { Bouton, ChampTexte, Encart, Modale } from "../../components";
 import { messageErreur } from "../../server/api";
 import { modifierSalarie } from "../../server/ressources/personnel";
 import { useEnvoiDialogue } from "./useEnvoiDialogue";
+import { useEmployeur } from "../../shell/employeur";
+import { capitale } from "@orvel/contracts";
 
 export interface DepartEnCours {
   salarie: Salarie;
@@ -17,6 +19,7 @@ interface Props {
 }
 
 export function DialogueDepart({ depart, onDate, onFermer }: Props) {
+  const employeur = useEmployeur();
   const { erreur, effacerErreur, enCours: envoi, envoyer: lancer } = useEnvoiDialogue<"annulation" | "enregistrement">();
   // Each opening starts without the failure of an earlier attempt.
   const [vu, setVu] = useState<DepartEnCours["salarie"] | null>(null);
@@ -36,7 +39,7 @@ export function DialogueDepart({ depart, onDate, onFermer }: Props) {
       ouverte={depart !== null}
       onFermer={onFermer}
       titre={dejaParti ? "Corriger le départ" : "Enregistrer un départ"}
-      description="La fiche et ses formations restent consultables — c’est ce qu’un contentieux viendra chercher. Le salarié sort simplement de l’effectif présent."
+      description={`La fiche et ses formations restent consultables — c’est ce qu’un contentieux viendra chercher. ${capitale(employeur.le)} sort simplement de l’effectif présent.`}
     >
       <div className="flex flex-col gap-4">
         {erreur !== null && <Encart ton="erreur">{messageErreur(erreur)}</Encart>}

@@ -4,6 +4,8 @@ import type { Salarie } from "@orvel/contracts";
 import { Bouton, Modale } from "../../components";
 import { PiedDialogue } from "./PiedDialogue";
 import type { FormatExport } from "./export/fichiers";
+import { useEmployeur } from "../../shell/employeur";
+import { effectifEnMots } from "@orvel/contracts";
 
 interface Props {
   ouverte: boolean;
@@ -12,6 +14,7 @@ interface Props {
 }
 
 export function DialogueExport({ ouverte, salaries, onFermer }: Props) {
+  const employeur = useEmployeur();
   const [enCours, setEnCours] = useState<FormatExport | null>(null);
   const [erreur, setErreur] = useState<unknown>(null);
   const formations = salaries.reduce((n, s) => n + s.habilitations.length, 0);
@@ -37,7 +40,7 @@ export function DialogueExport({ ouverte, salaries, onFermer }: Props) {
       ouverte={ouverte}
       onFermer={onFermer}
       titre="Exporter le personnel"
-      description={`${salaries.length} salarié${salaries.length > 1 ? "s" : ""} et ${formations} formation${formations > 1 ? "s" : ""}, présents et partis. Le classeur tient le personnel et ses formations sur deux feuilles ; le CSV en fait deux fichiers, que l’import sait relire.`}
+      description={`${effectifEnMots(salaries.length, employeur.type)} et ${formations} formation${formations > 1 ? "s" : ""}, présents et partis. Le classeur tient le personnel et ses formations sur deux feuilles ; le CSV en fait deux fichiers, que l’import sait relire.`}
     >
       <div className="flex flex-col gap-4">
         <div className="flex flex-wrap gap-2">

@@ -7,6 +7,7 @@ import { modifierSalarie } from "../../server/ressources/personnel";
 import { PiedDialogue } from "./PiedDialogue";
 import { nomComplet } from "./registre";
 import { useEnvoiDialogue } from "./useEnvoiDialogue";
+import { useEmployeur } from "../../shell/employeur";
 
 export type ValeursFiche = Record<"prenom" | "nom" | "poste" | "uniteTravailId" | "matricule" | "entreeLe" | "sortieLe", string>;
 
@@ -42,6 +43,7 @@ interface Props {
 }
 
 export function DialogueFiche({ salarie, onFermer }: Props) {
+  const employeur = useEmployeur();
   const unites = useUnitesTravail();
   const [vu, setVu] = useState<Salarie | null>(null);
   const [valeurs, setValeurs] = useState<ValeursFiche | null>(null);
@@ -85,7 +87,7 @@ export function DialogueFiche({ salarie, onFermer }: Props) {
         <ChampTexte libelle="Matricule" aide="Votre identifiant interne. Jamais un numéro de sécurité sociale." {...champ("matricule")} />
         <div className="grid gap-4 sm:grid-cols-2">
           <ChampTexte libelle="Date d’entrée" type="date" {...champ("entreeLe")} />
-          <ChampTexte libelle="Date de sortie" type="date" aide="Laissez vide pour un salarié présent." {...champ("sortieLe")} />
+          <ChampTexte libelle="Date de sortie" type="date" aide={`Laissez vide pour un ${employeur.un} présent.`} {...champ("sortieLe")} />
         </div>
         <PiedDialogue erreur={erreur} titreErreur="Enregistrement impossible" onAnnuler={onFermer}>
           <Bouton type="submit" chargement={enCours !== null} disabled={inchange}>

@@ -26,6 +26,7 @@ import { LienBouton } from "../../shell/LienBouton";
 import { NOM_EXPORT, NOM_MODELE, telechargerTexte, texteExport, texteModele } from "./fichiersPersonnel";
 import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
 import { MisesAJour } from "./import/MisesAJour";
+import { useEmployeur } from "../../shell/employeur";
 
 type Etape = "depot" | "relecture" | "envoi" | "bilan";
 
@@ -103,6 +104,7 @@ export default function ImportPersonnel() {
 }
 
 function Import() {
+  const employeur = useEmployeur();
   const salaries = useSalaries();
   const [etape, setEtape] = useState<Etape>("depot");
   const [fichier, setFichier] = useState("");
@@ -233,7 +235,7 @@ function Import() {
               </div>
               <Encart ton="information" titre="Le matricule évite les doublons">
                 Une ligne qui porte un matricule déjà connu met à jour la fiche existante ; sans matricule, chaque import crée de nouvelles
-                fiches. Deux personnes peuvent porter le même nom, et fusionner deux salariés distincts sur une liste qui prouve qui a été
+                fiches. Deux personnes peuvent porter le même nom, et fusionner deux {employeur.plusieurs} distincts sur une liste qui prouve qui a été
                 exposé à quoi ne se rattrape pas.
               </Encart>
             </CarteCorps>

@@ -16,6 +16,7 @@ import { DialogueFiche } from "./DialogueFiche";
 import { DialogueFormation, VIDE_FORMATION, valeursHabilitation } from "./DialogueFormation";
 import { DialogueRetrait } from "./DialogueRetrait";
 import { afficherDate, aujourdhuiLocal, corpsRenouvellement, echeances, nomComplet, repartirEffectif } from "./registre";
+import { useEmployeur } from "../../shell/employeur";
 
 function Echeances({ salaries, maintenant }: { salaries: Salarie[]; maintenant: Date }) {
   const entrees = echeances(salaries, maintenant);
@@ -47,6 +48,7 @@ function Echeances({ salaries, maintenant }: { salaries: Salarie[]; maintenant: 
 
 export default function Personnel() {
   const { organisation } = useOrganisationActive();
+  const employeur = useEmployeur();
   const salaries = useSalaries();
   // The catalogue is asked for on opening, so that the training dialog has it at hand.
   useReferentielFormations();
@@ -136,7 +138,7 @@ export default function Personnel() {
     );
   } else if (liste.length === 0) {
     corps = (
-      <EtapePrealable titre="Aucun salarié enregistré" vers="/personnel/import" libelleAction="Importer depuis un tableur" actionPossible={droits.creer}>
+      <EtapePrealable titre={`Aucun ${employeur.un} enregistré`} vers="/personnel/import" libelleAction="Importer depuis un tableur" actionPossible={droits.creer}>
         Déclarez les personnes exposées et leurs formations : le produit surveille les échéances et vous prévient{" "}
         <strong>deux mois avant</strong>, à temps pour réserver une session de recyclage.
       </EtapePrealable>
@@ -198,7 +200,7 @@ export default function Personnel() {
                 </LienBouton>
                 <Bouton onClick={ouvrirAjout}>
                   <UserPlus aria-hidden="true" className="size-4" />
-                  Ajouter un salarié
+                  Ajouter un {employeur.un}
                 </Bouton>
               </>
             )}

@@ -118,7 +118,7 @@ describe("envoi ou mise en file", () => {
     ]);
     queryClient.setQueryData<Risque[]>(["risques"], [risqueExistant]);
 
-    const risque = await creerRisque({ uniteTravailId: UNITE, libelle: "Bruit", danger: "Machines" });
+    const risque = await creerRisque({ uniteTravailId: UNITE, libelle: "Bruit", danger: "Machines", effectifExpose: 8, effectifExposeFemmes: 3 });
 
     expect(risque).toEqual({
       id: expect.stringMatching(V7),
@@ -130,6 +130,9 @@ describe("envoi ou mise en file", () => {
       niveau: "FAIBLE",
       uniteTravail: { id: UNITE, libelle: "Atelier", siteId: "site-1" },
       derniereCotation: null,
+      effectifExpose: 8,
+      effectifExposeFemmes: 3,
+      effectifExposeHommes: null,
       _count: { mesuresPrevention: 0, actions: 0 },
     });
     expect(queryClient.getQueryData<Risque[]>(["risques"])).toEqual([risqueExistant, risque]);
@@ -137,7 +140,7 @@ describe("envoi ou mise en file", () => {
       expect.objectContaining({
         id: risque.id,
         chemin: `/organisations/${ORG}/risques`,
-        corps: { uniteTravailId: UNITE, libelle: "Bruit", danger: "Machines", id: risque.id },
+        corps: { uniteTravailId: UNITE, libelle: "Bruit", danger: "Machines", effectifExpose: 8, effectifExposeFemmes: 3, id: risque.id },
         resume: "Risque « Bruit »",
         etat: "en_attente",
       }),

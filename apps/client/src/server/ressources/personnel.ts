@@ -12,7 +12,8 @@ import type {
 } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
-import { cheminOrganisation, useOrganisationActiveId } from "../organisation";
+import { cheminOrganisation, typeEmployeurActif, useOrganisationActiveId } from "../organisation";
+import { capitale, personnel } from "@orvel/contracts";
 import { queryClient } from "../queryClient";
 import { marquerPerimes } from "./marquage";
 import { ajusterDans, ajusterListe, creer, ecrire, modifierDans, retirerDe, revisionDans, revisionDe, trouverDans } from "./ecriture";
@@ -40,7 +41,7 @@ export async function creerSalarie(corps: CreationSalarie): Promise<unknown> {
     operation: "creerSalarie",
     suite: "/salaries",
     entree: corps,
-    resume: `Salarié « ${`${corps.prenom} ${corps.nom}`.trim()} »`,
+    resume: `${capitale(personnel(typeEmployeurActif()).un)} « ${`${corps.prenom} ${corps.nom}`.trim()} »`,
     provisoire: (id) => {
       const salarie: Salarie = {
         id,
@@ -70,7 +71,7 @@ export async function modifierSalarie(salarieId: string, corps: ModificationSala
     id: salarieId,
     corps,
     revision: revisionDans(cles.personnel.salaries, salarieId),
-    resume: depart ? `Départ de « ${nomDe(salarieId)} »` : `Salarié « ${nomDe(salarieId)} » modifié`,
+    resume: depart ? `Départ de « ${nomDe(salarieId)} »` : `${capitale(personnel(typeEmployeurActif()).un)} « ${nomDe(salarieId)} » modifié`,
     provisoire: () => modifierDans<Salarie>(cles.personnel.salaries, salarieId, corps),
     perimees: [cles.personnel.tout],
   });

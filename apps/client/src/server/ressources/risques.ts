@@ -60,7 +60,12 @@ export function useMesures(risqueId: string | null | undefined) {
   return useQuery({ ...requeteMesures(risqueId), enabled: id !== null && !!risqueId });
 }
 
-function risqueProvisoire(id: string, entree: { uniteTravailId: string; libelle: string; description?: string | null; danger?: string | null }, codeDanger: string | null = null): Risque {
+type EntreeProvisoire = Pick<CreationRisque, "uniteTravailId" | "libelle" | "effectifExpose" | "effectifExposeFemmes" | "effectifExposeHommes"> & {
+  description?: string | null;
+  danger?: string | null;
+};
+
+function risqueProvisoire(id: string, entree: EntreeProvisoire, codeDanger: string | null = null): Risque {
   const unite = trouverDans<UniteTravail>(cles.unitesTravail, entree.uniteTravailId);
   return {
     id,
@@ -72,6 +77,9 @@ function risqueProvisoire(id: string, entree: { uniteTravailId: string; libelle:
     niveau: "FAIBLE",
     uniteTravail: { id: entree.uniteTravailId, libelle: unite?.libelle ?? "Unité de travail", siteId: unite?.siteId ?? null },
     derniereCotation: null,
+    effectifExpose: entree.effectifExpose ?? null,
+    effectifExposeFemmes: entree.effectifExposeFemmes ?? null,
+    effectifExposeHommes: entree.effectifExposeHommes ?? null,
     _count: { mesuresPrevention: 0, actions: 0 },
   };
 }

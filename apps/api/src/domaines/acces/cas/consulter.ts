@@ -7,7 +7,7 @@ import type { InstantaneVersion } from "../../document/instantane.js";
 import { listerUnitesTravail } from "../../evaluation/cas/lister-unites-travail.js";
 import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
 import { rendreDocumentUnique } from "../../../pdf/rendus.js";
-import { pourOrganisation } from "../../../db/cloisonnement.js";
+import { horsOrganisation, pourOrganisation } from "../../../db/cloisonnement.js";
 import { compterOuverture, lienParJeton } from "../depot.js";
 import { empreinteJeton } from "../jeton.js";
 import { jourEnFrance } from "./creer-lien.js";
@@ -25,7 +25,9 @@ export interface LienValide {
  * hash, one lookup by it), so neither the answer nor its delay tells which.
  */
 export async function lienValide(base: Base, jeton: string): Promise<LienValide> {
-  const lien = await lienParJeton(base.db, empreinteJeton(jeton.slice(0, LONGUEUR_MAX_JETON)));
+  // The token is all the caller has: its organisation is known only once its link is found.
+  const empreinte = empreinteJeton(jeton.slice(0, LONGUEUR_MAX_JETON));
+  const lien = await horsOrganisation("liens-consultation", () => lienParJeton(base.db, empreinte));
   const valable = !!lien && lien.revoque_le === null && (lien.expire_le === null || lien.expire_le >= jourEnFrance());
   if (!valable) throw new ErreurApi("LIEN_INVALIDE");
   return { id: lien.id, organisationId: lien.organisation_id, uniteTravailId: lien.unite_travail_id };

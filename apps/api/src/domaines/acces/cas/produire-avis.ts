@@ -1,4 +1,5 @@
 import { secretDeSession } from "../../../auth/index.js";
+import { TEXTE_AVIS_PAR_DEFAUT, texteAvisParDefaut } from "../../../config.js";
 import { rendreAvisAffichage } from "../../../pdf/avis-affichage.js";
 import type { ContexteCas } from "../../commun/types.js";
 import { lireEtatPublication } from "../../document/cas/lister-versions.js";
@@ -32,7 +33,7 @@ export async function produireAvis(ctx: ContexteCas, options: OptionsAvis): Prom
   const [identite, etat, membres] = await Promise.all([lireIdentite(lecture), lireEtatPublication(lecture), listerMembres(ctx)]);
   return rendreAvisAffichage({
     organisation: identite.nom,
-    texte: options.texte,
+    texte: options.texte === TEXTE_AVIS_PAR_DEFAUT ? texteAvisParDefaut(identite.type_employeur) : options.texte,
     // Names only: a notice on a wall prints no e-mail address.
     contacts: membres.filter((m) => m.role === "PROPRIETAIRE" && m.utilisateur.nom).map((m) => m.utilisateur.nom),
     version: etat.dernierNumeroPublie !== null && etat.dernierePublicationLe ? { numero: etat.dernierNumeroPublie, publieLe: etat.dernierePublicationLe } : null,

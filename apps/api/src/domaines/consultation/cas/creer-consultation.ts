@@ -1,10 +1,11 @@
-import { MESSAGES_CONSULTATION, type Consultation, type CreationConsultation } from "@orvel/contracts";
+import { MESSAGES_CONSULTATION, instancesOffertes, type Consultation, type CreationConsultation } from "@orvel/contracts";
 import { maintenant } from "../../../db/ids.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { creerAvecIdentifiant } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas, Creation } from "../../commun/types.js";
 import type { retrouverVersion } from "../../document/cas/retrouver.js";
+import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
 import { consultationsDe, insererConsultation } from "../depot.js";
 
 /** The calendar day of a moment in France, "AAAA-MM-JJ". */
@@ -16,10 +17,17 @@ function jourEnFrance(moment: Date): string {
  * Records the opinion of a body on a published version. The version's frozen content and PDF stay
  * as they are: the consultation shows in the history of the versions published after it.
  */
-export function creerConsultation({ base, membre }: ContexteCas, version: Awaited<ReturnType<typeof retrouverVersion>>, corps: CreationConsultation): Promise<Creation<Consultation>> {
+export async function creerConsultation(
+  { base, membre }: ContexteCas,
+  version: Awaited<ReturnType<typeof retrouverVersion>>,
+  corps: CreationConsultation,
+): Promise<Creation<Consultation>> {
   if (version.statut !== "PUBLIEE" || !version.publie_le) throw new ErreurApi("CONFLIT", MESSAGES_CONSULTATION.brouillon);
   if (corps.date > jourEnFrance(new Date())) throw new ErreurApi("NON_TRAITABLE", MESSAGES_CONSULTATION.future);
   if (corps.date < jourEnFrance(new Date(version.publie_le))) throw new ErreurApi("NON_TRAITABLE", MESSAGES_CONSULTATION.avantPublication);
+  // A public employer has no CSE: its history must never name one.
+  const { type_employeur } = await lireIdentite({ db: base.db, organisationId: membre.organisationId });
+  if (corps.instance === "CSE" && !instancesOffertes(type_employeur).includes("CSE")) throw new ErreurApi("NON_TRAITABLE", MESSAGES_CONSULTATION.instancePublic);
   return creerAvecIdentifiant(base, {
     genre: "consultation",
     organisationId: membre.organisationId,

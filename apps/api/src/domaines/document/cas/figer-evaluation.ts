@@ -77,6 +77,9 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
         ? { gravite: c.gravite, frequence: c.frequence, criticite: c.criticite, niveau: c.niveau, commentaire: c.commentaire, cote_le: c.cote_le }
         : null,
       mesures: mesuresParRisque.get(r.id) ?? [],
+      effectifExpose: r.effectifExpose ?? null,
+      effectifExposeFemmes: r.effectifExposeFemmes ?? null,
+      effectifExposeHommes: r.effectifExposeHommes ?? null,
       photos: (photos.get(r.id) ?? []).map((ph) => ({ legende: ph.legende, mesure: ph.mesureId ? (libelleMesure.get(ph.mesureId) ?? null) : null, vignette: ph.vignette })),
     });
     risquesParUnite.set(r.uniteTravailId, liste);
@@ -94,7 +97,14 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     creeLe: p.creeLe,
     motif: p.motif,
     publiePar: p.publiePar,
-    organisation: { id: organisation.id, nom: organisation.nom, siret: organisation.siret, effectif },
+    organisation: {
+      id: organisation.id,
+      nom: organisation.nom,
+      siret: organisation.siret,
+      effectif,
+      typeEmployeur: organisation.type_employeur,
+      dispositionsChaleur: organisation.dispositions_chaleur,
+    },
     programmeAnnuel: programmeAnnuelExige(effectif),
     sites: sites.map((s) => ({ id: s.id, libelle: s.libelle, adresse: s.adresse })),
     unites: unites.map((u) => ({
@@ -133,7 +143,7 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     niveaux,
     etatsMesure: { EXISTANTE: LIBELLES_ETAT_MESURE.EXISTANTE, PROJETEE: LIBELLES_ETAT_MESURE.PROJETEE },
     historique: [
-      ...anciennes.map(({ id, ...v }) => ({ ...v, consultations: (consultations.get(id) ?? []).map(resumeConsultation) })),
+      ...anciennes.map(({ id, ...v }) => ({ ...v, consultations: (consultations.get(id) ?? []).map((c) => resumeConsultation(c, organisation.type_employeur)) })),
       { numero: p.numero, publieLe: p.publieLe, motif: p.motif, publiePar: p.publiePar, consultations: [] },
     ],
   };

@@ -35,7 +35,15 @@ export async function importerEvaluation({ db }: Base, utilisateurId: string, te
   await pourOrganisation(organisationId, () =>
     db.transaction().execute(async (trx) => {
       await insererImport(trx, {
-        organisation: { id: organisationId, nom: e.organisation.nom, siret: e.organisation.siret, effectif: e.organisation.effectif, ...date },
+        organisation: {
+          id: organisationId,
+          nom: e.organisation.nom,
+          siret: e.organisation.siret,
+          effectif: e.organisation.effectif,
+          type_employeur: e.organisation.typeEmployeur ?? "PRIVE",
+          dispositions_chaleur: e.organisation.dispositionsChaleur ?? null,
+          ...date,
+        },
         membre: { id: nouvelId(), organisation_id: organisationId, utilisateur_id: utilisateurId, role: "PROPRIETAIRE", cree_le: instant },
         sites: e.sites.map((s) => ({ id: nouveau("site", s.id), libelle: s.libelle, adresse: s.adresse, ...commun })),
         unites: e.unites.map((u) => ({
@@ -56,6 +64,9 @@ export async function importerEvaluation({ db }: Base, utilisateurId: string, te
             description: r.description,
             danger: r.danger,
             code_danger: r.codeDanger,
+            effectif_expose: r.effectifExpose ?? null,
+            effectif_expose_femmes: r.effectifExposeFemmes ?? null,
+            effectif_expose_hommes: r.effectifExposeHommes ?? null,
             retire_le: null,
             derniere_cotation_id: cotation === undefined ? null : nouveau("cotation", cotation),
             ...commun,

@@ -1,4 +1,5 @@
-import type { CreationRisque, Risque } from "@orvel/contracts";
+import { problemeExposition, type CreationRisque, type Risque } from "@orvel/contracts";
+import { ErreurApi } from "../../../http/erreurs.js";
 import { maintenant } from "../../../db/ids.js";
 import { creerAvecIdentifiant } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
@@ -8,6 +9,13 @@ import { insererRisque, risquesDe } from "../depot.js";
 import { exigerUniteCitee } from "./retrouver.js";
 
 export function creerRisque({ base, membre }: ContexteCas, corps: CreationRisque): Promise<Creation<Risque>> {
+  const exposition = {
+    effectifExpose: corps.effectifExpose ?? null,
+    effectifExposeFemmes: corps.effectifExposeFemmes ?? null,
+    effectifExposeHommes: corps.effectifExposeHommes ?? null,
+  };
+  const probleme = problemeExposition(exposition);
+  if (probleme) throw new ErreurApi("NON_TRAITABLE", probleme);
   return creerAvecIdentifiant(base, {
     genre: "risque",
     organisationId: membre.organisationId,
@@ -26,6 +34,9 @@ export function creerRisque({ base, membre }: ContexteCas, corps: CreationRisque
         description: corps.description ?? null,
         danger: corps.danger ?? null,
         code_danger: null,
+        effectif_expose: exposition.effectifExpose,
+        effectif_expose_femmes: exposition.effectifExposeFemmes,
+        effectif_expose_hommes: exposition.effectifExposeHommes,
         derniere_cotation_id: null,
         cree_le: instant,
         modifie_le: instant,

@@ -7,8 +7,8 @@ export function listerRisques({ db, organisationId }: Lecture, filtre?: FiltreRi
   return risquesDe(db, organisationId, filtre);
 }
 
-/** The same list as the answer's JSON text, written by the database: the register's read sends it as it is. */
-export function listerRisquesEnJson({ db, organisationId }: Lecture): Promise<string> {
+/** The same list as the answer's JSON bytes, written by the database: the register's read sends them as they are. */
+export function listerRisquesEnJson({ db, organisationId }: Lecture): Promise<Uint8Array<ArrayBuffer>> {
   return risquesEnJson(db, organisationId);
 }
 

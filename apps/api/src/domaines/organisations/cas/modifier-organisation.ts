@@ -6,7 +6,7 @@ import type { ContexteCas } from "../../commun/types.js";
 import { modifierOrganisation as ecrireOrganisation } from "../depot.js";
 import { lireOrganisation } from "./lister-organisations.js";
 
-/** The name, SIRET and headcount are printed on the document's cover: changing them calls for a new version. */
+/** The name, SIRET, headcount, employer type and heat plan are printed in the document: changing them calls for a new version. */
 export async function modifierOrganisation({ base, membre }: ContexteCas, corps: ModificationOrganisation): Promise<Organisation> {
   await base.db.transaction().execute(async (trx) => {
     await ecrireOrganisation(trx, membre.organisationId, {
@@ -16,11 +16,14 @@ export async function modifierOrganisation({ base, membre }: ContexteCas, corps:
       spst_nom: corps.spstNom,
       spst_email: corps.spstEmail,
       spst_transmission_auto: corps.spstTransmissionAuto === undefined ? undefined : corps.spstTransmissionAuto ? 1 : 0,
+      type_employeur: corps.typeEmployeur,
+      dispositions_chaleur: corps.dispositionsChaleur,
       modifie_le: maintenant(),
     });
     await journaliserPar(trx, membre, { action: "modifier", sujet: "Organisation", sujetId: membre.organisationId, details: { champs: Object.keys(corps) } });
     // The occupational health service is not printed in the document.
-    if (corps.nom !== undefined || corps.siret !== undefined || corps.effectif !== undefined) await marquerARepublier(trx, membre.organisationId);
+    const imprimes = [corps.nom, corps.siret, corps.effectif, corps.typeEmployeur, corps.dispositionsChaleur];
+    if (imprimes.some((v) => v !== undefined)) await marquerARepublier(trx, membre.organisationId);
   });
   return lireOrganisation(base.db, membre.organisationId, membre.utilisateurId);
 }

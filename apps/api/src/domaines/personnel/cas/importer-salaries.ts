@@ -7,7 +7,7 @@ import { estConflitUnicite } from "../../commun/creation.js";
 import { journaliserPar } from "../../commun/journal.js";
 import type { ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalariesImportes, salariesAvecMatricule, type MiseAJourImport } from "../depot.js";
+import { insererSalaries, modifierSalariesImportes, salariesNommes, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -35,8 +35,14 @@ export interface OptionsLot {
  */
 async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
   const unites = await unitesParLibelle(trx, organisationId);
-  // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases.
-  const connus = await salariesAvecMatricule(trx, organisationId);
+  // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
+  // employee's key is kept beside their number, and the batch reads the employees its rows name.
+  const cles = new Set<string>();
+  for (const brut of lignes) {
+    const m = (brut as { matricule?: unknown } | null)?.matricule;
+    if (typeof m === "string") cles.add(normaliserMatricule(m));
+  }
+  const connus = await salariesNommes(trx, organisationId, [...cles]);
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(

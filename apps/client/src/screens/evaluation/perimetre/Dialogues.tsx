@@ -84,12 +84,12 @@ function CadreDialogue<S extends { libelle: string }>(props: CadreProps<S>) {
   );
 }
 
-export function DialogueUnite({ sites, ...props }: DialogueProps<SaisieUnite> & { sites: Site[] | undefined }) {
+export function DialogueUnite({ sites, dePersonnel = "de salariés", ...props }: DialogueProps<SaisieUnite> & { sites: Site[] | undefined; dePersonnel?: string }) {
   return (
     <CadreDialogue
       {...props}
       titres={{ creation: "Nouvelle unité de travail", modification: "Modifier l’unité" }}
-      description="Un regroupement de salariés exposés aux mêmes risques."
+      description={`Un regroupement ${dePersonnel} exposés aux mêmes risques.`}
       aideLibelle="« Atelier de production », « Personnel administratif », « Maintenance itinérante »."
       libelleCreer="Créer l’unité"
       verifier={corpsUnite}
@@ -107,7 +107,7 @@ export function DialogueUnite({ sites, ...props }: DialogueProps<SaisieUnite> & 
             type="number"
             min={0}
             inputMode="numeric"
-            aide="Facultatif. Nombre de salariés concernés par cette unité."
+            aide={`Facultatif. Nombre ${dePersonnel} concernés par cette unité.`}
             {...champ("effectifExpose")}
           />
           <ChampZoneTexte libelle="Description" aide="Facultatif. Ce que fait cette unité, où, avec quels équipements." {...champ("description")} />

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useWindowVirtualizer } from "@tanstack/react-virtual";
-import { LIBELLES_NIVEAU_CRITICITE, type NiveauCriticite, type Risque } from "@orvel/contracts";
+import { LIBELLES_NIVEAU_CRITICITE, texteExposes, type NiveauCriticite, type Risque } from "@orvel/contracts";
 import { s } from "../commun";
 import { lignesRegistre, type LigneRegistre } from "./ordreRegistre";
 
@@ -109,6 +109,7 @@ const texteMesures = (n: number) => (n > 0 ? `· ${n} mesure${s(n)}` : "· aucun
 const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Risque; onOuvrir: (r: Risque) => void }) {
   const mesures = risque._count?.mesuresPrevention ?? 0;
   const cotation = risque.derniereCotation;
+  const exposes = texteExposes(risque);
   return (
     <button
       type="button"
@@ -125,6 +126,7 @@ const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Ri
             {risque.uniteTravail?.libelle}
           </span>
           <span className={mesures > 0 ? "shrink-0" : "shrink-0 text-slate-500"}>{texteMesures(mesures)}</span>
+          {exposes !== null && <span className="shrink-0">· {exposes}</span>}
           {risque.codeDanger !== null && <span className={CLASSE_CODE}>{risque.codeDanger}</span>}
         </span>
       </span>

@@ -4,7 +4,8 @@ import { Bouton, ChampListe, ChampTexte, Encart, Modale } from "../../../compone
 import { messageErreur } from "../../../server/api";
 import { inviterMembre } from "../../../server/ressources/evaluation-ecrans";
 import { verifierEntree, type ErreursChamps } from "../../../shell/formulaires";
-import { DESCRIPTIONS_ROLE } from "./roles";
+import { descriptionsRole } from "./roles";
+import { useEmployeur } from "../../../shell/employeur";
 import { AvisConnexionRequise, useConnexionRequise } from "../../../offline/disponibilite";
 
 const INVITATION_VIDE = { email: "", role: "CONTRIBUTEUR" as RoleMembre };
@@ -17,6 +18,7 @@ interface DialogueInvitationProps {
 
 export function DialogueInvitation({ ouverte, onFermer, roles }: DialogueInvitationProps) {
   const connexion = useConnexionRequise();
+  const employeur = useEmployeur();
   const [saisie, setSaisie] = useState(INVITATION_VIDE);
   const [erreurs, setErreurs] = useState<ErreursChamps>({});
   const [echec, setEchec] = useState<unknown>(null);
@@ -71,7 +73,7 @@ export function DialogueInvitation({ ouverte, onFermer, roles }: DialogueInvitat
         <ChampListe
           libelle="Rôle dans l’organisation"
           required
-          aide={DESCRIPTIONS_ROLE[saisie.role]}
+          aide={descriptionsRole(employeur.type)[saisie.role]}
           value={saisie.role}
           onChange={(e) => setSaisie((s) => ({ ...s, role: e.target.value as RoleMembre }))}
           options={roles.map((r) => ({ valeur: r, libelle: LIBELLES_ROLE_MEMBRE[r] }))}

@@ -1,13 +1,14 @@
-import { ROLES_MEMBRE_CROISSANTS, type Membre, type RoleMembre, peut } from "@orvel/contracts";
+import { ROLES_MEMBRE_CROISSANTS, personnel, sigleInstance, type Membre, type RoleMembre, type TypeEmployeur, peut } from "@orvel/contracts";
 
-export const DESCRIPTIONS_ROLE: Readonly<Record<RoleMembre, string>> = {
-  LECTEUR: "Consulte tout le document unique, ne modifie rien. Pour un membre du CSE, un salarié, un intervenant extérieur.",
+/** What each role does, worded for the employer's own staff and representatives. */
+export const descriptionsRole = (type: TypeEmployeur): Readonly<Record<RoleMembre, string>> => ({
+  LECTEUR: `Consulte tout le document unique, ne modifie rien. Pour un membre du ${sigleInstance(type)}, un ${personnel(type).un}, un intervenant extérieur.`,
   CONTRIBUTEUR:
     "Saisit et modifie l’évaluation : unités de travail, risques, cotations, mesures, actions. Ne supprime pas, ne publie pas, n’invite personne.",
   ADMIN:
     "Tout ce qui précède, plus supprimer, publier une version et gérer les membres. Ne peut ni supprimer l’organisation ni toucher à un propriétaire.",
   PROPRIETAIRE: "Aucune restriction, suppression de l’organisation comprise. Une organisation en garde toujours au moins un.",
-};
+});
 
 /** Only an owner may make someone an owner. */
 export function rolesProposes(roleUtilisateur: RoleMembre): RoleMembre[] {
