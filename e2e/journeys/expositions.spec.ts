@@ -24,21 +24,21 @@ test("les expositions d’une unité aux facteurs de risques, saisies en ligne e
   await expect(bruit.getByText("Seuils (Article D4163-2 du Code du travail) :")).toBeVisible();
 
   // More beyond the thresholds than exposed, then more exposed than the unit holds: refused before sending.
-  await bruit.getByLabel("Salariés exposés").fill("8");
+  await bruit.getByLabel("Travailleurs exposés").fill("8");
   await bruit.getByLabel("Au-delà des seuils").fill("9");
   await dialogue.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(dialogue.getByText("Bruit : les salariés exposés au-delà des seuils ne peuvent pas être plus nombreux que les salariés exposés.")).toBeVisible();
-  await bruit.getByLabel("Salariés exposés").fill("21");
+  await expect(dialogue.getByText("Bruit : les travailleurs exposés au-delà des seuils ne peuvent pas être plus nombreux que les travailleurs exposés.")).toBeVisible();
+  await bruit.getByLabel("Travailleurs exposés").fill("21");
   await dialogue.getByRole("button", { name: "Enregistrer" }).click();
-  await expect(dialogue.getByText("Bruit : les salariés exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (20).")).toBeVisible();
-  await bruit.getByLabel("Salariés exposés").fill("8");
+  await expect(dialogue.getByText("Bruit : les travailleurs exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (20).")).toBeVisible();
+  await bruit.getByLabel("Travailleurs exposés").fill("8");
   await bruit.getByLabel("Au-delà des seuils").fill("7");
   expect(await violationsGraves(page)).toEqual([]);
   await dialogue.getByRole("button", { name: "Enregistrer" }).click();
   await expect(dialogue).toBeHidden();
 
   await page.getByRole("button", { name: "Expositions de Atelier de coulée" }).click();
-  await expect(facteur(dialogue, "Bruit").getByLabel("Salariés exposés")).toHaveValue("8");
+  await expect(facteur(dialogue, "Bruit").getByLabel("Travailleurs exposés")).toHaveValue("8");
   await expect(facteur(dialogue, "Bruit").getByLabel("Au-delà des seuils")).toHaveValue("7");
   await dialogue.getByRole("button", { name: "Annuler" }).click();
 
@@ -47,7 +47,7 @@ test("les expositions d’une unité aux facteurs de risques, saisies en ligne e
   const ebarbage = page.getByRole("dialog", { name: "Expositions aux facteurs de risques professionnels — Ébarbage" });
   await expect(ebarbage.getByText("Effectif de l’unité non renseigné.")).toBeVisible();
   await context.setOffline(true);
-  await facteur(ebarbage, "Bruit").getByLabel("Salariés exposés").fill("4");
+  await facteur(ebarbage, "Bruit").getByLabel("Travailleurs exposés").fill("4");
   await facteur(ebarbage, "Bruit").getByLabel("Au-delà des seuils").fill("3");
   await ebarbage.getByRole("button", { name: "Enregistrer" }).click();
   await expect(ebarbage).toBeHidden();

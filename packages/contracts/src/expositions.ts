@@ -102,10 +102,10 @@ export const FACTEURS: Record<FacteurPenibilite, DefinitionFacteur> = {
 
 const nombre = (quoi: string) =>
   entierSaisi(0, 100_000, {
-    pasUnNombre: `Le nombre de salariés ${quoi} doit être un entier.`,
-    pasEntier: `Le nombre de salariés ${quoi} doit être un entier, sans décimale.`,
-    tropPetit: `Le nombre de salariés ${quoi} ne peut pas être négatif.`,
-    tropGrand: `Le nombre de salariés ${quoi} ne peut pas dépasser 100000.`,
+    pasUnNombre: `Le nombre de travailleurs ${quoi} doit être un entier.`,
+    pasEntier: `Le nombre de travailleurs ${quoi} doit être un entier, sans décimale.`,
+    tropPetit: `Le nombre de travailleurs ${quoi} ne peut pas être négatif.`,
+    tropGrand: `Le nombre de travailleurs ${quoi} ne peut pas dépasser 100000.`,
   });
 
 export const ExpositionFacteur = z.object({
@@ -130,10 +130,10 @@ export function refusExpositions(lignes: readonly ExpositionFacteur[], effectifU
   for (const e of lignes) {
     const libelle = FACTEURS[e.facteur].libelle;
     if (e.auDelaDesSeuils > e.exposes) {
-      return `${libelle} : les salariés exposés au-delà des seuils ne peuvent pas être plus nombreux que les salariés exposés.`;
+      return `${libelle} : les travailleurs exposés au-delà des seuils ne peuvent pas être plus nombreux que les travailleurs exposés.`;
     }
     if (effectifUnite > 0 && e.exposes > effectifUnite) {
-      return `${libelle} : les salariés exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (${effectifUnite}).`;
+      return `${libelle} : les travailleurs exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (${effectifUnite}).`;
     }
   }
   return null;

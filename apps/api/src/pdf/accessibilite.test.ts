@@ -132,7 +132,8 @@ describe("the tagged document", () => {
     expect(unites).toBeGreaterThan(methode);
     expect(annexe).toBeGreaterThan(unites);
     expect(structure).not.toMatch(/"Page \d+ \/ \d+"/);
-  });
+    // pdfinfo takes seconds to write out the structure's text, many times that on a loaded machine.
+  }, 120_000);
 
   it("still renders the same bytes from the same snapshot", async () => {
     const a = await rendreDocumentUnique(avecExpositions());

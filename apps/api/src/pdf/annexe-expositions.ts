@@ -1,4 +1,4 @@
-import { partAuDelaDesSeuils } from "@orvel/contracts";
+import { capitale, partAuDelaDesSeuils, personnel } from "@orvel/contracts";
 import type { InstantaneVersion } from "../domaines/document/instantane.js";
 import { COULEURS, LARGEUR_UTILE, celluleEntete, type Cellule, type Mise, type Segment } from "./mise-en-page.js";
 
@@ -12,6 +12,8 @@ const nombre = (n: number, gras = false): Cellule => ({ segments: [{ texte: Stri
 export function annexeExpositions(m: Mise, inst: InstantaneVersion, options: { organisationEntiere: boolean }) {
   const facteurs = inst.expositions;
   if (!facteurs) return;
+  // "salariés", or "agents" for a public employer.
+  const qui = personnel(inst.organisation.typeEmployeur);
   m.nouvellePage();
   const titre = "Données collectives d’exposition aux facteurs de risques professionnels";
   m.doc.outline.addItem(`Annexe : ${titre}`);
@@ -19,7 +21,7 @@ export function annexeExpositions(m: Mise, inst: InstantaneVersion, options: { o
   m.paragraphe([
     {
       texte:
-        "Proportion de salariés exposés aux facteurs de risques professionnels mentionnés à l’article L4161-1 du Code du travail, " +
+        `Proportion ${qui.de} exposés aux facteurs de risques professionnels mentionnés à l’article L4161-1 du Code du travail, ` +
         "au-delà des seuils prévus par l’article D4163-2, établie pour chaque unité de travail (article R4121-1-1). " +
         "Ces données sont actualisées en même temps que le document unique.",
       taille: 8.5,
@@ -33,7 +35,7 @@ export function annexeExpositions(m: Mise, inst: InstantaneVersion, options: { o
   // The organisation's shares only where every unit is shown: an extract of one unit has its own rows alone.
   if (options.organisationEntiere) {
     const effectif = inst.organisation.effectif;
-    m.titre("Salariés exposés au-delà des seuils, rapportés à l’effectif", 2);
+    m.titre(`${capitale(qui.plusieurs)} exposés au-delà des seuils, rapportés à l’effectif`, 2);
     m.paragraphe(
       facteurs.map((f) => ({ texte: `•  ${partAuDelaDesSeuils(f.facteur, f.unites.reduce((n, u) => n + u.auDelaDesSeuils, 0), effectif)}`, avant: 1 })),
     );
@@ -47,7 +49,7 @@ export function annexeExpositions(m: Mise, inst: InstantaneVersion, options: { o
     const total = f.unites.reduce((t, u) => ({ exposes: t.exposes + u.exposes, auDela: t.auDela + u.auDelaDesSeuils }), { exposes: 0, auDela: 0 });
     m.tableau(
       colonnes,
-      { cellules: [celluleEntete("Unité de travail"), celluleEntete("Salariés exposés", "center"), celluleEntete("Au-delà des seuils", "center")] },
+      { cellules: [celluleEntete("Unité de travail"), celluleEntete(`${capitale(qui.plusieurs)} exposés`, "center"), celluleEntete("Au-delà des seuils", "center")] },
       [
         ...f.unites.map((u) => [{ cellules: [{ segments: [{ texte: u.libelle }] }, nombre(u.exposes), nombre(u.auDelaDesSeuils)] }]),
         [{ cellules: [{ segments: [{ texte: "Total", police: "Gras" as const }] }, nombre(total.exposes, true), nombre(total.auDela, true)] }],

@@ -57,11 +57,11 @@ describe("expositions d’une unité aux facteurs de risques professionnels", ()
     const cas: [string, string, unknown, number, string | RegExp][] = [
       ["pas une liste", atelier, { facteur: "BRUIT" }, 400, "Envoyez la liste des expositions de l’unité."],
       ["facteur inconnu", atelier, [{ facteur: "POUSSIERE", exposes: 1, auDelaDesSeuils: 0 }], 400, "Ce facteur de risques professionnels n’existe pas."],
-      ["nombre négatif", atelier, [{ facteur: "BRUIT", exposes: -1, auDelaDesSeuils: 0 }], 400, "Le nombre de salariés exposés ne peut pas être négatif."],
+      ["nombre négatif", atelier, [{ facteur: "BRUIT", exposes: -1, auDelaDesSeuils: 0 }], 400, "Le nombre de travailleurs exposés ne peut pas être négatif."],
       ["décimal", atelier, [{ facteur: "BRUIT", exposes: 2, auDelaDesSeuils: 1.5 }], 400, /exposés au-delà des seuils doit être un entier, sans décimale/],
       ["facteur en double", atelier, [zero("BRUIT"), zero("BRUIT")], 400, "Chaque facteur ne figure qu’une fois."],
-      ["plus au-delà des seuils qu’exposés", atelier, [{ facteur: "BRUIT", exposes: 3, auDelaDesSeuils: 4 }], 422, "Bruit : les salariés exposés au-delà des seuils ne peuvent pas être plus nombreux que les salariés exposés."],
-      ["plus d’exposés que l’effectif de l’unité", atelier, [{ facteur: "TEMPERATURES", exposes: 21, auDelaDesSeuils: 0 }], 422, "Températures extrêmes : les salariés exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (20)."],
+      ["plus au-delà des seuils qu’exposés", atelier, [{ facteur: "BRUIT", exposes: 3, auDelaDesSeuils: 4 }], 422, "Bruit : les travailleurs exposés au-delà des seuils ne peuvent pas être plus nombreux que les travailleurs exposés."],
+      ["plus d’exposés que l’effectif de l’unité", atelier, [{ facteur: "TEMPERATURES", exposes: 21, auDelaDesSeuils: 0 }], 422, "Températures extrêmes : les travailleurs exposés ne peuvent pas être plus nombreux que l’effectif de l’unité (20)."],
     ];
     for (const [quoi, unite, corps, status, message] of cas) {
       const res = await appel(proprietaire, "PUT", chemin(unite), corps);

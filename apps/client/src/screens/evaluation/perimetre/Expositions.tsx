@@ -52,7 +52,7 @@ export function BoutonExpositions({ unite, modifiable }: { unite: Pick<UniteTrav
         ouverte={ouverte}
         onFermer={() => setOuverte(false)}
         titre={`Expositions aux facteurs de risques professionnels — ${unite.libelle}`}
-        description="Pour chaque facteur, le nombre de salariés de l’unité qui y sont exposés, et parmi eux ceux qui le sont au-delà des seuils. Le document unique en publie les données collectives (article R4121-1-1 du Code du travail)."
+        description="Pour chaque facteur, le nombre de travailleurs de l’unité qui y sont exposés, et parmi eux ceux qui le sont au-delà des seuils. Le document unique en publie les données collectives (article R4121-1-1 du Code du travail)."
       >
         {ouverte && <ContenuExpositions unite={unite} modifiable={modifiable} fermer={() => setOuverte(false)} />}
       </Modale>
@@ -145,7 +145,7 @@ function FormulaireExpositions({
               </ul>
             </div>
             <div className="grid gap-3 sm:grid-cols-2">
-              <ChampTexte libelle="Salariés exposés" type="number" min={0} inputMode="numeric" {...champ(facteur, "exposes")} />
+              <ChampTexte libelle="Travailleurs exposés" type="number" min={0} inputMode="numeric" {...champ(facteur, "exposes")} />
               <ChampTexte libelle="Au-delà des seuils" type="number" min={0} inputMode="numeric" {...champ(facteur, "auDelaDesSeuils")} />
             </div>
           </fieldset>
