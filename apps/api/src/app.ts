@@ -25,6 +25,7 @@ import { routesCorbeille } from "./domaines/corbeille/routes.js";
 import { routesPersonnel } from "./domaines/personnel/routes.js";
 import { routesAcces, routesConsultation } from "./domaines/acces/routes.js";
 import { CHEMIN_ENVOI_PHOTO, routesPhotos } from "./domaines/photos/routes.js";
+import { routesExpositions } from "./domaines/expositions/routes.js";
 import { routesEchange, routesImport } from "./domaines/echange/routes.js";
 import { OCTETS_MAX_PHOTO } from "@orvel/contracts";
 
@@ -171,6 +172,7 @@ export function creerApp(deps: DependancesApp, options: OptionsApp = {}) {
   // No account: the token is the only key.
   api.route("/consultation", routesConsultation());
   api.route("/organisations/:organisationId", routesPhotos());
+  api.route("/organisations/:organisationId", routesExpositions());
   api.route("/organisations/:organisationId", routesEchange());
 
   api.all("*", (c) => reponseErreur(c, "INTROUVABLE"));

@@ -14,6 +14,7 @@ export * from "./reponses";
 export * from "./acces";
 export * from "./photos";
 export * from "./consultation";
+export * from "./expositions";
 export * from "./tableaux";
 export * from "./filtres-listes";
 export * from "./echange";

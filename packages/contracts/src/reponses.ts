@@ -12,6 +12,7 @@ import {
 } from "./enumerations";
 import { TYPES_PHOTO } from "./photos";
 import { AVIS_CONSULTATION, INSTANCES_CONSULTATION, STATUTS_TRANSMISSION } from "./consultation";
+import { FACTEURS_PENIBILITE } from "./expositions";
 import { TYPES_EMPLOYEUR } from "./employeur";
 
 const texteOuNul = z.string().nullable();
@@ -361,6 +362,12 @@ export const Photo = z.object({
   revision: z.number().int(),
 });
 export type Photo = z.output<typeof Photo>;
+
+/** A work unit's exposure to each of the ten factors, in the factors' order (0 when not recorded). */
+export const ExpositionsUniteReponse = z.array(
+  z.object({ facteur: z.enum(FACTEURS_PENIBILITE), exposes: z.number().int(), auDelaDesSeuils: z.number().int() }),
+);
+export type ExpositionsUniteReponse = z.output<typeof ExpositionsUniteReponse>;
 
 /** The kinds of record the "Corbeille" holds, as its paths name them. */
 export const TYPES_CORBEILLE = ["site", "unite", "risque", "mesure", "action"] as const;

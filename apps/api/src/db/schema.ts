@@ -7,6 +7,7 @@ import type { Generated } from "kysely";
 import type { TypePhoto } from "@orvel/contracts";
 import type { EtatMesure, NiveauCriticite, RoleMembre, StatutAction, StatutInvitation, StatutVersion, TypeMesure } from "@orvel/contracts";
 import type { AvisConsultation, InstanceConsultation, StatutTransmission, TypeEmployeur } from "@orvel/contracts";
+import type { FacteurPenibilite } from "@orvel/contracts";
 import type { TypeCorbeille } from "@orvel/contracts";
 
 export type Moment = string;
@@ -184,7 +185,7 @@ export interface TablesSocle {
   parametre: ParametreTable;
 }
 
-export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos & TablesConsultation & TablesCorbeille;
+export type Database = TablesSocle & TablesDocumentPersonnel & TablesGardeFous & TablesAcces & TablesPhotos & TablesConsultation & TablesExpositions & TablesCorbeille;
 
 export interface ConsultationTable {
   id: string;
@@ -208,6 +209,20 @@ export interface TransmissionTable {
   statut: StatutTransmission;
   message: string | null;
   le: Moment;
+}
+
+/** Staff of a work unit exposed to an occupational risk factor; factors with no one exposed have no row. */
+export interface ExpositionFacteurTable {
+  organisation_id: string;
+  unite_travail_id: string;
+  facteur: FacteurPenibilite;
+  exposes: number;
+  au_dela_des_seuils: number;
+  modifie_le: Moment;
+}
+
+export interface TablesExpositions {
+  exposition_facteur: ExpositionFacteurTable;
 }
 
 export interface TablesConsultation {

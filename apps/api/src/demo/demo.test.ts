@@ -42,6 +42,9 @@ describe("données de démonstration", () => {
     expect(inv.sites).toHaveLength(2);
     expect(inv.unites).toHaveLength(5);
     expect(inv.unites.filter((u) => u.site === null)).toHaveLength(1);
+    const atelier = inv.unites.find((u) => u.libelle === "Atelier de fabrication")!;
+    const expositions = (await requete<{ facteur: string }[]>(ctx, "GET", `/api/organisations/${premier.organisationId}/unites-travail/${atelier.id}/expositions`, { cookie })).corps;
+    expect(expositions.find((e) => e.facteur === "BRUIT")).toEqual({ facteur: "BRUIT", exposes: 12, auDelaDesSeuils: 10 });
     expect(inv.risques).toHaveLength(30);
     const cotes = inv.risques.filter((r) => r.derniereCotation !== null);
     expect(cotes.length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 // The demonstration organisation: a joinery of 60 employees on two sites, described so that every
 // screen has something to show. Dates are given in days from the day of seeding.
-import type { EtatMesure, StatutAction, TypeMesure } from "@orvel/contracts";
+import type { EtatMesure, ExpositionFacteur, StatutAction, TypeMesure } from "@orvel/contracts";
 
 export const ORGANISATION_DEMO = { nom: "Menuiserie Berthier (démonstration)", effectif: 60 };
 
@@ -37,6 +37,8 @@ export interface UniteDemo {
   risques: RisqueDemo[];
   /** Typical hazards taken from the catalogue: unrated risks. */
   codesReferentiel: string[];
+  /** Staff exposed to the occupational risk factors, for the document's annex. */
+  expositions?: ExpositionFacteur[];
 }
 
 export const UNITES_DEMO: UniteDemo[] = [
@@ -48,6 +50,11 @@ export const UNITES_DEMO: UniteDemo[] = [
     effectif: 22,
     postes: ["Menuisier d’atelier", "Opérateur sur machine", "Chef d’atelier"],
     codesReferentiel: ["MAC-02", "BRU-01"],
+    expositions: [
+      { facteur: "MANUTENTION", exposes: 14, auDelaDesSeuils: 4 },
+      { facteur: "VIBRATIONS", exposes: 8, auDelaDesSeuils: 2 },
+      { facteur: "BRUIT", exposes: 12, auDelaDesSeuils: 10 },
+    ],
     risques: [
       {
         cle: "r-scie",

@@ -167,6 +167,7 @@ export async function preparerDemo(app: AppOrvel, deps: DependancesApp, reglages
         await exiger("POST", `${o}/risques/${risqueId}/mesures-prevention`, { id: id(`${risque.cle}:mesure:${i}`), ...mesure }, cookie);
       }
     }
+    if (unite.expositions) await exiger("PUT", `${o}/unites-travail/${uniteId}/expositions`, unite.expositions, cookie);
     // The catalogue reprise skips the hazards the unit already holds.
     const codes = codesDisponibles(unite.codesReferentiel);
     if (codes.length > 0) await exiger("POST", `${o}/risques/reprise-referentiel`, { uniteTravailId: uniteId, codes }, cookie);

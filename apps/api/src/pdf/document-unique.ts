@@ -16,6 +16,7 @@ import { dateCourte, dateLongue, pluriel } from "./format.js";
 import { syntheseGraphique } from "./graphiques.js";
 import { annexePhotos } from "./photos.js";
 import { historiqueVersions } from "./historique.js";
+import { annexeExpositions } from "./annexe-expositions.js";
 import { episodesDeChaleur } from "./chaleur.js";
 import {
   A4,
@@ -148,17 +149,19 @@ function couverture(m: Mise, inst: InstantaneVersion, options: OptionsRendu) {
     ["Publiée par", inst.publiePar],
   ];
   const colonnes = [150, LARGEUR_UTILE - 150];
-  for (const [cle, valeur] of identite) {
-    const ligne: Ligne = {
-      cellules: [
-        { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }] },
-        { segments: [{ texte: valeur, taille: 9.5 }] },
-      ],
-      suite: cle === "",
-    };
-    m.assurer(m.hauteurLigne(ligne, colonnes));
-    m.dessinerLigne(ligne, colonnes);
-  }
+  m.enTableau(() => {
+    for (const [cle, valeur] of identite) {
+      const ligne: Ligne = {
+        cellules: [
+          { segments: [{ texte: cle, police: "Gras", taille: 9, couleur: COULEURS.discret }], enteteDeLigne: true },
+          { segments: [{ texte: valeur, taille: 9.5 }] },
+        ],
+        suite: cle === "",
+      };
+      m.assurer(m.hauteurLigne(ligne, colonnes));
+      m.dessinerLigne(ligne, colonnes);
+    }
+  });
   doc.moveTo(MARGES.gauche, doc.y).lineTo(MARGES.gauche + LARGEUR_UTILE, doc.y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
   doc.y += 24;
 
@@ -676,9 +679,10 @@ export async function rendreDocumentUnique(inst: InstantaneVersion, options: Opt
   unites(m, inst);
   planActions(m, inst);
   episodesDeChaleur(m, inst);
+  annexeExpositions(m, inst, { organisationEntiere: !options.extrait });
   annexePhotos(m, inst);
   historiqueVersions(m, inst);
-  piedsDePage(doc, `${inst.organisation.nom} — Document unique${extrait}`, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
+  piedsDePage(doc, { nom: inst.organisation.nom, suite: ` — Document unique${extrait}` }, `Version n° ${inst.numero} du ${dateCourte(inst.publieLe)}`);
   if (options.projet) marquerProjet(doc);
   return versTampon(doc);
 }

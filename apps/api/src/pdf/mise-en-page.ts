@@ -2,6 +2,7 @@ import { createRequire } from "node:module";
 import fs from "node:fs";
 import path from "node:path";
 import PDFDocument from "pdfkit";
+import { baliser, baliserDocument, contientPuce, enArtefact, grouper, parTextes, typeParent } from "./balisage.js";
 import { espacesFrancaises } from "./format.js";
 
 export type Doc = PDFKit.PDFDocument;
@@ -41,8 +42,10 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
     size: "A4",
     margins: { top: MARGES.haut, bottom: MARGES.bas, left: MARGES.gauche, right: MARGES.droite },
     bufferPages: true,
-    // The archival profile: every font embedded, colours in a declared space, metadata in XMP.
-    subset: "PDF/A-2b",
+    // The archival profile: every font embedded, colours in a declared space, metadata in XMP; level A
+    // for the logical structure a screen reader follows.
+    subset: "PDF/A-2a",
+    tagged: true,
     pdfVersion: "1.7",
     lang: "fr-FR",
     displayTitle: true,
@@ -66,10 +69,12 @@ export function nouveauDocument(options: { titre: string; auteur: string; sujet:
   // measured is what is drawn.
   const ecrire = doc.text.bind(doc);
   const mesurer = doc.heightOfString.bind(doc);
+  // A text drawn outside any other element is a paragraph of its own.
   doc.text = ((texte: string, ...suite: unknown[]) =>
-    (ecrire as (...a: unknown[]) => Doc)(preparerPourColonne(doc, texte, optionsDe(suite)), ...suite)) as Doc["text"];
+    baliser(doc, "P", () => (ecrire as (...a: unknown[]) => Doc)(preparerPourColonne(doc, texte, optionsDe(suite)), ...suite))) as Doc["text"];
   doc.heightOfString = ((texte: string, options?: PDFKit.Mixins.TextOptions) =>
     mesurer(preparerPourColonne(doc, texte, options), options)) as Doc["heightOfString"];
+  baliserDocument(doc);
   return doc;
 }
 
@@ -224,6 +229,8 @@ export interface Cellule {
   segments: Segment[];
   fond?: string;
   aligne?: "left" | "center" | "right";
+  /** The heading of its row (a label beside its value), for screen readers. */
+  enteteDeLigne?: boolean;
 }
 
 export interface Ligne {
@@ -258,14 +265,23 @@ export function dessinerSegments(
   options: { aligne?: "left" | "center" | "right"; taille?: number } = {},
 ): number {
   let yy = y;
-  for (const s of segments) {
+  parTextes(doc, segments, (s) => {
     appliquer(doc, s, options.taille ?? 8.5);
     yy += s.avant ?? 0;
     const h = doc.heightOfString(s.texte || " ", { width: largeur });
     doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, x, yy, { width: largeur, align: options.aligne ?? "left" });
     yy += h;
-  }
+  });
   return yy;
+}
+
+/**
+ * A table cell: a single text is the cell's own content; several are a paragraph each (read as one run
+ * they would join their words), a list's items an element each.
+ */
+function celluleBalisee(doc: Doc, type: "TH" | "TD", segments: Segment[], dessiner: () => void, attributs?: Record<string, unknown>) {
+  if (segments.length > 1 || segments.some((s) => contientPuce(s.texte))) grouper(doc, type, dessiner, attributs);
+  else baliser(doc, type, dessiner, {}, attributs);
 }
 
 export class Mise {
@@ -280,6 +296,11 @@ export class Mise {
 
   get hauteurPage(): number {
     return this.doc.page.height - this.doc.page.margins.bottom - this.doc.page.margins.top;
+  }
+
+  /** Rows drawn one by one with `dessinerLigne`, read as one table. */
+  enTableau(dessin: () => void) {
+    grouper(this.doc, "Table", dessin);
   }
 
   restant(): number {
@@ -306,11 +327,11 @@ export class Mise {
     const taille = options.taille ?? 9.5;
     // Paragraphs flow over pages by themselves; only their first lines are kept together.
     this.assurer(Math.min(hauteurSegments(this.doc, segments, largeur, taille), 40));
-    for (const s of segments) {
+    parTextes(this.doc, segments, (s) => {
       appliquer(this.doc, s, taille);
       this.doc.y += s.avant ?? 0;
       this.doc.fillColor(s.couleur ?? COULEURS.encre).text(s.texte, MARGES.gauche, this.doc.y, { width: largeur });
-    }
+    });
     this.doc.y += options.apres ?? 6;
   }
 
@@ -322,12 +343,12 @@ export class Mise {
     // A heading never ends a page alone: keep room for what follows it.
     this.assurer(h + hSuite + 70);
     if (niveau === 1) {
-      this.doc.fillColor(COULEURS.marque).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE });
+      baliser(this.doc, "H1", () => this.doc.fillColor(COULEURS.marque).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE }));
       const y = this.doc.y + 2;
       this.doc.moveTo(MARGES.gauche, y).lineTo(MARGES.gauche + LARGEUR_UTILE, y).lineWidth(1.2).strokeColor(COULEURS.marque).stroke();
       this.doc.y = y + 10;
     } else {
-      this.doc.fillColor(COULEURS.encre).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE });
+      baliser(this.doc, "H2", () => this.doc.fillColor(COULEURS.encre).text(texte, MARGES.gauche, this.doc.y, { width: LARGEUR_UTILE }));
       this.doc.y += 2;
     }
     if (suite) this.doc.y = dessinerSegments(this.doc, suite, MARGES.gauche, this.doc.y, LARGEUR_UTILE, { taille: 9 }) + 6;
@@ -372,13 +393,22 @@ export class Mise {
     const h = this.hauteurLigne(ligne, colonnes);
     const y = doc.y;
     let x = MARGES.gauche;
-    ligne.cellules.forEach((c, i) => {
-      if (c.fond) doc.rect(x, y, largeurs[i], h).fill(c.fond);
-      dessinerSegments(doc, c.segments, x + MARGE_CELLULE, y + MARGE_CELLULE, largeurs[i] - 2 * MARGE_CELLULE, {
-        aligne: c.aligne,
+    const portees = ligne.portees ?? [];
+    // Within a table, a row and its cells; elsewhere (the cover's identity rows) just their texts.
+    const enTableau = typeParent(doc) === "Table";
+    const cellules = () =>
+      ligne.cellules.forEach((c, i) => {
+        if (c.fond) doc.rect(x, y, largeurs[i], h).fill(c.fond);
+        const dessiner = () =>
+          dessinerSegments(doc, c.segments, x + MARGE_CELLULE, y + MARGE_CELLULE, largeurs[i] - 2 * MARGE_CELLULE, { aligne: c.aligne });
+        if (!enTableau) dessiner();
+        else if (entete) celluleBalisee(doc, "TH", c.segments, dessiner, { O: "Table", Scope: "Column" });
+        else if (c.enteteDeLigne) celluleBalisee(doc, "TH", c.segments, dessiner, { O: "Table", Scope: "Row" });
+        else celluleBalisee(doc, "TD", c.segments, dessiner, (portees[i] ?? 1) > 1 ? { O: "Table", ColSpan: portees[i] } : undefined);
+        x += largeurs[i];
       });
-      x += largeurs[i];
-    });
+    if (enTableau) grouper(doc, "TR", cellules);
+    else cellules();
     if (!entete && !ligne.suite) {
       doc.moveTo(MARGES.gauche, y).lineTo(MARGES.gauche + LARGEUR_UTILE, y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
     }
@@ -398,13 +428,23 @@ export class Mise {
     };
     this.doc.moveTo(MARGES.gauche, this.doc.y).lineTo(MARGES.gauche + LARGEUR_UTILE, this.doc.y).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
     this.doc.y += MARGE_CELLULE;
-    premiere?.segments.forEach(ecrire);
-    if (autres.length > 0) {
-      const resume = autres
-        .map((c, i) => `${entete.cellules[i + 1]?.segments[0]?.texte ?? ""} : ${c.segments.map((s) => s.texte).join(" ")}`)
-        .join("  ·  ");
-      ecrire({ texte: resume, police: "Gras", avant: 3 });
-    }
+    const colonnes = ligne.cellules.length;
+    grouper(this.doc, "TR", () =>
+      grouper(
+        this.doc,
+        "TD",
+        () => {
+          parTextes(this.doc, premiere?.segments ?? [], ecrire);
+          if (autres.length > 0) {
+            const resume = autres
+              .map((c, i) => `${entete.cellules[i + 1]?.segments[0]?.texte ?? ""} : ${c.segments.map((s) => s.texte).join(" ")}`)
+              .join("  ·  ");
+            ecrire({ texte: resume, police: "Gras", avant: 3 });
+          }
+        },
+        colonnes > 1 ? { O: "Table", ColSpan: colonnes } : undefined,
+      ),
+    );
     this.doc.y += MARGE_CELLULE;
   }
 
@@ -418,11 +458,17 @@ export class Mise {
     blocs: Ligne[][],
     options: { avantEnteteRepete?: () => void; ensemble?: boolean } = {},
   ) {
+    grouper(this.doc, "Table", () => this.tableauBalise(colonnes, entete, blocs, options));
+  }
+
+  private tableauBalise(colonnes: number[], entete: Ligne, blocs: Ligne[][], options: { avantEnteteRepete?: () => void; ensemble?: boolean }) {
     const hEntete = this.hauteurLigne(entete, colonnes);
-    const repeter = () => {
-      options.avantEnteteRepete?.();
-      this.dessinerLigne(entete, colonnes, true);
-    };
+    // Read once, at the table's start: the copies on the following pages are page furniture.
+    const repeter = () =>
+      enArtefact(this.doc, () => {
+        options.avantEnteteRepete?.();
+        this.dessinerLigne(entete, colonnes, true);
+      });
     const hauteurBloc = (b: Ligne[]) => b.reduce((s, l) => s + this.hauteurLigne(l, colonnes), 0);
     // A short table is kept whole; a long one starts with at least its first block.
     const debut = options.ensemble ? blocs.reduce((s, b) => s + hauteurBloc(b), 0) : blocs[0] ? hauteurBloc(blocs[0]) : 0;
@@ -466,26 +512,58 @@ export function celluleEntete(texte: string, aligne: Cellule["aligne"] = "left")
   };
 }
 
-/** Footer of every page: who, which version, page n of total. Drawn once all pages exist. */
-export function piedsDePage(doc: Doc, gauche: string, milieu: string) {
+const ELLIPSE = "…";
+
+/**
+ * `nom` followed by `suite`, within `largeur` at the current font: the name is shortened first (with an
+ * ellipsis); only when the rest alone is too wide is the rest cut too.
+ */
+export function raccourcirNom(doc: Doc, nom: string, suite: string, largeur: number): string {
+  const largeurDe = (t: string) => doc.widthOfString(preparerTexte(doc, t));
+  if (largeurDe(nom + suite) <= largeur) return nom + suite;
+  const lettres = Array.from(nom);
+  // The longest beginning of the name that fits with its ellipsis and the rest.
+  let bas = 0;
+  let haut = lettres.length - 1;
+  while (bas < haut) {
+    const milieu = Math.ceil((bas + haut) / 2);
+    if (largeurDe(lettres.slice(0, milieu).join("").trimEnd() + ELLIPSE + suite) <= largeur) bas = milieu;
+    else haut = milieu - 1;
+  }
+  const court = lettres.slice(0, bas).join("").trimEnd() + ELLIPSE + suite;
+  if (bas > 0 || largeurDe(court) <= largeur) return court;
+  let tout = Array.from(ELLIPSE + suite);
+  while (tout.length > 1 && largeurDe(tout.join("") + ELLIPSE) > largeur) tout = tout.slice(0, -1);
+  return tout.join("") + ELLIPSE;
+}
+
+/**
+ * Footer of every page: who, which version, page n of total. Drawn once all pages exist. The version
+ * and the page number are always whole; the organisation's name gives way when room runs short.
+ */
+export function piedsDePage(doc: Doc, gauche: { nom: string; suite: string }, milieu: string) {
   const { start, count } = doc.bufferedPageRange();
   for (let i = start; i < start + count; i++) {
     doc.switchToPage(i);
-    const basOrigine = doc.page.margins.bottom;
-    // Writing below the bottom margin would otherwise open a new page.
-    doc.page.margins.bottom = 0;
-    const y = doc.page.height - 40;
-    doc.moveTo(MARGES.gauche, y - 6).lineTo(MARGES.gauche + LARGEUR_UTILE, y - 6).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
-    doc.font("Texte").fontSize(7.5).fillColor(COULEURS.discret);
-    const tiers = LARGEUR_UTILE / 3;
-    doc.text(gauche, MARGES.gauche, y, { width: tiers + 30, lineBreak: false, ellipsis: true, height: 10 });
-    doc.text(milieu, MARGES.gauche + tiers, y, { width: tiers, align: "center", lineBreak: false, height: 10 });
-    doc.text(`Page ${i - start + 1} / ${count}`, MARGES.gauche + 2 * tiers, y, {
-      width: tiers,
-      align: "right",
-      lineBreak: false,
-      height: 10,
+    enArtefact(doc, () => {
+      const basOrigine = doc.page.margins.bottom;
+      // Writing below the bottom margin would otherwise open a new page.
+      doc.page.margins.bottom = 0;
+      const y = doc.page.height - 40;
+      doc.moveTo(MARGES.gauche, y - 6).lineTo(MARGES.gauche + LARGEUR_UTILE, y - 6).lineWidth(0.5).strokeColor(COULEURS.trait).stroke();
+      doc.font("Texte").fontSize(7.5).fillColor(COULEURS.discret);
+      const page = `Page ${i - start + 1} / ${count}`;
+      const largeurPage = doc.widthOfString(preparerTexte(doc, page));
+      const largeurMilieu = doc.widthOfString(preparerTexte(doc, milieu));
+      // The version sits in the middle, moved left only as far as the page number needs.
+      const xMilieu = Math.min(MARGES.gauche + (LARGEUR_UTILE - largeurMilieu) / 2, MARGES.gauche + LARGEUR_UTILE - largeurPage - 12 - largeurMilieu);
+      const largeurGauche = Math.max(20, xMilieu - 12 - MARGES.gauche);
+      // Measured a little short: what is drawn must never need a second line.
+      const texteGauche = raccourcirNom(doc, gauche.nom, gauche.suite, largeurGauche - 1);
+      doc.text(texteGauche, MARGES.gauche, y, { width: largeurGauche, lineBreak: false, height: 10 });
+      doc.text(milieu, xMilieu, y, { width: largeurMilieu + 2, lineBreak: false, height: 10 });
+      doc.text(page, MARGES.gauche + LARGEUR_UTILE - largeurPage - 2, y, { width: largeurPage + 2, align: "right", lineBreak: false, height: 10 });
+      doc.page.margins.bottom = basOrigine;
     });
-    doc.page.margins.bottom = basOrigine;
   }
 }

@@ -6,10 +6,11 @@ import { horsOrganisation, pourOrganisation } from "../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../db/ids.js";
 import { TABLES_CLOISONNEES as TABLES_0610 } from "../db/migrations/0610_cloisonnement_organisations.js";
 import { TABLES_CLOISONNEES_CORBEILLE } from "../db/migrations/0800_corbeille.js";
+import { TABLES_CLOISONNEES_EXPOSITIONS } from "../db/migrations/0840_expositions_penibilite.js";
 import { TABLES_CLOISONNEES_ENSUITE } from "../db/migrations/0850_cloisonnement_suite.js";
 import { creerContexte, creerOrganisation, inscrire, requete, type Compte, type Contexte } from "./outils.js";
 
-const TABLES_CLOISONNEES = [...TABLES_0610, ...TABLES_CLOISONNEES_CORBEILLE];
+const TABLES_CLOISONNEES = [...TABLES_0610, ...TABLES_CLOISONNEES_CORBEILLE, ...TABLES_CLOISONNEES_EXPOSITIONS];
 const surPostgres = !!process.env.TEST_DATABASE_URL;
 let ctx: Contexte;
 let compte: Compte;
@@ -45,6 +46,7 @@ beforeAll(async () => {
     const version = await a("/versions", {});
     const retire = await a("/risques", { id: nouvelId(), uniteTravailId: unite.id, libelle: "Bruit" });
     await requete(ctx, "DELETE", `/api/organisations/${org}/risques/${retire.id}`, { cookie: compte.cookie });
+    await requete(ctx, "PUT", `/api/organisations/${org}/unites-travail/${unite.id}/expositions`, { cookie: compte.cookie, corps: [{ facteur: "BRUIT", exposes: 2, auDelaDesSeuils: 1 }] });
     const lien = await a("/acces/liens", { libelle: `Lien ${org}` });
     jetons[org] = lien.jeton;
     // Rows of the later tables whose routes need a published document or an image: written as they are stored.

@@ -231,7 +231,8 @@ function texteValeur(champ: string, valeur: unknown): string {
 /** An edit that met another change: both versions of each field it changes, and the two ways out. */
 function Conflit({ saisie, garderLAutre, appliquerLaMienne }: { saisie: SaisieEnFile; garderLAutre: () => void; appliquerLaMienne: () => void }) {
   const actuel = (typeof saisie.actuel === "object" && saisie.actuel !== null ? saisie.actuel : {}) as Record<string, unknown>;
-  const champs = Object.keys(saisie.corps ?? {});
+  const corps = Array.isArray(saisie.corps) ? {} : (saisie.corps ?? {});
+  const champs = Object.keys(corps);
   return (
     <div className="flex flex-col gap-2 rounded-md border border-amber-200 bg-amber-50 p-2">
       <table className="w-full table-fixed text-xs">
@@ -255,7 +256,7 @@ function Conflit({ saisie, garderLAutre, appliquerLaMienne }: { saisie: SaisieEn
               <th scope="row" className="font-normal text-slate-600">
                 {LIBELLES_CHAMPS[champ] ?? champ}
               </th>
-              <td className="break-words">{texteValeur(champ, saisie.corps?.[champ])}</td>
+              <td className="break-words">{texteValeur(champ, corps[champ])}</td>
               <td className="break-words">{texteValeur(champ, actuel[champ])}</td>
             </tr>
           ))}

@@ -36,6 +36,7 @@ export async function envoyerSaisie<T>(saisie: Pick<SaisieEnFile, "methode" | "c
   const client = apiClient();
   if (saisie.methode === "DELETE") return client.delete<T>(saisie.chemin, options);
   if (saisie.methode === "PATCH") return client.patch<T>(saisie.chemin, saisie.corps, options);
+  if (saisie.methode === "PUT") return client.put<T>(saisie.chemin, saisie.corps, options);
   return client.post<T>(saisie.chemin, saisie.photo !== undefined ? await octetsDeLaPhoto(saisie.photo) : saisie.corps, options);
 }
 

@@ -22,8 +22,9 @@ export const AVERTISSEMENT_STOCKAGE = "Stockage hors ligne indisponible : la sai
 export type EtatSaisie = "en_attente" | "en_echec" | "conflit" | "supprime" | "impossible";
 const ETATS: readonly EtatSaisie[] = ["en_attente", "en_echec", "conflit", "supprime", "impossible"];
 
-export type MethodeSaisie = "POST" | "PATCH" | "DELETE";
-const METHODES: readonly MethodeSaisie[] = ["POST", "PATCH", "DELETE"];
+// PUT: a whole set replaced at once (a unit's exposures), sent as an edit.
+export type MethodeSaisie = "POST" | "PATCH" | "PUT" | "DELETE";
+const METHODES: readonly MethodeSaisie[] = ["POST", "PATCH", "PUT", "DELETE"];
 
 export const VERSION_SAISIE = 2;
 
@@ -40,7 +41,8 @@ export interface SaisieEnFile {
   /** The user who made it; null for an entry kept from before authors were recorded. */
   utilisateurId: string | null;
   chemin: string;
-  corps?: Record<string, unknown>;
+  /** A list for a PUT of a whole set. */
+  corps?: Record<string, unknown> | unknown[];
   /** The body is the photo kept in the device's photo store under this identifier. */
   photo?: string;
   /** For an edit: the revision of the record it was made on. */

@@ -108,7 +108,7 @@ async function envoyerEntree(saisie: SaisieEnFile): Promise<Issue> {
         return "arret";
       }
       if (statut === 404 && saisie.methode === "DELETE") return "envoyee"; // already gone: what was asked holds
-      if (statut === 404 && saisie.methode === "PATCH") {
+      if (statut === 404 && (saisie.methode === "PATCH" || saisie.methode === "PUT")) {
         await arreterSaisie(saisie.cle, "supprime", MOTIF_SUPPRIME);
         return "arret";
       }

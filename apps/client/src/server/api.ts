@@ -5,6 +5,7 @@ export interface ApiClient {
   get<T>(chemin: string, params?: Record<string, string>, options?: OptionsRequete): Promise<T>;
   post<T>(chemin: string, corps?: unknown, options?: OptionsRequete): Promise<T>;
   patch<T>(chemin: string, corps?: unknown, options?: OptionsRequete): Promise<T>;
+  put<T>(chemin: string, corps?: unknown, options?: OptionsRequete): Promise<T>;
   delete<T>(chemin: string, options?: OptionsRequete): Promise<T>;
   /** Binary GET (the PDF); a failure's JSON `message` is read back from the binary body. */
   octets(chemin: string, options?: OptionsRequete): Promise<Blob>;
@@ -49,7 +50,7 @@ export class ErreurHttp extends Error {
   }
 }
 
-type Methode = "GET" | "POST" | "PATCH" | "DELETE";
+type Methode = "GET" | "POST" | "PATCH" | "PUT" | "DELETE";
 type Lecture = "json" | "octets";
 
 function lireTexteJson(texte: string): unknown {
@@ -169,6 +170,8 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
       envoyer("POST", chemin, "json", { corps, signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     patch: <T>(chemin: string, corps?: unknown, o?: OptionsRequete) =>
       envoyer("PATCH", chemin, "json", { corps, signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
+    put: <T>(chemin: string, corps?: unknown, o?: OptionsRequete) =>
+      envoyer("PUT", chemin, "json", { corps, signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     delete: <T>(chemin: string, o?: OptionsRequete) =>
       envoyer("DELETE", chemin, "json", { signal: o?.signal, entetes: o?.entetes }) as Promise<T>,
     octets: (chemin: string, o?: OptionsRequete) =>

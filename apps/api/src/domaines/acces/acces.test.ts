@@ -46,6 +46,9 @@ async function organisationPubliee(nom: string): Promise<{ org: string; ev: Eval
   const ev = await creerEvaluationExemple(ctx, proprietaire, org);
   // A risk in the second unit, so that an extract of the first one has something to leave out.
   await appel(proprietaire, "POST", `/organisations/${org}/risques`, { uniteTravailId: ev.uniteBureauId, libelle: "Travail prolongé sur écran" });
+  for (const [unite, exposes] of [[ev.uniteId, 5], [ev.uniteBureauId, 3]] as const) {
+    await appel(proprietaire, "PUT", `/organisations/${org}/unites-travail/${unite}/expositions`, [{ facteur: "BRUIT", exposes, auDelaDesSeuils: 2 }]);
+  }
   const brouillon = await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions`, {});
   const version = (await appel<Version>(proprietaire, "POST", `/organisations/${org}/versions/${brouillon.corps.id}/publier`, { evaluationIncompleteAcceptee: true })).corps;
   return { org, ev, version };
@@ -119,6 +122,9 @@ describe("liens de consultation", () => {
     expect(texte).toContain("Coupure par la scie circulaire");
     expect(texte).not.toContain("Bureau d’études");
     expect(texte).not.toContain("Travail prolongé sur écran");
+    // The unit's own exposure, not the organisation's total that the other unit's figures make.
+    expect(texte).toMatch(/Atelier de découpe 5 2 Total 5 2/);
+    expect(texte).not.toContain("Bruit — 4 / 12");
   });
 
   it("répond le même 404 pour un jeton inconnu, tronqué, modifié, révoqué ou expiré", async () => {

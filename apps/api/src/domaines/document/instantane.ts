@@ -3,7 +3,7 @@
 // forever whatever is later edited, withdrawn, relabelled or renamed.
 // Stored as JSON and read back through this schema, never through a cast.
 import { z } from "zod";
-import { ETATS_MESURE, NIVEAUX_CRITICITE, TYPES_EMPLOYEUR } from "@orvel/contracts";
+import { ETATS_MESURE, FACTEURS_PENIBILITE, NIVEAUX_CRITICITE, TYPES_EMPLOYEUR } from "@orvel/contracts";
 
 const NiveauFige = z.enum(NIVEAUX_CRITICITE);
 export type NiveauFige = z.output<typeof NiveauFige>;
@@ -111,6 +111,16 @@ const LigneHistorique = z.object({
 });
 export type LigneHistorique = z.output<typeof LigneHistorique>;
 
+const ExpositionFigee = z.object({
+  facteur: z.enum(FACTEURS_PENIBILITE),
+  libelle: z.string(),
+  /** The thresholds as the texts state them, one line each. */
+  seuils: z.array(z.string()),
+  /** Each unit that has anyone exposed to the factor, in the units' order. */
+  unites: z.array(z.object({ libelle: z.string(), exposes: z.number(), auDelaDesSeuils: z.number() })),
+});
+export type ExpositionFigee = z.output<typeof ExpositionFigee>;
+
 export const InstantaneVersion = z.object({
   format: z.literal(1),
   numero: z.number(),
@@ -141,6 +151,8 @@ export const InstantaneVersion = z.object({
   etatsMesure: z.record(z.enum(ETATS_MESURE), z.string()),
   /** Every version up to this one, with the consultations recorded before it; absent from older snapshots. */
   historique: z.array(LigneHistorique).optional(),
+  /** The factors anyone is exposed to, in the factors' order; absent from older snapshots. */
+  expositions: z.array(ExpositionFigee).optional(),
 });
 export type InstantaneVersion = z.output<typeof InstantaneVersion>;
 

@@ -299,7 +299,7 @@ export async function risqueActif(db: Db, organisationId: string, risqueId: stri
 export async function uniteActive(db: Db, organisationId: string, uniteId: string) {
   return db
     .selectFrom("unite_travail")
-    .select(["id", "libelle"])
+    .select(["id", "libelle", "effectif_expose"])
     .where("id", "=", uniteId)
     .where("organisation_id", "=", organisationId)
     .where("retire_le", "is", null)

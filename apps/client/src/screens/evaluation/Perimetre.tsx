@@ -19,6 +19,7 @@ import { useRisques } from "../../server/ressources/risques";
 import { s, useDroits } from "./commun";
 import { ImagesEvaluation } from "./ImagesEvaluation";
 import { DialogueSite, DialogueUnite } from "./perimetre/Dialogues";
+import { BoutonExpositions } from "./perimetre/Expositions";
 import { ciblesDeCopie, DialogueCopie } from "./perimetre/DialogueCopie";
 import { useOrganisationActive } from "../../server/organisation";
 import { SITE_VIDE, UNITE_VIDE, saisieDeSite, saisieDeUnite, type SaisieSite, type SaisieUnite } from "./perimetre/formulaires";
@@ -170,6 +171,7 @@ export default function Perimetre() {
                           {u.effectifExpose} exposé{s(u.effectifExpose)}
                         </span>
                       )}
+                      <BoutonExpositions unite={u} modifiable={peut("modifier", "UniteTravail")} />
                     </div>
                   </div>
                   <BoutonsLigne

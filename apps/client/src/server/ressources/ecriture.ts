@@ -17,7 +17,7 @@ export interface Ecriture<T> {
   suite: string;
   /** The record created or targeted. */
   id: string;
-  corps?: Record<string, unknown>;
+  corps?: Record<string, unknown> | unknown[];
   /** For an edit: the revision of the record as the device holds it. */
   revision?: number;
   resume: string;
@@ -32,7 +32,7 @@ export const identifiantDe = (entree: { id?: string }): string => entree.id ?? n
 
 // An entry that waits for a record this write touches (its creation, an earlier change) must
 // reach the server first: the write then queues behind it rather than overtaking it.
-function dependDe(attente: readonly SaisieEnFile[], chemin: string, corps: Record<string, unknown> | undefined): boolean {
+function dependDe(attente: readonly SaisieEnFile[], chemin: string, corps: Ecriture<unknown>["corps"]): boolean {
   if (attente.length === 0) return false;
   const texte = chemin + (corps ? JSON.stringify(corps) : "");
   return attente.some((s) => texte.includes(s.id));

@@ -13,6 +13,7 @@ import { creerUnite, modifierUnite, supprimerUnite } from "./perimetre";
 import { creerRisque, modifierMesure, modifierRisque, reprendreReferentiel } from "./risques";
 import { modifierAction } from "./document";
 import { creerHabilitation, modifierSalarie } from "./personnel";
+import { cleExpositions, enregistrerExpositions } from "./expositions";
 
 const ORG = "0190a000-0000-7000-8000-00000000000a";
 const UNITE = "0190a000-0000-7000-8000-0000000000e1";
@@ -67,6 +68,7 @@ function serveur(repondre: (r: Recu) => Response | undefined = () => undefined) 
   reseau.use(
     http.post(`${BASE_API}/organisations/:org/*`, ecriture),
     http.patch(`${BASE_API}/organisations/:org/*`, ecriture),
+    http.put(`${BASE_API}/organisations/:org/*`, ecriture),
     http.delete(`${BASE_API}/organisations/:org/*`, ecriture),
     // The re-reads the writes start: the server keeps them waiting, the cached lists stay.
     http.get(`${BASE_API}/organisations/:org/*`, () => new HttpResponse(null, { status: 503 })),
@@ -190,6 +192,31 @@ describe("hors ligne, chaque écriture de terrain", () => {
       { methode: "PATCH", chemin: `/organisations/${ORG}/risques/${RISQUE}`, siRevision: '"3"', corps: { libelle: "Chute dans l’escalier" } },
       { methode: "DELETE", chemin: `/organisations/${ORG}/unites-travail/${UNITE}`, siRevision: '"2"', corps: undefined },
     ]);
+  });
+
+  it("les expositions d’une unité : remplacées d’un bloc, montrées aussitôt, envoyées en PUT au retour, arrêtées si l’unité est retirée entre-temps", async () => {
+    const zero = (facteur: string) => ({ facteur, exposes: 0, auDelaDesSeuils: 0 });
+    queryClient.setQueryData(cleExpositions(UNITE), [{ facteur: "BRUIT", exposes: 5, auDelaDesSeuils: 1 }, zero("NUIT")]);
+    // The first is taken; the unit is withdrawn before the second arrives.
+    let recusPut = 0;
+    const recus = serveur((r) => (r.methode === "PUT" && recusPut++ > 0 ? HttpResponse.json({ code: "INTROUVABLE", message: "Introuvable." }, { status: 404 }) : undefined));
+    const lignes = [{ facteur: "NUIT" as const, exposes: 3, auDelaDesSeuils: 2 }];
+    await enregistrerExpositions(UNITE, "Atelier", lignes);
+    await enregistrerExpositions(UNITE, "Atelier", lignes);
+    // Left out, a factor reads as nobody exposed.
+    expect(queryClient.getQueryData(cleExpositions(UNITE))).toEqual([zero("BRUIT"), { facteur: "NUIT", exposes: 3, auDelaDesSeuils: 2 }]);
+    expect((await fichierEnFile()).map((e) => [e.operation, e.methode, e.chemin])).toEqual([
+      ["enregistrerExpositions", "PUT", `/organisations/${ORG}/unites-travail/${UNITE}/expositions`],
+      ["enregistrerExpositions", "PUT", `/organisations/${ORG}/unites-travail/${UNITE}/expositions`],
+    ]);
+
+    poserEnLigne(true);
+    await synchroniserFile(ORG);
+    expect(recus.map((r) => [r.methode, r.corps])).toEqual([
+      ["PUT", lignes],
+      ["PUT", lignes],
+    ]);
+    expect((await listerFile(ORG)).map((e) => [e.etat, e.dernierEchec])).toEqual([["supprime", "Supprimé entre-temps"]]);
   });
 });
 

@@ -93,6 +93,10 @@ export function extraitUnite(inst: InstantaneVersion, uniteId: string): Instanta
     sites: inst.sites.filter((s) => s.libelle === unite.siteLibelle),
     unites: [unite],
     actions: inst.actions.filter((a) => a.uniteLibelle === unite.libelle && risques.has(a.risqueLibelle)),
+    // The unit's own exposure figures, without the other units'.
+    expositions: inst.expositions
+      ?.map((f) => ({ ...f, unites: f.unites.filter((u) => u.libelle === unite.libelle) }))
+      .filter((f) => f.unites.length > 0),
   };
 }
 

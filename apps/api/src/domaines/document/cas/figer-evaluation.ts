@@ -1,5 +1,7 @@
 import {
   EchelleFrequence,
+  FACTEURS,
+  FACTEURS_PENIBILITE,
   EchelleGravite,
   LIBELLES_ETAT_MESURE,
   LIBELLES_NIVEAU_CRITICITE,
@@ -23,6 +25,7 @@ import { listerUnitesTravail } from "../../evaluation/cas/lister-unites-travail.
 import { lireIdentite } from "../../organisations/cas/lister-organisations.js";
 import type { StockagePhotos } from "../../../stockage/index.js";
 import { figerPhotos } from "../../photos/cas/figer-photos.js";
+import { expositionsParUnite } from "../../expositions/cas/lire-expositions.js";
 import type { InstantaneVersion, MesureFigee, RisqueFige } from "../instantane.js";
 
 export interface EnTete {
@@ -39,7 +42,7 @@ export interface EnTete {
  * Also gives the count of changes the snapshot saw, which the publication records.
  */
 export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: StockagePhotos): Promise<{ instantane: InstantaneVersion; revision: number }> {
-  const [organisation, sites, unites, risques, actions, mesures, photos, anciennes, consultations] = await Promise.all([
+  const [organisation, sites, unites, risques, actions, mesures, photos, anciennes, consultations, expositions] = await Promise.all([
     lireIdentite(lecture),
     listerSites(lecture),
     listerUnitesTravail(lecture),
@@ -49,6 +52,7 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
     figerPhotos(lecture, stockage),
     historiqueDesVersions(lecture.db, lecture.organisationId),
     consultationsParVersion(lecture),
+    expositionsParUnite(lecture),
   ]);
 
   const mesuresParRisque = new Map<string, MesureFigee[]>();
@@ -143,6 +147,15 @@ export async function figerEvaluation(lecture: Lecture, p: EnTete, stockage: Sto
       { numero: p.numero, publieLe: p.publieLe, motif: p.motif, publiePar: p.publiePar, consultations: [] },
     ],
   };
+  instantane.expositions = FACTEURS_PENIBILITE.map((facteur) => ({
+    facteur,
+    libelle: FACTEURS[facteur].libelle,
+    seuils: FACTEURS[facteur].seuils,
+    unites: unites.flatMap((u) => {
+      const e = expositions.get(u.id)?.find((x) => x.facteur === facteur);
+      return e ? [{ libelle: u.libelle, exposes: e.exposes, auDelaDesSeuils: e.auDelaDesSeuils }] : [];
+    }),
+  })).filter((f) => f.unites.length > 0);
   return { instantane, revision: Number(organisation.revision_document) };
 }
 
