@@ -4,6 +4,7 @@ import { z } from "zod";
 import { ETATS_MESURE, STATUTS_ACTION, TYPES_MESURE } from "./enumerations";
 import { TYPES_EMPLOYEUR } from "./employeur";
 import { BORNES_DISPOSITIONS_CHALEUR } from "./chaleur";
+import { ExpositionsUnite } from "./expositions";
 import { effectif, nomOrganisation } from "./validation/comptes";
 import { siret } from "./validation/regles";
 
@@ -25,6 +26,8 @@ export const UniteExportee = z.object({
   libelle: libelle(200),
   description: texteNul(5000),
   effectifExpose: z.number().int().min(0).max(100_000),
+  /** The unit's staff exposed to each hardship factor; optional, as in files written before units held them. */
+  expositions: ExpositionsUnite.optional(),
 });
 export const RisqueExporte = z.object({
   id,

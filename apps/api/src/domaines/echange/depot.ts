@@ -1,5 +1,5 @@
 // The SQL of the assessment file: one read of everything it carries, and the writes of an import.
-import type { ExportEvaluation } from "@orvel/contracts";
+import type { ExportEvaluation, FacteurPenibilite } from "@orvel/contracts";
 import type { Insertable } from "kysely";
 import type { Database } from "../../db/schema.js";
 import type { Db, Trx } from "../commun/types.js";
@@ -21,6 +21,19 @@ export async function lireEvaluation(db: Db, organisationId: string, avecPersonn
     .orderBy("cree_le")
     .orderBy("id")
     .execute();
+  const expositions = await db
+    .selectFrom("exposition_facteur")
+    .select(["unite_travail_id", "facteur", "exposes", "au_dela_des_seuils"])
+    .where("organisation_id", "=", organisationId)
+    .orderBy("unite_travail_id")
+    .orderBy("facteur")
+    .execute();
+  const expositionsDe = new Map<string, { facteur: FacteurPenibilite; exposes: number; auDelaDesSeuils: number }[]>();
+  for (const e of expositions) {
+    const liste = expositionsDe.get(e.unite_travail_id) ?? [];
+    liste.push({ facteur: e.facteur as FacteurPenibilite, exposes: Number(e.exposes), auDelaDesSeuils: Number(e.au_dela_des_seuils) });
+    expositionsDe.set(e.unite_travail_id, liste);
+  }
   const risques = await db
     .selectFrom("risque as r")
     .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
@@ -67,7 +80,14 @@ export async function lireEvaluation(db: Db, organisationId: string, avecPersonn
   const contenu: ContenuEvaluation = {
     organisation: { nom: org.nom, siret: org.siret, effectif: Number(org.effectif), typeEmployeur: org.type_employeur, dispositionsChaleur: org.dispositions_chaleur },
     sites: sites.map((s) => ({ id: s.id, libelle: s.libelle, adresse: s.adresse })),
-    unites: unites.map((u) => ({ id: u.id, siteId: u.site_id, libelle: u.libelle, description: u.description, effectifExpose: Number(u.effectif_expose) })),
+    unites: unites.map((u) => ({
+      id: u.id,
+      siteId: u.site_id,
+      libelle: u.libelle,
+      description: u.description,
+      effectifExpose: Number(u.effectif_expose),
+      expositions: expositionsDe.get(u.id) ?? [],
+    })),
     risques: risques.map((r) => ({
       id: r.id,
       uniteTravailId: r.unite_travail_id,
@@ -161,6 +181,7 @@ export interface LignesImport {
   membre: Insertable<Database["membre"]>;
   sites: Insertable<Database["site"]>[];
   unites: Insertable<Database["unite_travail"]>[];
+  expositions: Insertable<Database["exposition_facteur"]>[];
   risques: Insertable<Database["risque"]>[];
   cotations: Insertable<Database["cotation"]>[];
   mesures: Insertable<Database["mesure_prevention"]>[];
@@ -175,6 +196,7 @@ export async function insererImport(trx: Trx, l: LignesImport): Promise<void> {
   await trx.insertInto("membre").values(l.membre).execute();
   await insererParLots(trx, "site", l.sites);
   await insererParLots(trx, "unite_travail", l.unites);
+  await insererParLots(trx, "exposition_facteur", l.expositions);
   await insererParLots(trx, "risque", l.risques);
   await insererParLots(trx, "cotation", l.cotations);
   await insererParLots(trx, "mesure_prevention", l.mesures);

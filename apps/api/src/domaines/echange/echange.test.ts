@@ -36,6 +36,8 @@ beforeAll(async () => {
   admin = (await ajouterMembre(ctx, org, proprietaire, "ADMIN")).compte;
   // A risk whose label a spreadsheet would run as a formula, in a unit of its own.
   const stock = await appel(proprietaire, "POST", "/unites-travail", { libelle: "Stockage", effectifExpose: 3 });
+  const bruit = [{ facteur: "BRUIT", exposes: 3, auDelaDesSeuils: 2 }, { facteur: "MANUTENTION", exposes: 1, auDelaDesSeuils: 0 }];
+  expect((await appel(proprietaire, "PUT", `/unites-travail/${stock.corps.id}/expositions`, bruit)).status).toBe(200);
   const formule = await appel(proprietaire, "POST", "/risques", { id: nouvelId(), uniteTravailId: stock.corps.id, libelle: '=HYPERLINK("http://x";"clic")', danger: "Chute; glissade" });
   await appel(proprietaire, "POST", `/risques/${formule.corps.id}/cotations`, { id: nouvelId(), gravite: 2, frequence: 2 });
   // Figures an export must carry, and a unit's headcount that a risk without its own figure falls back on.
@@ -146,6 +148,10 @@ describe("export JSON et import dans une nouvelle organisation", () => {
       organisation: { nom: "Scierie du Lac", effectif: 8, typeEmployeur: "PUBLIC", dispositionsChaleur: "Eau fraîche au poste, pauses toutes les heures." },
     });
     expect(sans.corps.risques.find((r) => r.id === ev.risqueCoteId)).toMatchObject({ effectifExpose: 5, effectifExposeFemmes: 2, effectifExposeHommes: 3 });
+    expect(sans.corps.unites.find((u) => u.libelle === "Stockage")?.expositions).toEqual([
+      { facteur: "BRUIT", exposes: 3, auDelaDesSeuils: 2 },
+      { facteur: "MANUTENTION", exposes: 1, auDelaDesSeuils: 0 },
+    ]);
     expect(sans.corps.contenu).toEqual({ sites: 1, unites: 3, risques: 3, cotations: 2, mesures: 2, actions: 2 });
     expect(sans.corps.salaries).toBeUndefined();
     expect((await appel(admin, "GET", "/export.json?personnel=1")).status).toBe(403);
@@ -185,6 +191,11 @@ describe("export JSON et import dans une nouvelle organisation", () => {
       "dont les exposés dépassent l’effectif exposé",
       (e) => ({ ...e, risques: e.risques.map((r, i) => (i === 0 ? { ...r, effectifExpose: 2, effectifExposeFemmes: 2, effectifExposeHommes: 1 } : r)) }),
       /Le risque « .* » : Les femmes et les hommes exposés \(3\) ne peuvent pas dépasser l’effectif exposé \(2\)/,
+    ],
+    [
+      "dont une unité compte plus d’exposés au-delà des seuils que d’exposés",
+      (e) => ({ ...e, unites: e.unites.map((u) => (u.libelle === "Stockage" ? { ...u, expositions: [{ facteur: "BRUIT", exposes: 1, auDelaDesSeuils: 2 }] } : u)) }),
+      /L’unité de travail « Stockage » : Bruit.*au-delà des seuils ne peuvent pas être plus nombreux/,
     ],
     ["qui cite une unité absente", (e) => ({ ...e, risques: e.risques.map((r, i) => (i === 0 ? { ...r, uniteTravailId: "inconnue" } : r)) }), /Le risque « .* » cite l’unité de travail inconnue, qui n’est pas dans le fichier/],
     ["qui cite une mesure absente", (e) => ({ ...e, actions: e.actions.map((a) => ({ ...a, mesureId: "disparue" })) }), /cite la mesure disparue, qui n’est pas dans le fichier/],

@@ -5,6 +5,7 @@ import {
   GENRES_EXPORTES,
   LIBELLES_GENRE_EXPORTE,
   problemeExposition,
+  refusExpositions,
   VERSION_FORMAT_EXPORT,
 } from "@orvel/contracts";
 import { ErreurApi } from "../../http/erreurs.js";
@@ -82,7 +83,11 @@ function verifierReferences(e: ExportEvaluation): void {
   ensemble("actions", e.actions);
   const salaries = ensemble("salariés", e.salaries ?? []);
   ensemble("formations", e.habilitations ?? []);
-  for (const u of e.unites) if (u.siteId !== null && !sites.has(u.siteId)) throw absent(`L’unité de travail « ${u.libelle} »`, "le site", u.siteId);
+  for (const u of e.unites) {
+    if (u.siteId !== null && !sites.has(u.siteId)) throw absent(`L’unité de travail « ${u.libelle} »`, "le site", u.siteId);
+    const exposition = refusExpositions(u.expositions ?? [], u.effectifExpose);
+    if (exposition) throw refus(`L’unité de travail « ${u.libelle} » : ${exposition}`);
+  }
   for (const r of e.risques) {
     if (!unites.has(r.uniteTravailId)) throw absent(`Le risque « ${r.libelle} »`, "l’unité de travail", r.uniteTravailId);
     const exposition = problemeExposition({ effectifExpose: r.effectifExpose ?? null, effectifExposeFemmes: r.effectifExposeFemmes ?? null, effectifExposeHommes: r.effectifExposeHommes ?? null });

@@ -55,6 +55,18 @@ export async function importerEvaluation({ db }: Base, utilisateurId: string, te
           retire_le: null,
           ...commun,
         })),
+        expositions: e.unites.flatMap((u) =>
+          (u.expositions ?? [])
+            .filter((x) => x.exposes > 0)
+            .map((x) => ({
+              organisation_id: organisationId,
+              unite_travail_id: nouveau("unite", u.id),
+              facteur: x.facteur,
+              exposes: x.exposes,
+              au_dela_des_seuils: x.auDelaDesSeuils,
+              modifie_le: instant,
+            })),
+        ),
         risques: e.risques.map((r) => {
           const cotation = derniere.get(r.id);
           return {
