@@ -1,6 +1,8 @@
 // Shared by the server benchmarks: an app with a signed-in owner, a local listener, and the run on both databases.
 import { horsOrganisation } from "../apps/api/src/db/cloisonnement";
 import type { AddressInfo } from "node:net";
+import type { APIRequestContext } from "playwright-core";
+import { inscrireEtConfirmerSur } from "../e2e/support/produit";
 import { randomBytes } from "node:crypto";
 import type { Hono } from "hono";
 import { creerApp, type OptionsApp } from "../apps/api/src/app";
@@ -199,4 +201,19 @@ export async function remplirAutresOrganisations(base: Base, utilisateurId: stri
     }
   }));
   return ids;
+}
+
+/** A confirmed, signed-in account on a running server and its new organisation: where the device benches start. */
+export async function compteEtOrganisation(
+  api: APIRequestContext,
+  url: string,
+  compte: { nom: string; email: string; motDePasse: string },
+  nomOrganisation: string,
+): Promise<{ utilisateurId: string; organisationId: string; org: (suite: string) => string }> {
+  await inscrireEtConfirmerSur(url, compte);
+  const connexion = await api.post("/api/auth/sign-in/email", { data: { email: compte.email, password: compte.motDePasse } });
+  if (!connexion.ok()) throw new Error("Connexion refusée");
+  const { user } = (await connexion.json()) as { user: { id: string } };
+  const { id: organisationId } = (await (await api.post("/api/organisations", { data: { nom: nomOrganisation } })).json()) as { id: string };
+  return { utilisateurId: user.id, organisationId, org: (suite: string) => `/api/organisations/${organisationId}${suite}` };
 }

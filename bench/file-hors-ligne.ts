@@ -4,7 +4,8 @@
 import { chromium, request, type Page } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium";
 import { ajouterDansLaFile, identifiantV7, saisieEcriture, type SaisieDeTerrain } from "../e2e/support/file-appareil";
-import { adresseProduit, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
+import { adresseProduit, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
+import { compteEtOrganisation } from "./_outils";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
 
 const NOMBRE = 500;
@@ -87,12 +88,7 @@ async function main(): Promise<void> {
     const url = serveur.url;
     const api = await request.newContext({ baseURL: url, extraHTTPHeaders: { Origin: url } });
     const compte = { nom: "Banc Essai", email: adresseProduit("banc-file"), motDePasse: MOT_DE_PASSE_PRODUIT };
-    await inscrireEtConfirmerSur(url, compte);
-    const connexion = await api.post("/api/auth/sign-in/email", { data: { email: compte.email, password: compte.motDePasse } });
-    if (!connexion.ok()) throw new Error("Connexion refusée");
-    const { user } = (await connexion.json()) as { user: { id: string } };
-    const { id: organisationId } = (await (await api.post("/api/organisations", { data: { nom: "Banc de la file" } })).json()) as { id: string };
-    const org = (suite: string) => `/api/organisations/${organisationId}${suite}`;
+    const { utilisateurId, organisationId, org } = await compteEtOrganisation(api, url, compte, "Banc de la file");
     const uniteId = identifiantV7();
     await api.post(org("/unites-travail"), { data: { id: uniteId, libelle: "Atelier" } });
 
@@ -149,7 +145,7 @@ async function main(): Promise<void> {
     envoyees.length = 0;
     await contexte.setOffline(true);
     const ecritures = Array.from({ length: NOMBRE }, (_, i) => ecriture(i, ciblesFile, uniteId));
-    const saisies: SaisieDeTerrain[] = ecritures.map((e) => saisieEcriture({ organisationId, utilisateurId: user.id }, e));
+    const saisies: SaisieDeTerrain[] = ecritures.map((e) => saisieEcriture({ organisationId, utilisateurId }, e));
     if (!(await ajouterDansLaFile(page, saisies))) throw new Error("File de l’appareil inaccessible");
     const debut = Date.now();
     await contexte.setOffline(false);

@@ -4,7 +4,8 @@
 import { chromium, request, type Page } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium";
 import { identifiantV7 } from "../e2e/support/file-appareil";
-import { adresseProduit, inscrireEtConfirmerSur, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
+import { adresseProduit, MOT_DE_PASSE_PRODUIT } from "../e2e/support/produit";
+import { compteEtOrganisation } from "./_outils";
 import { construireClient, lancerServeur } from "../e2e/support/serveur";
 
 const NOMBRE = 20;
@@ -80,10 +81,7 @@ async function main(): Promise<void> {
     const url = serveur.url;
     const api = await request.newContext({ baseURL: url, extraHTTPHeaders: { Origin: url } });
     const compte = { nom: "Banc Photos", email: adresseProduit("banc-photos"), motDePasse: MOT_DE_PASSE_PRODUIT };
-    await inscrireEtConfirmerSur(url, compte);
-    if (!(await api.post("/api/auth/sign-in/email", { data: { email: compte.email, password: compte.motDePasse } })).ok()) throw new Error("Connexion refusée");
-    const { id: organisationId } = (await (await api.post("/api/organisations", { data: { nom: "Banc des photos" } })).json()) as { id: string };
-    const org = (suite: string) => `/api/organisations/${organisationId}${suite}`;
+    const { organisationId, org } = await compteEtOrganisation(api, url, compte, "Banc des photos");
     const uniteId = identifiantV7();
     await api.post(org("/unites-travail"), { data: { id: uniteId, libelle: "Atelier" } });
     const [risqueDirect, risqueFile] = [identifiantV7(), identifiantV7()];
