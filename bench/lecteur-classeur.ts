@@ -10,7 +10,8 @@ import { cheminChromium } from "../e2e/support/chromium";
 import { construirePageLecture, fabriquerClasseurBibliotheque, fabriquerClasseurExceljs, lignesDixColonnes } from "./_lecteur-classeur-outils";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));
-const TAILLES = [2_000, 20_000, 100_000];
+// BANC_TAILLES="20000,100000" measures only those sizes.
+const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
 const ORIGINE = "http://banc.local";
 const LECTEURS = ["orvel", "bibliothequeRapide", "inflation"] as const;
 type Lecteur = (typeof LECTEURS)[number];

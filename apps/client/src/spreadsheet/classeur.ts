@@ -39,8 +39,14 @@ export async function lireChainesPartagees(entree: EntreeZip): Promise<string[]>
   await parcourir(entree, (lecteur) => {
     let jeton: Jeton;
     for (;;) {
-      // Nearly every string is one plain text: read whole, without its six tokens.
-      if (!dansSi) while (lecteur.chaineSimple()) chaines.push(lecteur.texte());
+      // Nearly every string is one plain text: read whole, without its six tokens, runs of them decoded at once.
+      if (!dansSi) {
+        lecteur.chainesSimples(chaines);
+        while (lecteur.chaineSimple()) {
+          chaines.push(lecteur.texte());
+          lecteur.chainesSimples(chaines);
+        }
+      }
       jeton = lecteur.suivant();
       if (jeton === FIN || jeton === BESOIN) break;
       if (jeton === TEXTE) {

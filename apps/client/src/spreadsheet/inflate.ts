@@ -12,13 +12,32 @@ function decompresseur(): DecompressionStream {
   }
 }
 
+// Compressed bytes go to the inflater this much at a time: given whole, it would inflate the whole part at once
+// and hold it all before the first piece could be read.
+const PAS_ENTREE = 64 * 1024;
+
+/** The inflated bytes of a raw DEFLATE stream, as the inflater makes them while its input is fed slice by slice. */
+export function fluxInfle(donnees: Uint8Array): ReadableStream<Uint8Array> {
+  const flux = decompresseur();
+  let position = 0;
+  const source = new ReadableStream<Uint8Array>(
+    {
+      pull(controleur) {
+        if (position >= donnees.length) controleur.close();
+        else {
+          controleur.enqueue(donnees.subarray(position, position + PAS_ENTREE));
+          position += PAS_ENTREE;
+        }
+      },
+    },
+    { highWaterMark: 0 },
+  );
+  return source.pipeThrough(flux);
+}
+
 /** The inflated bytes of a raw DEFLATE stream, piece by piece as they come; never more than `limite` in all. */
 export async function* morceauxInfles(donnees: Uint8Array, limite = TAILLE_DECOMPRESSEE_MAX): AsyncGenerator<Uint8Array> {
-  const flux = decompresseur();
-  // jsdom's Blob has no stream(); a Response gives the same byte stream everywhere.
-  const source = new Response(donnees as BlobPart).body;
-  if (!source) return;
-  const lecteur = source.pipeThrough(flux).getReader();
+  const lecteur = fluxInfle(donnees).getReader();
   let total = 0;
   try {
     for (;;) {
