@@ -20,12 +20,12 @@ const PAS_ENTREE = 64 * 1024;
 export function fluxInfle(donnees: Uint8Array): ReadableStream<Uint8Array> {
   const flux = decompresseur();
   let position = 0;
-  const source = new ReadableStream<Uint8Array>(
+  const source = new ReadableStream<BufferSource>(
     {
       pull(controleur) {
         if (position >= donnees.length) controleur.close();
         else {
-          controleur.enqueue(donnees.subarray(position, position + PAS_ENTREE));
+          controleur.enqueue(donnees.subarray(position, position + PAS_ENTREE) as Uint8Array<ArrayBuffer>);
           position += PAS_ENTREE;
         }
       },
@@ -35,8 +35,11 @@ export function fluxInfle(donnees: Uint8Array): ReadableStream<Uint8Array> {
   return source.pipeThrough(flux);
 }
 
-/** The inflated bytes of a raw DEFLATE stream, piece by piece as they come; never more than `limite` in all. */
-export async function* morceauxInfles(donnees: Uint8Array, limite = TAILLE_DECOMPRESSEE_MAX): AsyncGenerator<Uint8Array> {
+/**
+ * Gives `lire` the inflated bytes of a raw DEFLATE stream, piece by piece as they come; never more than `limite`
+ * in all. Straight off the stream's reader: an async generator between them would cost two more promises a piece.
+ */
+export async function parcourirInfle(donnees: Uint8Array, lire: (morceau: Uint8Array) => void, limite = TAILLE_DECOMPRESSEE_MAX): Promise<void> {
   const lecteur = fluxInfle(donnees).getReader();
   let total = 0;
   try {
@@ -45,7 +48,7 @@ export async function* morceauxInfles(donnees: Uint8Array, limite = TAILLE_DECOM
       if (done) return;
       total += value.length;
       if (total > limite) throw new FichierIllisible(MESSAGES.classeurInvalide);
-      yield value;
+      lire(value);
     }
   } finally {
     await lecteur.cancel().catch(() => undefined);

@@ -162,7 +162,7 @@ describe("hand-made workbooks", () => {
     ];
     // Thousands of plain strings around them, so that runs end and start again, some within a character.
     for (let i = 0; i < 6000; i++) textes.push(encodeur.encode(i % 3 === 0 ? `Agent d’entretien ${i} 😀` : `salarie.${i}@exemple.fr`));
-    const morceaux = [encodeur.encode('<?xml version="1.0"?><sst>')];
+    const morceaux: Uint8Array[] = [encodeur.encode('<?xml version="1.0"?><sst>')];
     for (const t of textes) morceaux.push(encodeur.encode("<si><t>"), t, encodeur.encode("</t></si>"));
     morceaux.push(encodeur.encode("</sst>"));
     const chaines = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
