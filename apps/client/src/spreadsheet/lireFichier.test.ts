@@ -254,6 +254,43 @@ describe("number formats of the workbook's styles", () => {
   });
 });
 
+describe("inflating", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("feeds a large part to the inflater in slices, so that its pieces are read while it inflates", async () => {
+    const Natif = DecompressionStream;
+    let ecritures = 0;
+    // The platform's inflater, behind a stage that counts what is written to it.
+    class Compteur {
+      readonly readable: ReadableStream<Uint8Array>;
+      readonly writable: WritableStream<BufferSource>;
+      constructor(format: CompressionFormat) {
+        const natif = new Natif(format);
+        const compte = new TransformStream<BufferSource, BufferSource>({
+          transform(morceau, controleur) {
+            ecritures++;
+            controleur.enqueue(morceau);
+          },
+        });
+        void compte.readable.pipeTo(natif.writable).catch(() => undefined);
+        this.writable = compte.writable;
+        this.readable = natif.readable;
+      }
+    }
+    vi.stubGlobal("DecompressionStream", Compteur);
+    // Random digits barely compress: the part's compressed bytes are several hundred kilobytes.
+    let graine = 7;
+    const hasard = () => (graine = (graine * 1103515245 + 12345) % 2147483648);
+    const lignes: string[] = [];
+    for (let i = 0; i < 8000; i++) lignes.push(`<row><c r="A${i + 1}" t="inlineStr"><is><t>${[...Array(8)].map(hasard).join("")}</t></is></c></row>`);
+    const octets = await classeur(lignes.join(""));
+    expect(octets.length).toBeGreaterThan(4 * 64 * 1024);
+    const feuille = await lireFichier(octets);
+    expect(feuille.lignes).toHaveLength(7999);
+    expect(ecritures).toBeGreaterThan(3);
+  });
+});
+
 describe("failures", () => {
   afterEach(() => vi.unstubAllGlobals());
 
