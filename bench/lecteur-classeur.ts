@@ -1,7 +1,8 @@
 // Reads staff workbooks of 10 columns and 2 000, 20 000 and 100 000 rows, written by exceljs and by the
 // general-purpose spreadsheet library, in Chromium: our reader against that library at its fastest settings
 // for reading rows, and against the floor of merely inflating the two parts, all three timed interleaved
-// in one page (no forced collection between reads), then the renderer's peak memory of one read.
+// in one page (no forced collection between reads), then the renderer's peak memory of one read. Each ratio is
+// the median of the ratios within a turn, where the two reads came one right after the other.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -13,7 +14,9 @@ const ici = path.dirname(fileURLToPath(import.meta.url));
 // BANC_TAILLES="20000,100000" measures only those sizes.
 const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
 const ORIGINE = "http://banc.local";
-const LECTEURS = ["orvel", "bibliothequeRapide", "inflation"] as const;
+// The floor right after ours, so that their ratio is of neighbours; ours right after the library's, so that any
+// collection of its garbage falls on our read, never on a baseline's.
+const LECTEURS = ["orvel", "inflation", "bibliothequeRapide"] as const;
 type Lecteur = (typeof LECTEURS)[number];
 const ECRIVAINS = { exceljs: fabriquerClasseurExceljs, bibliotheque: async (t: (string | number | null)[][]) => fabriquerClasseurBibliotheque(t) };
 
@@ -134,6 +137,8 @@ async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): 
 const milliers = (n: number) => n.toLocaleString("fr-FR").replace(/\u202f|\u00a0/g, " ");
 const tri = (m: Mesure[]) => m.map((x) => x.ms).sort((a, b) => a - b);
 const mediane = (m: Mesure[]) => tri(m)[m.length >> 1];
+/** The median of the ratios of reads made one after the other in the same turn: steadier on a shared machine. */
+const rapportApparie = (nous: Mesure[], base: Mesure[]) => nous.map((x, i) => x.ms / base[i].ms).sort((a, b) => a - b)[nous.length >> 1];
 const resume = (m: Mesure[]) => {
   const t = tri(m);
   return `${mediane(m).toFixed(0)} ms (min ${t[0].toFixed(0)}, max ${t[t.length - 1].toFixed(0)})`;
@@ -149,15 +154,15 @@ async function main(): Promise<void> {
       const chemin = path.join(dossier, `personnel-10col-${ecrivain}-${taille}.xlsx`);
       if (!fs.existsSync(chemin)) fs.writeFileSync(chemin, await fabriquer(lignesDixColonnes(taille)));
       const fichier = fs.readFileSync(chemin);
-      const tours = taille >= 100_000 ? 5 : 9;
+      const tours = taille >= 100_000 ? 7 : 9;
       const m = await tempsEntrelaces(bundle, fichier, tours);
       for (const lecteur of ["orvel", "bibliothequeRapide"] as const) {
         if (m[lecteur].some((x) => x.lignes !== taille)) throw new Error(`${lecteur} : ${m[lecteur][0].lignes} lignes lues, ${taille} attendues.`);
       }
       const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
       lignes.push(
-        `| ${quoi}: read time | ${resume(m.orvel)} | ${resume(m.bibliothequeRapide)} (the library at its fastest: first sheet, dense, raw values) | ${(mediane(m.bibliothequeRapide) / mediane(m.orvel)).toFixed(1)}× faster |`,
-        `| ${quoi}: read time against the floor | ${resume(m.orvel)} | ${resume(m.inflation)} (merely inflating the sheet and its shared strings) | ×${(mediane(m.orvel) / mediane(m.inflation)).toFixed(2)} |`,
+        `| ${quoi}: read time | ${resume(m.orvel)} | ${resume(m.bibliothequeRapide)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(m.orvel, m.bibliothequeRapide)).toFixed(1)}× faster (${(mediane(m.bibliothequeRapide) / mediane(m.orvel)).toFixed(1)}× by the medians) |`,
+        `| ${quoi}: read time against the floor | ${resume(m.orvel)} | ${resume(m.inflation)} (merely inflating the sheet and its shared strings, by the reader's own inflater) | ×${rapportApparie(m.orvel, m.inflation).toFixed(2)} (×${(mediane(m.orvel) / mediane(m.inflation)).toFixed(2)} by the medians) |`,
       );
       const memNous = await memoireCrete(bundle, fichier, "orvel");
       const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");
