@@ -2,7 +2,7 @@
 // general-purpose spreadsheet library, in Chromium: our reader against that library at its fastest settings
 // for reading rows, and against the floor of merely inflating the two parts, all three timed interleaved
 // in one page (no forced collection between reads), then the renderer's peak memory of one read. Each ratio is
-// the median of the ratios within a turn, where the two reads came one right after the other.
+// the median of the ratios within a turn.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,8 +14,6 @@ const ici = path.dirname(fileURLToPath(import.meta.url));
 // BANC_TAILLES="20000,100000" measures only those sizes.
 const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
 const ORIGINE = "http://banc.local";
-// The floor right after ours, so that their ratio is of neighbours; ours right after the library's, so that any
-// collection of its garbage falls on our read, never on a baseline's.
 const LECTEURS = ["orvel", "inflation", "bibliothequeRapide"] as const;
 type Lecteur = (typeof LECTEURS)[number];
 const ECRIVAINS = { exceljs: fabriquerClasseurExceljs, bibliotheque: async (t: (string | number | null)[][]) => fabriquerClasseurBibliotheque(t) };
@@ -117,13 +115,17 @@ async function memoireCrete(bundle: string, fichier: Buffer, lecteur: Lecteur): 
   }
 }
 
-/** Every reader read `tours` times, in turn, in one page, after three untimed turns that compile them all. */
+/**
+ * Every reader read `tours` times, in turn, in one page, after three untimed turns that compile them all. Each timed
+ * read follows the same untimed inflation, which leaves little garbage, rather than whichever reader came before it.
+ */
 async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): Promise<Record<Lecteur, Mesure[]>> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
     const mesures = { orvel: [], bibliothequeRapide: [], inflation: [] } as Record<Lecteur, Mesure[]>;
     for (let i = 0; i < 3 + tours; i++) {
       for (const lecteur of LECTEURS) {
+        await lire(page, "inflation");
         const m = await lire(page, lecteur);
         if (i >= 3) mesures[lecteur].push(m);
       }
@@ -137,7 +139,7 @@ async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): 
 const milliers = (n: number) => n.toLocaleString("fr-FR").replace(/\u202f|\u00a0/g, " ");
 const tri = (m: Mesure[]) => m.map((x) => x.ms).sort((a, b) => a - b);
 const mediane = (m: Mesure[]) => tri(m)[m.length >> 1];
-/** The median of the ratios of reads made one after the other in the same turn: steadier on a shared machine. */
+/** The median of the ratios of reads made in the same turn: steadier on a shared machine than that of the medians. */
 const rapportApparie = (nous: Mesure[], base: Mesure[]) => nous.map((x, i) => x.ms / base[i].ms).sort((a, b) => a - b)[nous.length >> 1];
 const resume = (m: Mesure[]) => {
   const t = tri(m);
