@@ -78,6 +78,7 @@ export async function construirePageLecture(): Promise<string> {
       contents: `
         import { lireFichier } from "../apps/client/src/spreadsheet/index.ts";
         import { entreesRetenues } from "../apps/client/src/spreadsheet/zip.ts";
+        import { fluxInfle } from "../apps/client/src/spreadsheet/inflate.ts";
         import * as XLSX from "xlsx";
         window.banc = {
           orvel: async (octets) => (await lireFichier(octets)).lignes.length,
@@ -87,12 +88,13 @@ export async function construirePageLecture(): Promise<string> {
             const feuille = classeur.Sheets[classeur.SheetNames[0]];
             return XLSX.utils.sheet_to_json(feuille, { header: 1, raw: true, blankrows: false }).length - 1;
           },
-          // The floor: the sheet and its shared strings merely inflated, piece by piece, nothing kept.
+          // The floor: the sheet and its shared strings merely inflated, piece by piece, nothing kept, by the
+          // reader's own inflater fed as the reader feeds it.
           inflation: async (octets) => {
             const entrees = entreesRetenues(octets, ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml"]);
             let total = 0;
             for (const entree of entrees.values()) {
-              const lecteur = new Response(entree.donnees).body.pipeThrough(new DecompressionStream("deflate-raw")).getReader();
+              const lecteur = fluxInfle(entree.donnees).getReader();
               for (let r = await lecteur.read(); !r.done; r = await lecteur.read()) total += r.value.length;
             }
             return total;

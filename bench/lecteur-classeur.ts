@@ -1,7 +1,8 @@
 // Reads staff workbooks of 10 columns and 2 000, 20 000 and 100 000 rows, written by exceljs and by the
 // general-purpose spreadsheet library, in Chromium: our reader against that library at its fastest settings
-// for reading rows, and against the floor of merely inflating the two parts, all three timed interleaved
-// in one page (no forced collection between reads), then the renderer's peak memory of one read.
+// for reading rows, and against the floor of merely inflating the two parts, each pair timed interleaved
+// in one page (no forced collection between reads), then the renderer's peak memory of one read. Each ratio is
+// the median of the ratios within a turn.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -10,10 +11,10 @@ import { cheminChromium } from "../e2e/support/chromium";
 import { construirePageLecture, fabriquerClasseurBibliotheque, fabriquerClasseurExceljs, lignesDixColonnes } from "./_lecteur-classeur-outils";
 
 const ici = path.dirname(fileURLToPath(import.meta.url));
-const TAILLES = [2_000, 20_000, 100_000];
+// BANC_TAILLES="20000,100000" measures only those sizes.
+const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
 const ORIGINE = "http://banc.local";
-const LECTEURS = ["orvel", "bibliothequeRapide", "inflation"] as const;
-type Lecteur = (typeof LECTEURS)[number];
+type Lecteur = "orvel" | "inflation" | "bibliothequeRapide";
 const ECRIVAINS = { exceljs: fabriquerClasseurExceljs, bibliotheque: async (t: (string | number | null)[][]) => fabriquerClasseurBibliotheque(t) };
 
 interface Mesure {
@@ -113,15 +114,21 @@ async function memoireCrete(bundle: string, fichier: Buffer, lecteur: Lecteur): 
   }
 }
 
-/** Every reader read `tours` times, in turn, in one page, after three untimed turns that compile them all. */
-async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): Promise<Record<Lecteur, Mesure[]>> {
+/**
+ * Our reader and one baseline read `tours` times each, in turn, in one page of a browser of their own, after three
+ * untimed turns that compile both. The library's reads leave far more garbage than the floor's: timed beside ours
+ * in the same page, its collection would fall on the floor or on us, whichever came next.
+ */
+async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number, base: Exclude<Lecteur, "orvel">): Promise<Record<"orvel" | "base", Mesure[]>> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
-    const mesures = { orvel: [], bibliothequeRapide: [], inflation: [] } as Record<Lecteur, Mesure[]>;
+    const mesures = { orvel: [] as Mesure[], base: [] as Mesure[] };
     for (let i = 0; i < 3 + tours; i++) {
-      for (const lecteur of LECTEURS) {
-        const m = await lire(page, lecteur);
-        if (i >= 3) mesures[lecteur].push(m);
+      const nous = await lire(page, "orvel");
+      const eux = await lire(page, base);
+      if (i >= 3) {
+        mesures.orvel.push(nous);
+        mesures.base.push(eux);
       }
     }
     return mesures;
@@ -133,6 +140,8 @@ async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number): 
 const milliers = (n: number) => n.toLocaleString("fr-FR").replace(/\u202f|\u00a0/g, " ");
 const tri = (m: Mesure[]) => m.map((x) => x.ms).sort((a, b) => a - b);
 const mediane = (m: Mesure[]) => tri(m)[m.length >> 1];
+/** The median of the ratios of reads made in the same turn: steadier on a shared machine than that of the medians. */
+const rapportApparie = (nous: Mesure[], base: Mesure[]) => nous.map((x, i) => x.ms / base[i].ms).sort((a, b) => a - b)[nous.length >> 1];
 const resume = (m: Mesure[]) => {
   const t = tri(m);
   return `${mediane(m).toFixed(0)} ms (min ${t[0].toFixed(0)}, max ${t[t.length - 1].toFixed(0)})`;
@@ -148,15 +157,16 @@ async function main(): Promise<void> {
       const chemin = path.join(dossier, `personnel-10col-${ecrivain}-${taille}.xlsx`);
       if (!fs.existsSync(chemin)) fs.writeFileSync(chemin, await fabriquer(lignesDixColonnes(taille)));
       const fichier = fs.readFileSync(chemin);
-      const tours = taille >= 100_000 ? 5 : 9;
-      const m = await tempsEntrelaces(bundle, fichier, tours);
-      for (const lecteur of ["orvel", "bibliothequeRapide"] as const) {
-        if (m[lecteur].some((x) => x.lignes !== taille)) throw new Error(`${lecteur} : ${m[lecteur][0].lignes} lignes lues, ${taille} attendues.`);
+      const tours = taille >= 100_000 ? 7 : 9;
+      const bib = await tempsEntrelaces(bundle, fichier, tours, "bibliothequeRapide");
+      const inf = await tempsEntrelaces(bundle, fichier, tours, "inflation");
+      for (const m of [bib.orvel, bib.base, inf.orvel]) {
+        if (m.some((x) => x.lignes !== taille)) throw new Error(`${m[0].lignes} lignes lues, ${taille} attendues.`);
       }
       const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
       lignes.push(
-        `| ${quoi}: read time | ${resume(m.orvel)} | ${resume(m.bibliothequeRapide)} (the library at its fastest: first sheet, dense, raw values) | ${(mediane(m.bibliothequeRapide) / mediane(m.orvel)).toFixed(1)}× faster |`,
-        `| ${quoi}: read time against the floor | ${resume(m.orvel)} | ${resume(m.inflation)} (merely inflating the sheet and its shared strings) | ×${(mediane(m.orvel) / mediane(m.inflation)).toFixed(2)} |`,
+        `| ${quoi}: read time | ${resume(bib.orvel)} | ${resume(bib.base)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(bib.orvel, bib.base)).toFixed(1)}× faster (${(mediane(bib.base) / mediane(bib.orvel)).toFixed(1)}× by the medians) |`,
+        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, by the reader's own inflater) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
       );
       const memNous = await memoireCrete(bundle, fichier, "orvel");
       const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");

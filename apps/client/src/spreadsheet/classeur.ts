@@ -1,5 +1,5 @@
 import { FichierIllisible, MESSAGES } from "./erreurs";
-import { morceauxInfles } from "./inflate";
+import { parcourirInfle } from "./inflate";
 import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, entierOctets, utf8, type Jeton } from "./xml";
 import { entreesRetenues, type EntreeZip } from "./zip";
 
@@ -20,11 +20,11 @@ async function parcourir(entree: EntreeZip, avancer: (lecteur: LecteurXml) => bo
     return;
   }
   let fini = false;
-  for await (const morceau of morceauxInfles(entree.donnees)) {
-    if (fini) continue;
+  await parcourirInfle(entree.donnees, (morceau) => {
+    if (fini) return;
     lecteur.alimenter(morceau);
     fini = avancer(lecteur);
-  }
+  });
   if (!fini) {
     lecteur.alimenter(new Uint8Array(0), true);
     avancer(lecteur);
@@ -39,8 +39,14 @@ export async function lireChainesPartagees(entree: EntreeZip): Promise<string[]>
   await parcourir(entree, (lecteur) => {
     let jeton: Jeton;
     for (;;) {
-      // Nearly every string is one plain text: read whole, without its six tokens.
-      if (!dansSi) while (lecteur.chaineSimple()) chaines.push(lecteur.texte());
+      // Nearly every string is one plain text: read whole, without its six tokens, runs of them decoded at once.
+      if (!dansSi) {
+        lecteur.chainesSimples(chaines);
+        while (lecteur.chaineSimple()) {
+          chaines.push(lecteur.texte());
+          lecteur.chainesSimples(chaines);
+        }
+      }
       jeton = lecteur.suivant();
       if (jeton === FIN || jeton === BESOIN) break;
       if (jeton === TEXTE) {
@@ -311,15 +317,15 @@ function finOuvertureRow(o: Uint8Array, n: number, i: number): number {
   }
 }
 
-function placer(ligne: string[], colonne: number, valeur: string): void {
-  while (ligne.length < colonne) ligne.push("");
-  ligne.push(valeur);
-}
 
 /** The rows of a sheet, made as its bytes come: a cell's text is decoded only when it becomes the cell. */
 class LecteurLignes {
   readonly lignes: string[][] = [];
+  // The row being read, in a draft reused from row to row and copied at its end: each row kept is then an array
+  // of its own size, not of the size pushing grows one to. Null outside a row.
   private ligne: string[] | null = null;
+  private readonly brouillon: string[] = [];
+  private largeur = 0;
   // The cell being read, kept flat rather than as an object per cell.
   private dansCellule = false;
   private colonne = 0;
@@ -379,7 +385,25 @@ class LecteurLignes {
    * would be; the first cell of another shape (a formula, an inline string, a reference to decode, one cut by
    * the end of the bytes) is left whole to the tokens.
    */
-  private cellulesSimples(lecteur: LecteurXml, ligne: string[]): void {
+  private placer(colonne: number, valeur: string): void {
+    const ligne = this.brouillon;
+    let k = this.largeur;
+    while (k < colonne) ligne[k++] = "";
+    ligne[k++] = valeur;
+    this.largeur = k;
+  }
+
+  private commencerLigne(): void {
+    this.ligne = this.brouillon;
+    this.largeur = 0;
+  }
+
+  private finirLigne(): void {
+    this.lignes.push(this.brouillon.slice(0, this.largeur));
+    this.ligne = null;
+  }
+
+  private cellulesSimples(lecteur: LecteurXml): void {
     const o = lecteur.o;
     const n = lecteur.tenus;
     let i = lecteur.position;
@@ -531,7 +555,7 @@ class LecteurLignes {
         } else valeur = this.valeurDe(colonne, type, style, V_TEXTE, 0, 0, texteCourt(o, debut, fin));
         j = fin + 8;
       }
-      placer(ligne, colonne, valeur);
+      this.placer(colonne, valeur);
       i = j;
     }
     lecteur.sauterA(i);
@@ -557,17 +581,16 @@ class LecteurLignes {
     const o = lecteur.o;
     for (;;) {
       if (this.ligne !== null) {
-        this.cellulesSimples(lecteur, this.ligne);
+        this.cellulesSimples(lecteur);
         const i = lecteur.position;
         if (i + 6 > lecteur.tenus || o[i] !== 60 || o[i + 1] !== 47 || o[i + 2] !== 114 || o[i + 3] !== 111 || o[i + 4] !== 119 || o[i + 5] !== 62) return;
-        this.lignes.push(this.ligne);
-        this.ligne = null;
+        this.finirLigne();
         lecteur.sauterA(i + 6);
       }
       const fin = finOuvertureRow(o, lecteur.tenus, lecteur.position);
       if (fin < 0) return;
       if (o[fin - 2] === 47) this.lignes.push([]);
-      else this.ligne = [];
+      else this.commencerLigne();
       lecteur.sauterA(fin);
     }
   }
@@ -606,17 +629,17 @@ class LecteurLignes {
             this.vFini = false;
             this.enligne = "";
             this.enT = 0;
-            if (lecteur.autoFermant) placer(this.ligne, this.colonne, this.valeur());
+            if (lecteur.autoFermant) this.placer(this.colonne, this.valeur());
             else if (lecteur.corpsSimple(99 /* c */)) {
               this.vEtat = V_TEXTE;
               this.vTexte = "";
               if (lecteur.finTexte > lecteur.debutTexte) this.texteDeV(lecteur);
-              placer(this.ligne, this.colonne, this.valeur());
+              this.placer(this.colonne, this.valeur());
             } else this.dansCellule = true;
           }
         } else if (lecteur.est("row")) {
           if (lecteur.autoFermant) this.lignes.push([]);
-          else this.ligne = [];
+          else this.commencerLigne();
         }
       } else if (jeton === FERMETURE) {
         if (this.dansCellule) {
@@ -629,14 +652,13 @@ class LecteurLignes {
             continue;
           }
           if (lecteur.estLettre(99 /* c */)) {
-            if (this.ligne) placer(this.ligne, this.colonne, this.valeur());
+            if (this.ligne) this.placer(this.colonne, this.valeur());
             this.dansCellule = false;
             continue;
           }
         }
         if (this.ligne && lecteur.est("row")) {
-          this.lignes.push(this.ligne);
-          this.ligne = null;
+          this.finirLigne();
           this.dansCellule = false;
         }
       }

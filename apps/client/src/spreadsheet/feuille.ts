@@ -1,7 +1,12 @@
 import type { FeuilleLue } from "@orvel/contracts";
 
 function estVide(ligne: string[]): boolean {
-  for (const cellule of ligne) if (cellule.trim() !== "") return false;
+  for (const cellule of ligne) {
+    // A cell opening with a visible ASCII character is not blank: no need to trim it.
+    const c = cellule.charCodeAt(0);
+    if (c > 32 && c < 127) return false;
+    if (cellule.trim() !== "") return false;
+  }
   return true;
 }
 

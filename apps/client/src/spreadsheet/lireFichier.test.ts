@@ -148,6 +148,37 @@ describe("hand-made workbooks", () => {
     expect([feuille.entetes, ...feuille.lignes]).toEqual(attendu);
   });
 
+  it("reads plain shared strings as the decoder reads their bytes, malformed UTF-8 included, in runs of any length", async () => {
+    const encodeur = new TextEncoder();
+    const textes: Uint8Array[] = [
+      encodeur.encode("Élodie Lefèvre – “Zoé” 😀 ふ"),
+      Uint8Array.from([0x41, 0x80, 0x42]), // a lone continuation byte
+      Uint8Array.from([0xc0, 0xaf]), // an overlong '/'
+      Uint8Array.from([0xe0, 0x80, 0xaf]), // an overlong three-byte form
+      Uint8Array.from([0xed, 0xa0, 0x80, 0x43]), // an encoded surrogate
+      Uint8Array.from([0xf4, 0x90, 0x80, 0x80]), // past U+10FFFF
+      Uint8Array.from([0xf0, 0x9f, 0x98, 0x44]), // a four-byte character cut short
+      Uint8Array.from([0xc3, 0xa9, 0xff, 0xc3]), // é, then bytes that are never UTF-8
+    ];
+    // Thousands of plain strings around them, so that runs end and start again, some within a character.
+    for (let i = 0; i < 6000; i++) textes.push(encodeur.encode(i % 3 === 0 ? `Agent d’entretien ${i} 😀` : `salarie.${i}@exemple.fr`));
+    const morceaux: Uint8Array[] = [encodeur.encode('<?xml version="1.0"?><sst>')];
+    for (const t of textes) morceaux.push(encodeur.encode("<si><t>"), t, encodeur.encode("</t></si>"));
+    morceaux.push(encodeur.encode("</sst>"));
+    const chaines = new Uint8Array(morceaux.reduce((n, m) => n + m.length, 0));
+    morceaux.reduce((n, m) => (chaines.set(m, n), n + m.length), 0);
+    const lignes = textes.map((_, i) => `<row><c r="A${i + 1}" t="s"><v>${i}</v></c></row>`).join("");
+    for (const methode of [0, 8]) {
+      const octets = await fabriquerZip([
+        { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml(lignes), methode },
+        { nom: "xl/sharedStrings.xml", contenu: chaines, methode },
+      ]);
+      const feuille = await lireFichier(octets);
+      const decodeur = new TextDecoder("utf-8");
+      expect([feuille.entetes, ...feuille.lignes]).toEqual(textes.map((t) => [decodeur.decode(t)]));
+    }
+  });
+
   it("reads stored entries, and lets the later of two records with one name win", async () => {
     const octets = await fabriquerZip([
       { nom: "xl/worksheets/sheet1.xml", contenu: feuilleXml('<row><c r="A1"><v>ancien</v></c></row>') },
@@ -220,6 +251,43 @@ describe("number formats of the workbook's styles", () => {
     ["@", false],
   ])("tells whether the format %j shows a date: %s", (code, attendu) => {
     expect(formatDeDate(code)).toBe(attendu);
+  });
+});
+
+describe("inflating", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("feeds a large part to the inflater in slices, so that its pieces are read while it inflates", async () => {
+    const Natif = DecompressionStream;
+    let ecritures = 0;
+    // The platform's inflater, behind a stage that counts what is written to it.
+    class Compteur {
+      readonly readable: ReadableStream<Uint8Array>;
+      readonly writable: WritableStream<BufferSource>;
+      constructor(format: CompressionFormat) {
+        const natif = new Natif(format);
+        const compte = new TransformStream<BufferSource, BufferSource>({
+          transform(morceau, controleur) {
+            ecritures++;
+            controleur.enqueue(morceau);
+          },
+        });
+        void compte.readable.pipeTo(natif.writable).catch(() => undefined);
+        this.writable = compte.writable;
+        this.readable = natif.readable;
+      }
+    }
+    vi.stubGlobal("DecompressionStream", Compteur);
+    // Random digits barely compress: the part's compressed bytes are several hundred kilobytes.
+    let graine = 7;
+    const hasard = () => (graine = (graine * 1103515245 + 12345) % 2147483648);
+    const lignes: string[] = [];
+    for (let i = 0; i < 8000; i++) lignes.push(`<row><c r="A${i + 1}" t="inlineStr"><is><t>${[...Array(8)].map(hasard).join("")}</t></is></c></row>`);
+    const octets = await classeur(lignes.join(""));
+    expect(octets.length).toBeGreaterThan(4 * 64 * 1024);
+    const feuille = await lireFichier(octets);
+    expect(feuille.lignes).toHaveLength(7999);
+    expect(ecritures).toBeGreaterThan(3);
   });
 });
 

@@ -161,6 +161,32 @@ export function utf8(o: Uint8Array, debut: number, fin: number): string {
   }
 }
 
+/**
+ * The length of the well-formed UTF-8 character whose lead byte (0x80 or above) is at `i`, all of it before `n`;
+ * 0 for a sequence the decoder would replace, or one cut at `n`.
+ */
+function longueurUtf8(o: Uint8Array, i: number, n: number): number {
+  const c = o[i];
+  if (c >= 0xc2 && c < 0xe0) return i + 1 < n && (o[i + 1] & 0xc0) === 0x80 ? 2 : 0;
+  if (c >= 0xe0 && c < 0xf0) {
+    if (i + 2 >= n || (o[i + 2] & 0xc0) !== 0x80) return 0;
+    const d = o[i + 1];
+    // No overlong form, no encoded surrogate.
+    const min = c === 0xe0 ? 0xa0 : 0x80;
+    const max = c === 0xed ? 0x9f : 0xbf;
+    return d >= min && d <= max ? 3 : 0;
+  }
+  if (c >= 0xf0 && c < 0xf5) {
+    if (i + 3 >= n || (o[i + 2] & 0xc0) !== 0x80 || (o[i + 3] & 0xc0) !== 0x80) return 0;
+    const d = o[i + 1];
+    // No overlong form, nothing past U+10FFFF.
+    const min = c === 0xf0 ? 0x90 : 0x80;
+    const max = c === 0xf4 ? 0x8f : 0xbf;
+    return d >= min && d <= max ? 4 : 0;
+  }
+  return 0;
+}
+
 /** A plain run of at most 9 digits of `o`, read without the general number parser; else -1. */
 export function entierOctets(o: Uint8Array, debut: number, fin: number): number {
   const n = fin - debut;
@@ -176,6 +202,13 @@ export function entierOctets(o: Uint8Array, debut: number, fin: number): number 
 
 const encodeur = new TextEncoder();
 const PRESERVE = ' xml:space="preserve">';
+// For each byte of a text: 0 when it is plain ASCII, 1 when it ends the text or needs decoding (< & CR), 2 from 0x80.
+const MARQUES_TEXTE = new Uint8Array(256);
+MARQUES_TEXTE[LT] = MARQUES_TEXTE[AMP] = MARQUES_TEXTE[CR] = 1;
+MARQUES_TEXTE.fill(2, 0x80);
+
+/** About how many bytes of shared strings are decoded in one call. */
+const RUN_MAX = 64 * 1024;
 /** How much of a piece is copied after the tail of the last one, to finish the token cut there. */
 const COUTURE = 4096;
 
@@ -209,6 +242,8 @@ export class LecteurXml {
   private suite: Uint8Array | null = null;
   private decalage = 0;
   private finalSuite = false;
+  // Where each text of a run of shared strings lies in their decoded run, two numbers each.
+  private bornes = new Int32Array(2048);
 
   /** A whole document as text or bytes; without one, the bytes come through `alimenter`. */
   constructor(document?: string | Uint8Array) {
@@ -428,6 +463,68 @@ export class LecteurXml {
     this.cdata = false;
     this.pos = i + 9;
     return true;
+  }
+
+  /**
+   * A run of the commonest shared strings (see `chaineSimple`), each pushed onto `chaines`, their bytes decoded
+   * in one call and each text cut from that: a call per string costs more than the decoding. It stops before the
+   * first string of another shape, one cut by the end of the bytes held, or one whose UTF-8 is not well formed
+   * (which `chaineSimple` reads as the decoder would).
+   */
+  chainesSimples(chaines: string[]): void {
+    const s = this.o;
+    const n = this.n;
+    const debutRun = this.pos;
+    let i = debutRun;
+    // Bytes less UTF-16 units so far: the tags are ASCII, so only the texts' characters move a text's place.
+    let ecart = 0;
+    let bornes = this.bornes;
+    let k = 0;
+    // A run stops after some kilobytes: the decoder is slower on one very long text than on its pieces.
+    const finRun = Math.min(n, debutRun + RUN_MAX);
+    for (;;) {
+      if (i + 7 > finRun || s[i] !== LT || s[i + 1] !== 115 || s[i + 2] !== 105 || s[i + 3] !== GT || s[i + 4] !== LT || s[i + 5] !== 116) break;
+      let j = i + 6;
+      if (s[j] === GT) j++;
+      else if (this.commencePar(PRESERVE, j)) j += PRESERVE.length;
+      else break;
+      const debut = j;
+      let ecartTexte = 0;
+      let simple = true;
+      for (; j < n; j++) {
+        const c = s[j];
+        const marque = MARQUES_TEXTE[c];
+        if (marque === 0) continue;
+        if (marque === 1) {
+          if (c === LT) break;
+          simple = false;
+          break;
+        } else {
+          const l = longueurUtf8(s, j, n);
+          if (l === 0) {
+            simple = false;
+            break;
+          }
+          // Four bytes make two units, fewer bytes one.
+          ecartTexte += l === 4 ? 2 : l - 1;
+          j += l - 1;
+        }
+      }
+      if (!simple || j + 9 > n || s[j + 1] !== SLASH || s[j + 2] !== 116 || s[j + 3] !== GT || s[j + 4] !== LT || s[j + 5] !== SLASH || s[j + 6] !== 115 || s[j + 7] !== 105 || s[j + 8] !== GT) break;
+      if (k + 2 > bornes.length) {
+        const plus = new Int32Array(bornes.length * 2);
+        plus.set(bornes);
+        bornes = this.bornes = plus;
+      }
+      bornes[k++] = debut - debutRun - ecart;
+      ecart += ecartTexte;
+      bornes[k++] = j - debutRun - ecart;
+      i = j + 9;
+    }
+    if (k === 0) return;
+    const texte = decodeur.decode(s.subarray(debutRun, i));
+    for (let m = 0; m < k; m += 2) chaines.push(texte.slice(bornes[m], bornes[m + 1]));
+    this.pos = i;
   }
 
   /** Where the next token starts in `o`, for a caller that reads a run of simple elements itself. */
