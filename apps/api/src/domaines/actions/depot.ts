@@ -10,11 +10,13 @@ import type { Db } from "../commun/types.js";
 export async function actionsDe(db: Db, organisationId: string, actionId?: string): Promise<Action[]> {
   let requete = db
     .selectFrom("action as a")
-    .innerJoin("risque as r", "r.id", "a.risque_id")
-    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    // Each join within the organisation: its rows are then found along the organisation's indexes, never by a
+    // scan of every organisation's (row-level security hides from the planner how few they are).
+    .innerJoin("risque as r", (j) => j.onRef("r.id", "=", "a.risque_id").onRef("r.organisation_id", "=", "a.organisation_id"))
+    .innerJoin("unite_travail as u", (j) => j.onRef("u.id", "=", "r.unite_travail_id").onRef("u.organisation_id", "=", "a.organisation_id"))
     // The same latest rating as the risk list's, so both screens show one level.
-    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
-    .leftJoin("mesure_prevention as m", "m.id", "a.mesure_id")
+    .leftJoin("cotation as c", (j) => j.onRef("c.id", "=", "r.derniere_cotation_id").onRef("c.organisation_id", "=", "a.organisation_id"))
+    .leftJoin("mesure_prevention as m", (j) => j.onRef("m.id", "=", "a.mesure_id").onRef("m.organisation_id", "=", "a.organisation_id"))
     // A member who left the team has no member record any more: the name kept on the action stands in.
     .leftJoin("membre as mb", (j) => j.onRef("mb.id", "=", "a.responsable_id").onRef("mb.organisation_id", "=", "a.organisation_id"))
     .leftJoin("user as us", "us.id", "mb.utilisateur_id")

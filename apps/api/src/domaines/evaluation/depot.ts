@@ -29,7 +29,7 @@ export async function sitesDe(db: Db, organisationId: string, siteId?: string): 
 export async function unitesDe(db: Db, organisationId: string, uniteId?: string): Promise<UniteTravail[]> {
   let requete = db
     .selectFrom("unite_travail as u")
-    .leftJoin("site as s", "s.id", "u.site_id")
+    .leftJoin("site as s", (j) => j.onRef("s.id", "=", "u.site_id").onRef("s.organisation_id", "=", "u.organisation_id"))
     .select((eb) => [
       "u.id",
       "u.libelle",
