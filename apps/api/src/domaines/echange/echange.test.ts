@@ -46,7 +46,7 @@ beforeAll(async () => {
   await appel(proprietaire, "POST", `/risques/${ev.risqueCoteId}/mesures-prevention`, { id: nouvelId(), libelle: "Former à la scie", type: "FORMATION", etat: "PROJETEE" });
   await appel(proprietaire, "POST", "/actions", { risqueId: ev.risqueCoteId, mesureId: undefined, libelle: "Poser un frein de lame", echeance: "2020-01-31", coutEstime: "1500.5", responsableNom: "Bureau Véritas" });
   await appel(proprietaire, "POST", "/actions", { risqueId: ev.risqueNonCoteId, libelle: "Aspiration à la source" });
-  const salarie = await appel(proprietaire, "POST", "/salaries", { id: nouvelId(), prenom: "Marie", nom: "Dupont", uniteTravailId: ev.uniteId, entreeLe: "2024-03-01" });
+  const salarie = await appel(proprietaire, "POST", "/salaries", { id: nouvelId(), prenom: "Marie", nom: "Dupont", matricule: "sd 042", uniteTravailId: ev.uniteId, entreeLe: "2024-03-01" });
   await appel(proprietaire, "POST", "/habilitations", { id: nouvelId(), salarieId: salarie.corps.id, libelle: "Sauveteur secouriste du travail", obtenueLe: "2025-01-15" });
 });
 afterAll(async () => ctx.fermer());
@@ -172,6 +172,10 @@ describe("export JSON et import dans une nouvelle organisation", () => {
     expect(sansIdentifiants(second.corps)).toEqual(sansIdentifiants(premier));
     const nouveaux = new Set([...second.corps.risques, ...second.corps.unites, ...second.corps.cotations].map((l) => l.id));
     for (const ancien of [...premier.risques, ...premier.unites, ...premier.cotations]) expect(nouveaux.has(ancien.id)).toBe(false);
+    const cles = await horsOrganisation("essais", () =>
+      ctx.deps.base.db.selectFrom("salarie").select(["matricule", "matricule_cle"]).where("organisation_id", "=", cree.corps.id).execute(),
+    );
+    expect(cles).toEqual([{ matricule: "sd 042", matricule_cle: "SD042" }]);
     // The register reads the imported ratings as its own.
     const risques = await requete(ctx, "GET", `/api/organisations/${cree.corps.id}/risques`, { cookie: importeur.cookie });
     expect(risques.corps.find((r: { libelle: string }) => r.libelle === "Coupure par la scie circulaire")).toMatchObject({ niveau: "CRITIQUE", derniereCotation: { criticite: 12 } });

@@ -1,4 +1,4 @@
-import { sql, type Insertable, type Selectable, type Updateable } from "kysely";
+import { sql, type Insertable, type RawBuilder, type Selectable, type Updateable } from "kysely";
 import { normaliserMatricule, type Habilitation, type Salarie } from "@orvel/contracts";
 import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
@@ -87,8 +87,22 @@ function avecCle<T extends { matricule?: string | null }>(valeurs: T): T & { mat
   return { ...valeurs, matricule_cle: valeurs.matricule === null ? null : normaliserMatricule(valeurs.matricule) };
 }
 
-export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[]): Promise<void> {
-  if (lignes.length > 0) await db.insertInto("salarie").values(lignes.map(avecCle)).execute();
+const COLONNES_CREATION = ["id", "organisation_id", "prenom", "nom", "poste", "matricule", "matricule_cle", "unite_travail_id", "entree_le", "sortie_le", "cree_le", "modifie_le"] as const;
+
+/**
+ * The employees of an import batch in one statement. On PostgreSQL each column goes as one array, so that a
+ * batch binds a dozen parameters instead of one per cell.
+ */
+export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[], postgres: boolean): Promise<void> {
+  if (lignes.length === 0) return;
+  const valeurs = lignes.map(avecCle);
+  if (!postgres) {
+    await db.insertInto("salarie").values(valeurs).execute();
+    return;
+  }
+  const colonnes = COLONNES_CREATION.map((c) => valeurs.map((v) => v[c] ?? null));
+  await sql`insert into salarie (${sql.raw(COLONNES_CREATION.join(", "))})
+    select * from unnest(${sql.join(colonnes.map((c) => sql`${c}::text[]`))})`.execute(db);
 }
 
 /** What an import row changes of a known employee: names always, the other fields when the row gives them. */
@@ -98,25 +112,46 @@ const FACULTATIFS = ["poste", "unite_travail_id", "entree_le", "sortie_le"] as c
 
 /**
  * Every update of an import batch in one statement (one round trip however many rows): each field the row
- * does not give keeps the employee's value, flagged apart from a field the row empties.
+ * does not give keeps the employee's value, flagged apart from a field the row empties. The organisation
+ * comes as a column of the rows rather than a constant, so that no plan reads the organisation's employees
+ * to find the batch's.
  */
-export async function modifierSalariesImportes(db: Db, organisationId: string, miseAJour: ReadonlyMap<string, MiseAJourImport>): Promise<void> {
+export async function modifierSalariesImportes(db: Db, organisationId: string, miseAJour: ReadonlyMap<string, MiseAJourImport>, postgres: boolean): Promise<void> {
   if (miseAJour.size === 0) return;
-  const texte = (v: string | null | undefined) => sql`cast(${v ?? null} as text)`;
-  const lignes = [...miseAJour].map(([id, m]) =>
+  const lignes = [...miseAJour];
+  const colonnes = sql.raw(["id", "organisation_id", "nom", "prenom", "modifie_le", ...FACULTATIFS.flatMap((c) => [`a_${c}`, c])].join(", "));
+  const garder = FACULTATIFS.map((c) => sql`${sql.raw(c)} = case when v.${sql.raw(`a_${c}`)} then v.${sql.raw(c)} else salarie.${sql.raw(c)} end`);
+  const modifier = (v: RawBuilder<unknown>) => sql`update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
+    from ${v} where salarie.id = v.id and salarie.organisation_id = v.organisation_id`;
+  if (postgres) {
+    // One array per column: a dozen parameters instead of one per cell.
+    const tableau = (valeurs: unknown[], type: "text" | "boolean") => sql`${valeurs}::${sql.raw(type)}[]`;
+    const v = sql`unnest(${sql.join([
+      tableau(lignes.map(([id]) => id), "text"),
+      tableau(lignes.map(() => organisationId), "text"),
+      tableau(lignes.map(([, m]) => m.nom), "text"),
+      tableau(lignes.map(([, m]) => m.prenom), "text"),
+      tableau(lignes.map(([, m]) => m.modifie_le), "text"),
+      ...FACULTATIFS.flatMap((c) => [tableau(lignes.map(([, m]) => m[c] !== undefined), "boolean"), tableau(lignes.map(([, m]) => m[c] ?? null), "text")]),
+    ])}) as v (${colonnes})`;
+    // The batch's rows are reached by primary key in pages held in memory; at the default cost of a random
+    // read, a table of some ten thousand employees would be read whole and hashed instead.
+    await sql`select set_config('random_page_cost', '1.1', true)`.execute(db);
+    await modifier(v).execute(db);
+    return;
+  }
+  const texte = (x: string | null | undefined) => sql`cast(${x ?? null} as text)`;
+  const valeurs = lignes.map(([id, m]) =>
     sql`(${sql.join([
       texte(id),
+      texte(organisationId),
       texte(m.nom),
       texte(m.prenom),
       texte(m.modifie_le),
       ...FACULTATIFS.flatMap((c) => [sql`cast(${m[c] !== undefined ? 1 : 0} as integer)`, texte(m[c])]),
     ])})`,
   );
-  const colonnes = sql.raw(["id", "nom", "prenom", "modifie_le", ...FACULTATIFS.flatMap((c) => [`a_${c}`, c])].join(", "));
-  const garder = FACULTATIFS.map((c) => sql`${sql.raw(c)} = case when v.${sql.raw(`a_${c}`)} = 1 then v.${sql.raw(c)} else salarie.${sql.raw(c)} end`);
-  await sql`with v (${colonnes}) as (values ${sql.join(lignes)})
-    update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
-    from v where salarie.id = v.id and salarie.organisation_id = ${organisationId}`.execute(db);
+  await sql`with v (${colonnes}) as (values ${sql.join(valeurs)}) ${modifier(sql`v`)}`.execute(db);
 }
 
 /** The number of rows changed: 0 when the employee was removed meanwhile. */
@@ -159,13 +194,30 @@ export async function modifierHabilitationEnBase(db: Db, organisationId: string,
  * The employees whose staff number compares equal to one of `cles` (normaliserMatricule), with what an
  * import row may rename; also any with a staff number written without its key, so that none is missed.
  */
-export async function salariesNommes(db: Db, organisationId: string, cles: readonly string[]) {
-  return db
+export async function salariesNommes(db: Db, organisationId: string, cles: readonly string[], postgres: boolean): Promise<SalarieNomme[]> {
+  const sansCle = db
     .selectFrom("salarie")
     .select(["id", "matricule", "nom", "prenom"])
     .where("organisation_id", "=", organisationId)
-    .where((eb) => eb.or([...(cles.length > 0 ? [eb("matricule_cle", "in", cles)] : []), eb.and([eb("matricule_cle", "is", null), eb("matricule", "is not", null)])]))
-    .execute();
+    .where("matricule_cle", "is", null)
+    .where("matricule", "is not", null);
+  if (cles.length === 0) return sansCle.execute();
+  if (!postgres) {
+    return db.selectFrom("salarie").select(["id", "matricule", "nom", "prenom"]).where("organisation_id", "=", organisationId).where("matricule_cle", "in", cles).unionAll(sansCle).execute();
+  }
+  // Each key looked up on its own in the organisation's index (the fence keeps it so): right after an
+  // import's creations the planner has no statistics yet and would read every employee of the organisation.
+  const { rows } = await sql<SalarieNomme>`select s.id, s.matricule, s.nom, s.prenom from unnest(${cles}::text[]) as k (cle)
+    cross join lateral (select id, matricule, nom, prenom from salarie where organisation_id = ${organisationId} and matricule_cle = k.cle offset 0) as s
+    union all ${sansCle}`.execute(db);
+  return rows;
+}
+
+export interface SalarieNomme {
+  id: string;
+  matricule: string | null;
+  nom: string;
+  prenom: string;
 }
 
 /** Per organisation, the training records past their expiry day (`avant` excluded) of the staff still present on that day. */

@@ -449,6 +449,33 @@ describe("import du personnel", () => {
     ]);
   });
 
+  it("refuse tout le lot quand un de ses matricules se révèle pris au moment de l’écrire", async () => {
+    const o = await nouvelleOrganisation("Matricule pris");
+    // A key that does not match its staff number hides the employee from the batch's read, as one
+    // written by another entry after that read would be.
+    await horsOrganisation("essais", () =>
+      ctx.deps.base.db.insertInto("salarie").values({ id: crypto.randomUUID(), organisation_id: o, prenom: "Ida", nom: "PRISE", poste: null, matricule: "M-9", matricule_cle: "AUTRE", unite_travail_id: null, entree_le: null, sortie_le: null, cree_le: "2020-01-01T00:00:00.000Z", modifie_le: "2020-01-01T00:00:00.000Z" }).execute(),
+    );
+    await appel(proprietaire, "POST", "/salaries", { prenom: "Léo", nom: "CONNU", matricule: "M-1", poste: "Cariste" }, o);
+    const res = await importer(
+      {
+        lignes: [
+          { numeroLigne: 2, nom: "CONNU", prenom: "Léo", matricule: "M-1", poste: "Magasinier" },
+          { numeroLigne: 3, nom: "NOUVEAU", prenom: "Max", matricule: "M-2" },
+          { numeroLigne: 4, nom: "AUTRE", prenom: "Eva", matricule: "M-9" },
+        ],
+      },
+      o,
+    );
+    expect(res.status).toBe(409);
+    expect(res.corps).toEqual({ code: "CONFLIT", message: "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import." });
+    const liste = (await appel<Salarie[]>(proprietaire, "GET", "/salaries", undefined, o)).corps;
+    expect(liste.map((s) => [s.nom, s.poste])).toEqual([
+      ["CONNU", "Cariste"],
+      ["PRISE", null],
+    ]);
+  });
+
   it("ne rattache jamais une ligne à une unité retirée ou d’une autre organisation", async () => {
     const res = await importer({ lignes: [{ numeroLigne: 2, nom: "A", prenom: "B", uniteTravail: "Atelier de conditionnement" }] });
     expect(res.corps.rejetees).toHaveLength(1);

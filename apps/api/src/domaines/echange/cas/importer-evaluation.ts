@@ -1,4 +1,4 @@
-import { calculerCotation, type Organisation } from "@orvel/contracts";
+import { calculerCotation, normaliserMatricule, type Organisation } from "@orvel/contracts";
 import type { Base } from "../../../db/index.js";
 import { pourOrganisation } from "../../../db/cloisonnement.js";
 import { maintenant, nouvelId } from "../../../db/ids.js";
@@ -135,6 +135,8 @@ export async function importerEvaluation({ db }: Base, utilisateurId: string, te
           prenom: s.prenom,
           poste: s.poste,
           matricule: s.matricule,
+          // The staff import finds employees by this key.
+          matricule_cle: s.matricule === null ? null : normaliserMatricule(s.matricule),
           unite_travail_id: s.uniteTravailId === null ? null : nouveau("unite", s.uniteTravailId),
           entree_le: s.entreeLe,
           sortie_le: s.sortieLe,

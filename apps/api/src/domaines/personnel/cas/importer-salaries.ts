@@ -33,7 +33,7 @@ export interface OptionsLot {
  * and staff. A row whose staff number is known updates that employee (fields absent from the row are
  * left as they are), unless it renames them without the user's confirmation; any other row creates one.
  */
-async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
+async function importerLot(trx: Trx, postgres: boolean, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
   const unites = await unitesParLibelle(trx, organisationId);
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
   // employee's key is kept beside their number, and the batch reads the employees its rows name.
@@ -42,7 +42,7 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     const m = (brut as { matricule?: unknown } | null)?.matricule;
     if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
-  const connus = await salariesNommes(trx, organisationId, [...cles]);
+  const connus = await salariesNommes(trx, organisationId, [...cles], postgres);
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(
@@ -91,8 +91,8 @@ async function importerLot(trx: Trx, organisationId: string, lignes: unknown[], 
     });
     rapport.crees++;
   }
-  await modifierSalariesImportes(trx, organisationId, aModifier);
-  await insererSalaries(trx, aCreer);
+  await modifierSalariesImportes(trx, organisationId, aModifier, postgres);
+  await insererSalaries(trx, aCreer, postgres);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
@@ -107,7 +107,7 @@ export async function importerSalaries(
   const instant = maintenant();
   try {
     return await base.db.transaction().execute(async (trx) => {
-      const rapport = await importerLot(trx, membre.organisationId, lignes, instant, options);
+      const rapport = await importerLot(trx, base.dialecte === "postgres", membre.organisationId, lignes, instant, options);
       await journaliserPar(trx, membre, {
         action: "importer",
         sujet: "Salarie",
