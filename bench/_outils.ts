@@ -217,3 +217,18 @@ export async function compteEtOrganisation(
   const { id: organisationId } = (await (await api.post("/api/organisations", { data: { nom: nomOrganisation } })).json()) as { id: string };
   return { utilisateurId: user.id, organisationId, org: (suite: string) => `/api/organisations/${organisationId}${suite}` };
 }
+
+/** One planned action on each of the organisation's first `actions` risks, written straight into the database. */
+export async function remplirActions(base: Base, organisationId: string, actions: number): Promise<void> {
+  const instant = maintenant();
+  await horsOrganisation("essais", () => base.db.transaction().execute(async (trx) => {
+    const risques = await trx.selectFrom("risque").select("id").where("organisation_id", "=", organisationId).orderBy("cree_le").orderBy("id").limit(actions).execute();
+    for (let debut = 0; debut < risques.length; debut += 500) {
+      await trx.insertInto("action").values(risques.slice(debut, debut + 500).map((r, j) => ({
+        id: nouvelId(), organisation_id: organisationId, risque_id: r.id, libelle: `Action ${debut + j + 1} : poser une aide à la manutention`, description: null,
+        responsable_id: null, echeance: "2027-06-30", statut: "A_FAIRE" as const, cout_estime: null, preuve: null, cree_le: instant, modifie_le: instant,
+        mesure_id: null, responsable_nom: "Atelier", responsable_libelle: null, indicateur: null, ressources: null, realisee_le: null, motif_abandon: null, reports: "[]",
+      }))).execute();
+    }
+  }));
+}

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import type { Base } from "../apps/api/src/db/index";
 import { sql } from "kysely";
 import { emplacementPostgres, emplacementSqlite, type EmplacementTest } from "../apps/api/src/test/base";
-import { appAvecOrganisation, mesurerLectures, percentile, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
+import { appAvecOrganisation, mesurerLectures, percentile, remplirActions, remplirAutresOrganisations, remplirRisques, resumer, servir, surChaqueBase, utilisateurDe } from "./_outils";
 const RISQUES = 2000;
 const UNITES = 40;
 
@@ -14,10 +14,12 @@ const ECHAUFFEMENT = 30;
 const MESURES = 300;
 
 // The list as read after each change: queried and serialised (an unchanged list is measured by api-risques-charge).
-async function preparer(base: Base) {
+// `liste` "/actions": the action plan of the same organisation, one action on each risk, read the same way.
+async function preparer(base: Base, liste: "/risques" | "/actions" = "/risques") {
   const { app, cookie, organisationId } = await appAvecOrganisation(base, { listesEtiquetees: false });
   await remplirRisques(base, organisationId, await utilisateurDe(app, cookie), RISQUES, UNITES, MESURES);
-  return { app, cookie, chemin: `/api/organisations/${organisationId}/risques` };
+  if (liste === "/actions") await remplirActions(base, organisationId, RISQUES);
+  return { app, cookie, chemin: `/api/organisations/${organisationId}${liste}` };
 }
 
 interface Cible {
@@ -107,13 +109,14 @@ async function bancCote(
   modifier: (base: Base, utilisateurId: string) => Promise<void>,
   tours: number,
   ligne: (q: 50 | 95, avec: string, sans: string, ratio: number) => string,
+  liste: "/risques" | "/actions" = "/risques",
 ) {
   const bases = emplacements.map((e) => e.ouvrir());
   const fermetures: Array<() => Promise<void>> = [];
   try {
     const cibles: Cible[] = [];
     for (const [i, base] of bases.entries()) {
-      const { app, cookie, chemin } = await preparer(base);
+      const { app, cookie, chemin } = await preparer(base, liste);
       if (i === 1) await modifier(base, await utilisateurDe(app, cookie));
       // The statistics and visibility maps autovacuum keeps on a live database.
       if (base.dialecte === "postgres") await sql`vacuum analyze`.execute(base.db);
@@ -137,8 +140,8 @@ async function bancCote(
 /** The other organisations of a crowded database: 1 000 of 200 risks, each rated and with a measure. */
 const encombrer = (base: Base, utilisateurId: string) => remplirAutresOrganisations(base, utilisateurId, VOISINES, RISQUES_VOISINS).then(() => undefined);
 
-const encombree = (nom: string) => (q: 50 | 95, avec: string, sans: string, ratio: number) =>
-  `| GET …/risques, ${RISQUES} risques, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries de ${TOURS} lectures alternées | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
+const encombree = (nom: string, liste = `GET …/risques, ${RISQUES} risques`) => (q: 50 | 95, avec: string, sans: string, ratio: number) =>
+  `| ${liste}, ${nom}, p${q}, base partagée avec ${VOISINES} autres organisations (${VOISINES * RISQUES_VOISINS} risques et autant de mesures), médiane de ${RUNS} séries de ${TOURS} lectures alternées | ${avec} | ${sans} (la même liste, l’organisation seule dans sa base) | ${((ratio - 1) * 100).toFixed(1)} % (×${ratio.toFixed(2)}) |`;
 
 /** The second database without the row-level security its migrations set, on every table that has it. */
 async function sansCloisonnement(base: Base) {
@@ -153,16 +156,19 @@ const TOURS = Number(process.env.BANC_TOURS ?? 60);
 console.log("| figure | our value | baseline | ratio |");
 console.log("|---|---|---|---|");
 
-// BANC_PARTIES=liste,encombree,cloisonnement (all by default): one part measured again on its own.
-const PARTIES = new Set((process.env.BANC_PARTIES ?? "liste,encombree,cloisonnement").split(","));
+// BANC_PARTIES=liste,encombree,cloisonnement,actions (all by default): one part measured again on its own.
+const PARTIES = new Set((process.env.BANC_PARTIES ?? "liste,encombree,cloisonnement,actions").split(","));
+const ACTIONS = `GET …/actions, ${RISQUES} actions`;
 if (PARTIES.has("liste") && !(await surChaqueBase((nom, base) => banc(nom, base, TOURS)))) {
   console.log(`| GET …/risques, ${RISQUES} risques, PostgreSQL | non mesuré (TEST_DATABASE_URL absent) | — | — |`);
 }
 if (PARTIES.has("encombree")) await bancCote([emplacementSqlite("orvel-banc-"), emplacementSqlite("orvel-banc-")], encombrer, TOURS, encombree("SQLite"));
+if (PARTIES.has("actions")) await bancCote([emplacementSqlite("orvel-banc-"), emplacementSqlite("orvel-banc-")], encombrer, TOURS, encombree("SQLite", ACTIONS), "/actions");
 const urlPg = process.env.TEST_DATABASE_URL;
 if (urlPg) {
   const pg = async (): Promise<[EmplacementTest, EmplacementTest]> => [await emplacementPostgres(urlPg, "banc_"), await emplacementPostgres(urlPg, "banc_")];
   if (PARTIES.has("encombree")) await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation"));
+  if (PARTIES.has("actions")) await bancCote(await pg(), encombrer, TOURS, encombree("PostgreSQL avec cloisonnement par organisation", ACTIONS), "/actions");
   // Measured as the first database of the pair: the second one has the policies removed.
   if (PARTIES.has("cloisonnement")) await bancCote(await pg(), sansCloisonnement, TOURS, (q, sans, avec, ratio) =>
     `| GET …/risques, ${RISQUES} risques, PostgreSQL, p${q}, avec le cloisonnement par organisation (row-level security), médiane de ${RUNS} séries de ${TOURS} lectures alternées | ${avec} | ${sans} (la même liste, mêmes données, politiques retirées) | ×${(1 / ratio).toFixed(2)} |`,

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { horsOrganisation } from "../../db/cloisonnement.js";
+import { horsOrganisation, pourOrganisation } from "../../db/cloisonnement.js";
 import type { Action } from "@orvel/contracts";
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
 import { ajouterMembre, requete, type Compte, type Contexte } from "../../test/outils.js";
+import { actionsDe } from "./depot.js";
 
 let ctx: Contexte;
 let proprietaire: Compte;
@@ -287,5 +288,18 @@ describe("le plan tel qu’on le travaille", () => {
     expect((await appel(proprietaire, "GET", "/versions/etat-publication")).corps.aRepublier).toBe(false);
     await appel(proprietaire, "PATCH", `/actions/${a.corps.id}`, { indicateur: "Consignes affichées à chaque poste" });
     expect((await appel(proprietaire, "GET", "/versions/etat-publication")).corps.aRepublier).toBe(true);
+  });
+
+  // The whole plan and one action are read by different queries: each action must read the same both ways,
+  // and an action the plan leaves out (withdrawn risk) must be absent read alone too.
+  it("dit de chaque action, dans le plan entier, ce qu’en dit sa lecture seule", async () => {
+    const db = ctx.deps.base.db;
+    await pourOrganisation(org, async () => {
+      const plan = await actionsDe(db, org);
+      const ids = (await db.selectFrom("action").select("id").where("organisation_id", "=", org).execute()).map((l) => l.id);
+      expect(ids.length).toBeGreaterThan(plan.length);
+      expect(plan.some((a) => a.mesureRetiree) && plan.some((a) => a.risque.niveau === null)).toBe(true);
+      for (const id of ids) expect(await actionsDe(db, org, id)).toEqual(plan.filter((a) => a.id === id));
+    });
   });
 });

@@ -8,13 +8,21 @@ import type { Db } from "../commun/types.js";
  * unrated) and unit. Actions of a withdrawn risk or unit leave the plan with it, as they leave the document.
  */
 export async function actionsDe(db: Db, organisationId: string, actionId?: string): Promise<Action[]> {
-  let requete = db
+  const lignes = actionId ? await lignesJointes(db, organisationId, actionId) : await lignesDuPlan(db, organisationId);
+  return lignes.map(enAction);
+}
+
+/** One action (a write's answer) with what it shows of its risk, unit, measure and member, in one query. */
+function lignesJointes(db: Db, organisationId: string, actionId: string) {
+  return db
     .selectFrom("action as a")
-    .innerJoin("risque as r", "r.id", "a.risque_id")
-    .innerJoin("unite_travail as u", "u.id", "r.unite_travail_id")
+    // Each join within the organisation: its rows are then found along the organisation's indexes, never by a
+    // scan of every organisation's (row-level security hides from the planner how few they are).
+    .innerJoin("risque as r", (j) => j.onRef("r.id", "=", "a.risque_id").onRef("r.organisation_id", "=", "a.organisation_id"))
+    .innerJoin("unite_travail as u", (j) => j.onRef("u.id", "=", "r.unite_travail_id").onRef("u.organisation_id", "=", "a.organisation_id"))
     // The same latest rating as the risk list's, so both screens show one level.
-    .leftJoin("cotation as c", "c.id", "r.derniere_cotation_id")
-    .leftJoin("mesure_prevention as m", "m.id", "a.mesure_id")
+    .leftJoin("cotation as c", (j) => j.onRef("c.id", "=", "r.derniere_cotation_id").onRef("c.organisation_id", "=", "a.organisation_id"))
+    .leftJoin("mesure_prevention as m", (j) => j.onRef("m.id", "=", "a.mesure_id").onRef("m.organisation_id", "=", "a.organisation_id"))
     // A member who left the team has no member record any more: the name kept on the action stands in.
     .leftJoin("membre as mb", (j) => j.onRef("mb.id", "=", "a.responsable_id").onRef("mb.organisation_id", "=", "a.organisation_id"))
     .leftJoin("user as us", "us.id", "mb.utilisateur_id")
@@ -46,10 +54,54 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
     ])
     .where("a.organisation_id", "=", organisationId)
     .where("r.retire_le", "is", null)
-    .where("u.retire_le", "is", null);
-  if (actionId) requete = requete.where("a.id", "=", actionId);
-  const lignes = await requete.orderBy("a.cree_le").orderBy("a.id").execute();
-  return lignes.map((l) => ({
+    .where("u.retire_le", "is", null)
+    .where("a.id", "=", actionId)
+    .execute();
+}
+
+type LigneAction = Awaited<ReturnType<typeof lignesJointes>>[number];
+
+/**
+ * The whole plan: the organisation's actions, risks, units, ratings, measures and members read apart, each
+ * along the organisation's own index, and put together here. Joined in one query, row-level security hides
+ * from PostgreSQL how many rows the organisation has, and its plan probes each table once per action, more
+ * slowly the more other organisations the database holds.
+ */
+async function lignesDuPlan(db: Db, organisationId: string): Promise<LigneAction[]> {
+  const [actions, risques, unites, cotations, mesures, membres] = await Promise.all([
+    db.selectFrom("action").selectAll().where("organisation_id", "=", organisationId).orderBy("cree_le").orderBy("id").execute(),
+    db.selectFrom("risque").select(["id", "libelle", "unite_travail_id", "derniere_cotation_id"]).where("organisation_id", "=", organisationId).where("retire_le", "is", null).execute(),
+    db.selectFrom("unite_travail").select(["id", "libelle"]).where("organisation_id", "=", organisationId).where("retire_le", "is", null).execute(),
+    db.selectFrom("cotation").select(["id", "niveau"]).where("organisation_id", "=", organisationId).execute(),
+    db.selectFrom("mesure_prevention").select("id").where("organisation_id", "=", organisationId).execute(),
+    db.selectFrom("membre as mb").innerJoin("user as us", "us.id", "mb.utilisateur_id").select(["mb.id", "us.name"]).where("mb.organisation_id", "=", organisationId).execute(),
+  ]);
+  const risque = new Map(risques.map((r) => [r.id, r]));
+  const unite = new Map(unites.map((u) => [u.id, u]));
+  const niveau = new Map(cotations.map((c) => [c.id, c.niveau]));
+  const mesure = new Set(mesures.map((m) => m.id));
+  const membre = new Map(membres.map((m) => [m.id, m.name]));
+  const lignes: LigneAction[] = [];
+  for (const a of actions) {
+    const r = risque.get(a.risque_id);
+    const u = r && unite.get(r.unite_travail_id);
+    if (!r || !u) continue;
+    lignes.push({
+      ...a,
+      mesure_presente: a.mesure_id !== null && mesure.has(a.mesure_id) ? a.mesure_id : null,
+      responsable_nom_membre: a.responsable_id === null ? null : (membre.get(a.responsable_id) ?? null),
+      risque_libelle: r.libelle,
+      unite_id: u.id,
+      unite_libelle: u.libelle,
+      niveau: r.derniere_cotation_id === null ? null : (niveau.get(r.derniere_cotation_id) ?? null),
+    });
+  }
+  return lignes;
+}
+
+// Typed by the caller: the answer also carries its unit's id, which the wire type leaves out.
+function enAction(l: LigneAction) {
+  return {
     id: l.id,
     risqueId: l.risque_id,
     libelle: l.libelle,
@@ -75,7 +127,7 @@ export async function actionsDe(db: Db, organisationId: string, actionId?: strin
       niveau: l.niveau ?? null,
       uniteTravail: { id: l.unite_id, libelle: l.unite_libelle },
     },
-  }));
+  };
 }
 
 function responsable(l: { responsable_id: string | null; responsable_nom: string | null; responsable_libelle: string | null; responsable_nom_membre: string | null }): Action["responsable"] {

@@ -29,7 +29,7 @@ export async function sitesDe(db: Db, organisationId: string, siteId?: string): 
 export async function unitesDe(db: Db, organisationId: string, uniteId?: string): Promise<UniteTravail[]> {
   let requete = db
     .selectFrom("unite_travail as u")
-    .leftJoin("site as s", "s.id", "u.site_id")
+    .leftJoin("site as s", (j) => j.onRef("s.id", "=", "u.site_id").onRef("s.organisation_id", "=", "u.organisation_id"))
     .select((eb) => [
       "u.id",
       "u.libelle",
@@ -134,41 +134,37 @@ interface LigneRisque {
   effectif_expose: number | null;
   effectif_expose_femmes: number | null;
   effectif_expose_hommes: number | null;
-  c_id: string | null;
-  gravite: number;
-  frequence: number;
-  criticite: number;
-  niveau: Cotation["niveau"];
-  commentaire: string | null;
-  cote_le: string;
+  derniere_cotation_id: string | null;
 }
 
 const nombreOuNul = (v: number | string | null): number | null => (v === null ? null : Number(v));
 
 /**
- * The risks as records, each with its latest rating and its counts. Three reads of one table each within the
- * organisation (the risks with their ratings, their units, the counts), put together here: PostgreSQL's
- * row-level security hides from the planner how many rows an organisation has, and a single query's joins
- * and per-risk counts then get plans that walk a table once per risk.
+ * The risks as records, each with its latest rating and its counts. Four reads of one table each within the
+ * organisation (the risks, their ratings, their units, the counts), put together here: PostgreSQL's
+ * row-level security hides from the planner how many rows an organisation has, and a query's joins then get
+ * plans that probe a table once per risk, slower the more other organisations it holds. Read apart, each is
+ * a walk along the organisation's own index, whatever the rest of the database holds.
  */
 export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRisques = {}): Promise<Risque[]> {
-  const conditions = [sql`r.organisation_id = ${organisationId}`];
-  if (!filtre.retiresCompris) conditions.push(sql`r.retire_le is null`);
-  if (filtre.ids) conditions.push(sql`r.id in (${sql.join(filtre.ids)})`);
-  // A few risks (a write's answer): only their units and counts; the whole list: the organisation's.
+  const conditions = [sql`organisation_id = ${organisationId}`];
+  if (!filtre.retiresCompris) conditions.push(sql`retire_le is null`);
+  if (filtre.ids) conditions.push(sql`id in (${sql.join(filtre.ids)})`);
+  // A few risks (a write's answer): only their units, ratings and counts; the whole list: the organisation's.
   const ids = filtre.ids;
   let unites = db.selectFrom("unite_travail").select(["id", "libelle", "site_id", "retire_le"]).where("organisation_id", "=", organisationId);
   if (ids) unites = unites.where("id", "in", (eb) => eb.selectFrom("risque").select("unite_travail_id").where("organisation_id", "=", organisationId).where("id", "in", ids));
+  let cotations = db.selectFrom("cotation").select(["id", "gravite", "frequence", "criticite", "niveau", "commentaire", "cote_le"]).where("organisation_id", "=", organisationId);
+  if (ids) cotations = cotations.where("risque_id", "in", ids);
   const dans = ids ? sql`and risque_id in (${sql.join(ids)})` : sql``;
   // Independent reads: on PostgreSQL, outside a transaction, each on its own connection at the same time.
-  const [{ rows }, lignesUnites, { rows: comptes }] = await Promise.all([
-    sql<LigneRisque>`select r.id, r.unite_travail_id, r.libelle, r.description, r.danger, r.code_danger, r.revision,
-      r.effectif_expose, r.effectif_expose_femmes, r.effectif_expose_hommes,
-      c.id as c_id, c.gravite, c.frequence, c.criticite, c.niveau, c.commentaire, c.cote_le
-      from risque r left join cotation c on c.id = r.derniere_cotation_id
-      where ${sql.join(conditions, sql` and `)}
-      order by r.cree_le, r.id`.execute(db),
+  const [{ rows }, lignesUnites, lignesCotations, { rows: comptes }] = await Promise.all([
+    sql<LigneRisque>`select id, unite_travail_id, libelle, description, danger, code_danger, revision,
+      effectif_expose, effectif_expose_femmes, effectif_expose_hommes, derniere_cotation_id
+      from risque where ${sql.join(conditions, sql` and `)}
+      order by cree_le, id`.execute(db),
     unites.execute(),
+    cotations.execute(),
     sql<{ risque_id: string; mesures: number; actions: number }>`
       select risque_id, sum(m) as mesures, sum(a) as actions from (
         select risque_id, 1 as m, 0 as a from mesure_prevention where organisation_id = ${organisationId} ${dans}
@@ -176,14 +172,14 @@ export async function risquesDe(db: Db, organisationId: string, filtre: FiltreRi
       ) x group by risque_id`.execute(db),
   ]);
   const parUnite = new Map(lignesUnites.map((u) => [u.id, u]));
+  const parCotation = new Map(lignesCotations.map((c) => [c.id, c]));
   const parRisque = new Map(comptes.map((c) => [c.risque_id, c]));
   const risques: Risque[] = [];
   for (const l of rows) {
     const unite = parUnite.get(l.unite_travail_id);
     if (!unite || (unite.retire_le !== null && !filtre.retiresCompris)) continue;
-    const cotation: Cotation | null = l.c_id
-      ? { id: l.c_id, gravite: l.gravite, frequence: l.frequence, criticite: l.criticite, niveau: l.niveau, commentaire: l.commentaire, cote_le: l.cote_le }
-      : null;
+    const c = l.derniere_cotation_id === null ? undefined : parCotation.get(l.derniere_cotation_id);
+    const cotation = c ? enCotation(c) : null;
     const compte = parRisque.get(l.id);
     risques.push({
       id: l.id,

@@ -23,7 +23,8 @@ export function enHabilitation(l: Selectable<HabilitationTable>): Habilitation {
 export async function salariesDe(db: Db, organisationId: string, salarieId?: string): Promise<Salarie[]> {
   let requete = db
     .selectFrom("salarie as s")
-    .leftJoin("unite_travail as u", "u.id", "s.unite_travail_id")
+    // Within the organisation: along its own index rather than across every organisation's units.
+    .leftJoin("unite_travail as u", (j) => j.onRef("u.id", "=", "s.unite_travail_id").onRef("u.organisation_id", "=", "s.organisation_id"))
     .select([
       "s.id",
       "s.prenom",
