@@ -17,6 +17,8 @@ const TAILLE_PAQUET = 10;
 const MARGE_ECRANS = 1;
 /** Spare time a batch needs: under it, the batch waits for a quieter moment. */
 const TEMPS_PAQUET_MS = 10;
+/** An idle period lasts at most 50 ms: from this much spare time on, the page is wholly idle. */
+const INACTIF_MS = 45;
 
 interface ListeRisquesProps {
   risques: readonly Risque[];
@@ -173,8 +175,9 @@ function ListeProgressive({ lignes, onOuvrir }: { lignes: LigneRegistre[]; onOuv
     // What one batch costs on this device, learnt as they are built: as many as fit in the spare time.
     let coutPaquet = TEMPS_PAQUET_MS;
     const tour = (echeance: Echeance) => {
-      // Under that spare time (the page is being scrolled), the next idle moment will do.
-      while (echeance.timeRemaining() >= TEMPS_PAQUET_MS) {
+      // A batch that does not fit the spare time (the page is being scrolled) would delay the next
+      // frame: the next idle moment will do, unless the page is wholly idle, so that the list completes.
+      while (echeance.timeRemaining() >= Math.max(TEMPS_PAQUET_MS, Math.min(coutPaquet, INACTIF_MS))) {
         const nombre = Math.max(1, Math.floor(echeance.timeRemaining() / coutPaquet));
         const debut = performance.now();
         let ajout = construitsActuels.current;
