@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from "@playwright/test";
+import { PNG } from "pngjs";
 import { violationsGraves } from "../support/comptes";
 import { coter, dateFrancaise, ecrire, membreAvecRole, preparerEvaluation } from "../support/document";
 import { pastille } from "../support/hors-ligne";
@@ -321,6 +322,64 @@ test("le registre, la fiche et la reprise ne présentent aucune violation grave 
     await expect(reprise(page).getByText(/^Référentiel version/)).toBeVisible();
     expect(await violationsGraves(page)).toEqual([]);
     await page.keyboard.press("Escape");
+  }
+});
+
+/** The box, in page pixels, of what `partie` paints inside `rangee`: the pixels that change when it is hidden. */
+async function zonePeinte(rangee: Locator, partie: Locator) {
+  const origine = (await rangee.boundingBox())!;
+  const avant = PNG.sync.read(await rangee.screenshot());
+  await partie.evaluate((e) => ((e as HTMLElement).style.visibility = "hidden"));
+  const apres = PNG.sync.read(await rangee.screenshot());
+  await partie.evaluate((e) => ((e as HTMLElement).style.visibility = ""));
+  const zone = { gauche: Infinity, haut: Infinity, droite: -Infinity, bas: -Infinity };
+  for (let y = 0; y < avant.height; y++) {
+    for (let x = 0; x < avant.width; x++) {
+      const i = (y * avant.width + x) * 4;
+      if (Math.max(...[0, 1, 2].map((c) => Math.abs(avant.data[i + c] - apres.data[i + c]))) < 16) continue;
+      zone.gauche = Math.min(zone.gauche, x);
+      zone.droite = Math.max(zone.droite, x + 1);
+      zone.haut = Math.min(zone.haut, y);
+      zone.bas = Math.max(zone.bas, y + 1);
+    }
+  }
+  return { gauche: origine.x + zone.gauche, droite: origine.x + zone.droite, haut: origine.y + zone.haut, bas: origine.y + zone.bas };
+}
+
+test("à 320 et 360 px, une ligne du registre peint son libellé sur deux lignes au plus et son unité sur une, sans rien poser sur ses voisins", async ({ page }, info) => {
+  const libelleLong = "Accident lors des tournées de livraison en véhicule utilitaire sur route verglacée avant l’aube";
+  const uniteLongue = "Fournil et laboratoire de pâtisserie du sous-sol";
+  await preparerEvaluation(page, { nom: "Boulangerie Dupré", risques: [{ unite: uniteLongue, libelle: libelleLong, cotation: [4, 3], mesure: "Pneus neige" }] });
+  for (const largeur of [320, 360]) {
+    await page.setViewportSize({ width: largeur, height: 740 });
+    await page.goto("/risques");
+    const rangee = ligne(page, libelleLong);
+    await expect(rangee).toBeVisible();
+    await rangee.screenshot({ path: info.outputPath(`ligne-${largeur}.png`) });
+    const libelle = rangee.getByText(libelleLong, { exact: true });
+    const unite = rangee.getByText(uniteLongue, { exact: true });
+    const mesures = rangee.getByText("· 1 mesure", { exact: true });
+    const niveau = rangee.getByText("12/16", { exact: true }).locator("..");
+    // Both texts are longer than their room: the clamp is what is under test.
+    const [hauteurLibelle, ligneLibelle, debordeLibelle] = await libelle.evaluate((e) => [e.clientHeight, parseFloat(getComputedStyle(e).lineHeight), e.scrollHeight]);
+    expect(debordeLibelle, `${largeur} px`).toBeGreaterThan(hauteurLibelle + 1);
+    expect(hauteurLibelle, `${largeur} px`).toBeLessThanOrEqual(2 * ligneLibelle + 1);
+    const [hauteurUnite, ligneUnite] = await unite.evaluate((e) => [e.clientHeight, parseFloat(getComputedStyle(e).lineHeight)]);
+    expect(hauteurUnite, `${largeur} px`).toBeLessThanOrEqual(ligneUnite + 1);
+    // Nothing is painted past a text's own box, and the boxes of one row do not overlap.
+    for (const [nom, partie] of [["libellé", libelle], ["unité", unite]] as const) {
+      const boite = (await partie.boundingBox())!;
+      const peint = await zonePeinte(rangee, partie);
+      expect(peint.haut, `${nom} à ${largeur} px`).toBeGreaterThanOrEqual(boite.y - 2);
+      expect(peint.bas, `${nom} à ${largeur} px`).toBeLessThanOrEqual(boite.y + boite.height + 2);
+      expect(peint.droite, `${nom} à ${largeur} px`).toBeLessThanOrEqual(boite.x + boite.width + 2);
+    }
+    const [r, b, u, m, n] = await Promise.all([rangee, libelle, unite, mesures, niveau].map(async (l) => (await l.boundingBox())!));
+    expect(n.x + n.width, `${largeur} px`).toBeLessThanOrEqual(r.x + r.width);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth), `${largeur} px`).toBeLessThanOrEqual(largeur);
+    expect(u.x + u.width, `${largeur} px`).toBeLessThanOrEqual(m.x + 0.5);
+    expect(b.y + b.height, `${largeur} px`).toBeLessThanOrEqual(u.y + 0.5);
+    expect(Math.max(b.x + b.width, m.x + m.width), `${largeur} px`).toBeLessThanOrEqual(n.x + 0.5);
   }
 });
 

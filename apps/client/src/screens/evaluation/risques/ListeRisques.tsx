@@ -3,6 +3,7 @@ import { flushSync } from "react-dom";
 import { LIBELLES_NIVEAU_CRITICITE, texteExposes, type NiveauCriticite, type Risque } from "@orvel/contracts";
 import { s } from "../commun";
 import { lignesRegistre, type LigneRegistre } from "./ordreRegistre";
+import "./registre.css";
 
 /** Up to this many rows the list is drawn whole at once; above, a batch at a time. */
 const SEUIL_LISTE_PROGRESSIVE = 80;
@@ -16,6 +17,8 @@ const TAILLE_PAQUET = 10;
 const MARGE_ECRANS = 1;
 /** Spare time a batch needs: under it, the batch waits for a quieter moment. */
 const TEMPS_PAQUET_MS = 10;
+/** An idle period lasts at most 50 ms: from this much spare time on, the page is wholly idle. */
+const INACTIF_MS = 45;
 
 interface ListeRisquesProps {
   risques: readonly Risque[];
@@ -48,9 +51,7 @@ function Ligne({ ligne, onOuvrir }: { ligne: LigneRegistre; onOuvrir: (risque: R
   return (
     <h2 style={{ height: HAUTEUR_TITRE }} className="flex items-end gap-2 pb-1 text-sm font-semibold text-slate-800">
       <span className="truncate">{ligne.libelle}</span>
-      <span className="shrink-0 font-normal text-slate-600">
-        · {ligne.nombre} risque{s(ligne.nombre)}
-      </span>
+      <span className="shrink-0 font-normal text-slate-600">{`· ${ligne.nombre} risque${s(ligne.nombre)}`}</span>
     </h2>
   );
 }
@@ -174,8 +175,9 @@ function ListeProgressive({ lignes, onOuvrir }: { lignes: LigneRegistre[]; onOuv
     // What one batch costs on this device, learnt as they are built: as many as fit in the spare time.
     let coutPaquet = TEMPS_PAQUET_MS;
     const tour = (echeance: Echeance) => {
-      // Under that spare time (the page is being scrolled), the next idle moment will do.
-      while (echeance.timeRemaining() >= TEMPS_PAQUET_MS) {
+      // A batch that does not fit the spare time (the page is being scrolled) would delay the next
+      // frame: the next idle moment will do, unless the page is wholly idle, so that the list completes.
+      while (echeance.timeRemaining() >= Math.max(TEMPS_PAQUET_MS, Math.min(coutPaquet, INACTIF_MS))) {
         const nombre = Math.max(1, Math.floor(echeance.timeRemaining() / coutPaquet));
         const debut = performance.now();
         let ajout = construitsActuels.current;
@@ -267,18 +269,18 @@ const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Ri
       type="button"
       onClick={() => onOuvrir(risque)}
       style={{ height: HAUTEUR_LIGNE }}
-      className="ligne-risque anneau-focus flex w-full items-center gap-3 overflow-hidden rounded-xl border border-slate-200 bg-white px-3 text-left shadow-sm hover:bg-slate-50"
+      className="ligne-risque anneau-focus flex w-full items-center gap-3 rounded-xl border border-slate-200 bg-white px-3 text-left shadow-sm hover:bg-slate-50"
     >
       <span className="flex min-w-0 flex-1 flex-col gap-0.5">
-        <span className="line-clamp-2 leading-snug font-medium text-slate-900" title={risque.libelle}>
+        <span className="libelle-registre leading-snug font-medium" title={risque.libelle}>
           {risque.libelle}
         </span>
         <span className="flex min-w-0 items-center gap-x-1.5 text-sm whitespace-nowrap text-slate-600">
-          <span className="min-w-0 truncate" title={risque.uniteTravail?.libelle}>
+          <span className="unite-registre min-w-0" title={risque.uniteTravail?.libelle}>
             {risque.uniteTravail?.libelle}
           </span>
           <span className={mesures > 0 ? "shrink-0" : "shrink-0 text-slate-500"}>{texteMesures(mesures)}</span>
-          {exposes !== null && <span className="shrink-0">· {exposes}</span>}
+          {exposes !== null && <span className="shrink-0">{`· ${exposes}`}</span>}
           {risque.codeDanger !== null && <span className={CLASSE_CODE}>{risque.codeDanger}</span>}
         </span>
       </span>
@@ -286,7 +288,8 @@ const LigneRisque = memo(function LigneRisque({ risque, onOuvrir }: { risque: Ri
         <span className={CLASSE_A_COTER}>À coter</span>
       ) : (
         <span className={CLASSES_NIVEAU[cotation.niveau]}>
-          {LIBELLES_NIVEAU_CRITICITE[cotation.niveau]} <span className="font-normal">{cotation.criticite}/16</span>
+          {`${LIBELLES_NIVEAU_CRITICITE[cotation.niveau]} `}
+          <span className="font-normal">{`${cotation.criticite}/16`}</span>
         </span>
       )}
     </button>
