@@ -1,15 +1,16 @@
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { matchRoutes, RouterProvider } from "react-router";
+import { RouterProvider } from "react-router";
 import { creerApiClient, definirApiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
 import { useOrganisationStore } from "../server/organisation";
 import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
+import { retenirOuverture } from "../offline/store";
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
+import { CHEMINS_DERRIERE_LA_SESSION, reprendreLecture } from "./lecturesDeDepart";
 import { EcranErreur } from "./EcranErreur";
-import GardeSession from "./GardeSession";
-import { creerRouteur, routes } from "./routes";
+import { creerRouteur } from "./routes";
 
 export interface OptionsDemarrage {
   environnement?: Record<string, unknown>;
@@ -20,7 +21,9 @@ export interface OptionsDemarrage {
 export async function demarrer({ environnement = lireEnvironnement(), doc = document }: OptionsDemarrage = {}): Promise<() => void> {
   const config = chargerConfiguration(environnement);
 
-  definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
+  definirApiClient(
+    creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider(), lectureDejaPartie: reprendreLecture }),
+  );
   // The organisation store read the active organisation back from the device when it was created.
   const organisationActiveId = useOrganisationStore.getState().organisationActiveId;
 
@@ -38,6 +41,10 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
   // Online, the reads a guarded screen waits for leave before the interface is built rather
   // than after each guard's first draw. Offline, the guards read as they always do.
   if (estEnLigne() && derriereGardeSession(doc.location)) void prechargerLecturesDesGardes();
+  // The device's database is opened once the first screen stands (earlier when a write is
+  // queued): online, no first draw waits for its library, nor the queue's count, nor the
+  // copies of the first reads. Offline it was needed before the first screen.
+  const libererOuverture = estEnLigne() ? retenirOuverture() : () => undefined;
 
   const interface_ = createRoot(racine);
   interface_.render(
@@ -47,12 +54,14 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
       </QueryClientProvider>
     </EcranErreur>,
   );
-  // The device's database is opened once the first screen stands (earlier when a queued entry or
-  // a cache copy needs it): no first draw waits for its library.
-  const annulerOuverture = apresPremierDessin(initialiserStockageHorsLigne);
+  const annulerOuverture = apresPremierDessin(() => {
+    libererOuverture();
+    initialiserStockageHorsLigne();
+  });
   const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
   return () => {
     annulerOuverture();
+    libererOuverture();
     arreterSynchronisation();
     desabonner();
     interface_.unmount();
@@ -60,8 +69,7 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
 }
 
 function derriereGardeSession(location: Location | null): boolean {
-  if (!location) return false;
-  return (matchRoutes(routes, location.pathname) ?? []).some((correspondance) => correspondance.route.Component === GardeSession);
+  return location !== null && CHEMINS_DERRIERE_LA_SESSION.includes(location.pathname);
 }
 
 const DELAI_APRES_DESSIN_MS = 2000;
