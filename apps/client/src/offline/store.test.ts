@@ -15,7 +15,6 @@ import {
   marquerEchec,
   mettreEnFile,
   remettreEnAttente,
-  retenirOuverture,
   retirerDeFile,
   stockageHorsLigneDisponible,
   surChangementFile,
@@ -208,34 +207,5 @@ describe("passage de la base de l'appareil à sa version 2", () => {
     expect(await listerFile(ORG_A, "u-autre")).toEqual([]);
     // Lists saved by the older build are not put back.
     expect(await lireCache([ORG_A])).toEqual([]);
-  });
-});
-
-describe("ouverture retenue par le démarrage", () => {
-  it.each([
-    { cas: "the queue's count and a cache copy wait until it is let go", ecrire: false },
-    { cas: "a new entry opens the database at once, and whoever waited goes with it", ecrire: true },
-  ])("$cas", async ({ ecrire }) => {
-    const base = new Dexie(NOM_BASE_HORS_LIGNE, { indexedDB: new IDBFactory(), IDBKeyRange }) as BaseHorsLigne;
-    declarerSchema(base);
-    const ouvreur = vi.fn(async () => base);
-    utiliserBaseHorsLigne(ouvreur);
-    const liberer = retenirOuverture();
-    try {
-      let compte: unknown = null;
-      void compterFile(ORG_A).then((c) => (compte = c));
-      const copie = ecrireCache('["risques"]', ORG_A, []);
-      await new Promise((r) => setTimeout(r, 20));
-      expect(ouvreur).not.toHaveBeenCalled();
-      expect(compte).toBeNull();
-      if (ecrire) expect(await saisir(ORG_A, "a1")).toBe(true);
-      else liberer();
-      await copie;
-      await vi.waitFor(() => expect(compte).not.toBeNull());
-      expect(ouvreur).toHaveBeenCalledTimes(1);
-      expect(await lireCache([ORG_A])).toHaveLength(1);
-    } finally {
-      liberer();
-    }
   });
 });

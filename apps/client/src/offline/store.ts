@@ -150,24 +150,7 @@ export function baseSollicitee(): boolean {
   return base !== undefined && stockageHorsLigneDisponible();
 }
 
-// Held by the start while online, until its first screen stands: the indicator's count and the
-// copies of the first reads wait, so no first draw shares the line with the database's library.
-let ouvertureRetenue: Promise<void> | null = null;
-let libererOuverture: () => void = () => undefined;
-
-/** Holds the opening until the answered function is called; a new entry opens it at once. */
-export function retenirOuverture(): () => void {
-  ouvertureRetenue = new Promise<void>((resolve) => {
-    libererOuverture = () => {
-      ouvertureRetenue = null;
-      resolve();
-    };
-  });
-  return () => libererOuverture();
-}
-
 function obtenirBase(): Promise<BaseHorsLigne> {
-  if (!base && ouvertureRetenue) return ouvertureRetenue.then(obtenirBase);
   base ??= ouvrir();
   return base;
 }
@@ -292,7 +275,6 @@ function lireSaisieBrute(r: unknown): SaisieEnFile | null {
  * is kept, and the caller must not report the write as queued.
  */
 export async function mettreEnFile(saisie: NouvelleSaisie): Promise<boolean> {
-  libererOuverture();
   const ajoute = await gardeStockage(async (b) => {
     const { corps, photo, revision, ...reste } = saisie;
     await b.file.add({

@@ -6,7 +6,6 @@ import { queryClient } from "../server/queryClient";
 import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
 import { useOrganisationStore } from "../server/organisation";
 import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
-import { retenirOuverture } from "../offline/store";
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
 import { CHEMINS_DERRIERE_LA_SESSION, reprendreLecture } from "./lecturesDeDepart";
 import { EcranErreur } from "./EcranErreur";
@@ -41,10 +40,6 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
   // Online, the reads a guarded screen waits for leave before the interface is built rather
   // than after each guard's first draw. Offline, the guards read as they always do.
   if (estEnLigne() && derriereGardeSession(doc.location)) void prechargerLecturesDesGardes();
-  // The device's database is opened once the first screen stands (earlier when a write is
-  // queued): online, no first draw waits for its library, nor the queue's count, nor the
-  // copies of the first reads. Offline it was needed before the first screen.
-  const libererOuverture = estEnLigne() ? retenirOuverture() : () => undefined;
 
   const interface_ = createRoot(racine);
   interface_.render(
@@ -54,14 +49,12 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
       </QueryClientProvider>
     </EcranErreur>,
   );
-  const annulerOuverture = apresPremierDessin(() => {
-    libererOuverture();
-    initialiserStockageHorsLigne();
-  });
+  // The device's database is opened once the first screen stands (earlier when a queued entry or
+  // a cache copy needs it): no first draw waits for its library.
+  const annulerOuverture = apresPremierDessin(initialiserStockageHorsLigne);
   const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
   return () => {
     annulerOuverture();
-    libererOuverture();
     arreterSynchronisation();
     desabonner();
     interface_.unmount();
