@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { RouteObject } from "react-router";
 import GardeSession from "./GardeSession";
 import { routes } from "./routes";
-import { CHEMINS_DERRIERE_LA_SESSION, lancerLecturesDeDepart, reprendreLecture } from "./lecturesDeDepart";
+import { CHEMINS_DERRIERE_LA_SESSION, CLE_UTILISATEUR_CONSERVE, lancerLecturesDeDepart, reprendreLecture } from "./lecturesDeDepart";
+import { CLE_DERNIER_UTILISATEUR } from "../offline/sessionHorsLigne";
 
 const ORIGINE = "http://appli.test";
 const BASE = "/api";
@@ -29,6 +30,7 @@ function serveur(session: { user: unknown } | "panne") {
       if (session === "panne") throw new TypeError("Failed to fetch");
       return Response.json(session);
     }
+    if (session === "panne" || session.user === null) return Response.json({ message: "Session expirée." }, { status: 401 });
     return Response.json([{ id: "org-1" }]);
   }) as typeof fetch;
   return { demandes, lire };
@@ -53,18 +55,38 @@ describe("lectures de départ", () => {
     { cas: "offline", chemin: "/", session: { user: { id: "u" } }, enLigne: false, demandes: [] },
     { cas: "the sign-in screen", chemin: "/connexion", session: { user: { id: "u" } }, enLigne: true, demandes: [] },
     { cas: "an unknown address", chemin: "/nulle-part", session: { user: { id: "u" } }, enLigne: true, demandes: [] },
-  ])("$cas: asks for $demandes, each taken up once", async ({ chemin, session, enLigne, demandes }) => {
+    { cas: "someone kept on the device: both at once", chemin: "/", session: { user: { id: "u" } }, enLigne: true, connu: true, demandes: ["/auth/get-session", "/organisations"] },
+    { cas: "someone kept, but the session has ended: the 401 is dropped", chemin: "/", session: { user: null }, enLigne: true, connu: true, demandes: ["/auth/get-session", "/organisations"], sansListe: true },
+  ])("$cas: asks for $demandes, each taken up once", async ({ chemin, session, enLigne, demandes, connu = false, sansListe = false }) => {
     const s = serveur(session);
-    lancerLecturesDeDepart(BASE, lieu(chemin), enLigne, s.lire);
+    lancerLecturesDeDepart(BASE, lieu(chemin), enLigne, s.lire, connu);
     const sessionPartie = reprendreLecture(url("/auth/get-session"));
     const organisations = await reprendreLecture(url("/organisations"));
     await sessionPartie;
     expect(s.demandes).toEqual(demandes.map(url));
-    if (demandes.includes("/organisations")) expect(await organisations?.json()).toEqual([{ id: "org-1" }]);
+    if (demandes.includes("/organisations") && !sansListe) expect(await organisations?.json()).toEqual([{ id: "org-1" }]);
     else expect(organisations ?? null).toBeNull();
     // The session's body is still whole for the client that takes it up.
     if (session !== "panne" && enLigne && demandes.length > 0) expect(await (await sessionPartie)?.json()).toEqual(session);
     expect(reprendreLecture(url("/auth/get-session"))).toBeUndefined();
     expect(reprendreLecture(url("/organisations"))).toBeUndefined();
+  });
+
+  it("with someone kept on the device, asks for the organisations before the session has answered", async () => {
+    const demandes: string[] = [];
+    let repondre!: (r: Response) => void;
+    const lire = ((adresse: string) => {
+      demandes.push(adresse);
+      return adresse.endsWith("/auth/get-session") ? new Promise<Response>((r) => (repondre = r)) : Promise.resolve(Response.json([]));
+    }) as typeof fetch;
+    lancerLecturesDeDepart(BASE, lieu("/"), true, lire, true);
+    expect(demandes).toEqual([url("/auth/get-session"), url("/organisations")]);
+    repondre(Response.json({ user: { id: "u" } }));
+    expect(await (await reprendreLecture(url("/auth/get-session")))?.json()).toEqual({ user: { id: "u" } });
+    expect(await (await reprendreLecture(url("/organisations")))?.json()).toEqual([]);
+  });
+
+  it("reads the device's kept user where the offline session keeps it", () => {
+    expect(CLE_UTILISATEUR_CONSERVE).toBe(CLE_DERNIER_UTILISATEUR);
   });
 });

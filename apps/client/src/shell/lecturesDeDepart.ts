@@ -21,6 +21,16 @@ export const CHEMINS_DERRIERE_LA_SESSION: readonly string[] = [
 
 export const CHEMIN_SESSION = "/auth/get-session";
 export const CHEMIN_ORGANISATIONS = "/organisations";
+/** Where the device keeps the user last signed in here (`offline/sessionHorsLigne.ts`). */
+export const CLE_UTILISATEUR_CONSERVE = "orvel.dernier-utilisateur";
+
+function quelquUnConserve(): boolean {
+  try {
+    return localStorage.getItem(CLE_UTILISATEUR_CONSERVE) !== null;
+  } catch {
+    return false;
+  }
+}
 
 const enVol = new Map<string, Promise<Response | null>>();
 
@@ -31,15 +41,31 @@ function adresse(base: string, chemin: string, origine: string): string {
 /**
  * Starts, as soon as the page runs, the reads every guarded screen waits for: the session, and
  * the user's organisations once the session names someone (a signed-out visit never meets a
- * 401). The client takes them up when it asks for them, instead of asking only once its code
- * has arrived. Offline, or on a screen outside the guard, nothing is asked.
+ * 401), or alongside it when the device kept someone signed in here (an answer other than a
+ * success is then dropped, and the client asks again if it must). The client takes them up when
+ * it asks for them, instead of asking only once its code has arrived. Offline, or on a screen
+ * outside the guard, nothing is asked.
  */
-export function lancerLecturesDeDepart(base: string, lieu: Location = location, enLigne = navigator.onLine, lire: typeof fetch = fetch): void {
+export function lancerLecturesDeDepart(
+  base: string,
+  lieu: Location = location,
+  enLigne = navigator.onLine,
+  lire: typeof fetch = fetch,
+  connu = quelquUnConserve(),
+): void {
   if (!enLigne || !CHEMINS_DERRIERE_LA_SESSION.includes(lieu.pathname)) return;
   const demander = (chemin: string) =>
     lire(adresse(base, chemin, lieu.href), { credentials: "include", headers: { Accept: "application/json" } });
   const session = demander(CHEMIN_SESSION).catch(() => null);
   enVol.set(adresse(base, CHEMIN_SESSION, lieu.href), session);
+  if (connu) {
+    const organisations = demander(CHEMIN_ORGANISATIONS).then(
+      (reponse) => (reponse.ok ? reponse : null),
+      () => null,
+    );
+    enVol.set(adresse(base, CHEMIN_ORGANISATIONS, lieu.href), organisations);
+    return;
+  }
   enVol.set(
     adresse(base, CHEMIN_ORGANISATIONS, lieu.href),
     session.then(async (reponse) => {
