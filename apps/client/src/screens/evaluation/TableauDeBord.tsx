@@ -103,12 +103,11 @@ export default function TableauDeBord() {
   // One instant for the visit, as on the plan: a line does not appear under the user's eyes.
   const [maintenant] = useState(() => Date.now());
   const id = useId();
-  // The charts' code is fetched once the figures stand: on a slow line it would hold them back.
-  // So is the validator, which this screen does not use but the next one will.
-  const imagesPermises = useApresPremierDessin();
+  // The validator is fetched once the figures stand: this screen does not use it, the next one will.
+  const dessine = useApresPremierDessin();
   useEffect(() => {
-    if (imagesPermises) void chargerValidation();
-  }, [imagesPermises]);
+    if (dessine) chargerValidation().catch(() => undefined);
+  }, [dessine]);
 
   if (!organisation) return null;
   const aFaire = lignesAFaire(
@@ -207,11 +206,9 @@ export default function TableauDeBord() {
         </Carte>
       </div>
 
-      {imagesPermises && (
-        <Suspense fallback={null}>
-          <ImagesEvaluation risques={risques.data ?? []} unites={unites.data ?? []} />
-        </Suspense>
-      )}
+      <Suspense fallback={null}>
+        <ImagesEvaluation risques={risques.data ?? []} unites={unites.data ?? []} />
+      </Suspense>
 
       <Carte aria-labelledby={`${id}-equipe`}>
         <CarteEntete>
