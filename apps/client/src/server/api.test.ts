@@ -182,6 +182,41 @@ describe("listes étiquetées", () => {
   });
 });
 
+describe("lecture partie avant le client", () => {
+  it.each([
+    { cas: "an answer is taken up once, then the address is read again", partie: () => Promise.resolve(Response.json({ de: "avance" })), attendu: { de: "avance" }, lectures: 1 },
+    { cas: "no answer worth keeping: read as usual", partie: () => Promise.resolve(null), attendu: { de: "serveur" }, lectures: 2 },
+    { cas: "a failed early read: read as usual", partie: () => Promise.reject(new TypeError("Failed to fetch")), attendu: { de: "serveur" }, lectures: 2 },
+  ])("$cas", async ({ partie, attendu, lectures }) => {
+    let lu = 0;
+    reseau.use(
+      http.get(`${BASE}/essai`, () => {
+        lu++;
+        return HttpResponse.json({ de: "serveur" });
+      }),
+    );
+    const parties = new Map([[`${BASE}/essai`, partie()]]);
+    const api = creerApiClient({ baseUrl: BASE, viderSession: vi.fn(), lectureDejaPartie: (url) => {
+      const p = parties.get(url);
+      parties.delete(url);
+      return p;
+    } });
+    expect(await api.get("/essai")).toEqual(attendu);
+    expect(await api.get("/essai")).toEqual({ de: "serveur" });
+    expect(lu).toBe(lectures);
+  });
+
+  it("never stands in for a write, and an early read that hangs still meets the time limit", async () => {
+    reseau.use(http.post(`${BASE}/essai`, () => HttpResponse.json({ ecrit: true })));
+    const partie = vi.fn(() => new Promise<Response | null>(() => {}));
+    const api = creerApiClient({ baseUrl: BASE, viderSession: vi.fn(), lectureDejaPartie: partie, delaiMs: 30 });
+    expect(await api.post("/essai", { a: 1 })).toEqual({ ecrit: true });
+    expect(partie).not.toHaveBeenCalled();
+    const e = await echec(api.get("/essai"));
+    expect(estErreurReseau(e)).toBe(true);
+  });
+});
+
 describe("réponse binaire", () => {
   it("hands the PDF bytes over as they came", async () => {
     const octets = new Uint8Array([0x25, 0x50, 0x44, 0x46, 0x00, 0xff]);

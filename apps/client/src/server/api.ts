@@ -24,6 +24,11 @@ export interface OptionsApiClient {
   viderSession: () => void;
   /** Time limit per request; 15000 ms unless a test injects a shorter one. */
   delaiMs?: number;
+  /**
+   * A read the page started before this client existed, taken once for its address; `null` (or
+   * a failure) when it did not get an answer worth keeping, and the read is then sent as usual.
+   */
+  lectureDejaPartie?: (url: string) => Promise<Response | null> | undefined;
 }
 
 export const DELAI_REQUETE_MS = 15000;
@@ -70,6 +75,15 @@ function construireUrl(baseUrl: string, chemin: string, params?: Record<string, 
   // A relative base ("/api") means the page's own origin, as a browser would resolve it.
   const origine = globalThis.location?.href;
   return origine ? new URL(adresse, origine).toString() : adresse;
+}
+
+/** The answer of `lecture`, unless the signal aborts first. */
+function avantLimite<T>(lecture: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new DOMException("Délai dépassé", "AbortError"));
+  return Promise.race([
+    lecture,
+    new Promise<T>((_, rejeter) => signal.addEventListener("abort", () => rejeter(new DOMException("Délai dépassé", "AbortError")), { once: true })),
+  ]);
 }
 
 function corpsEnvoye(corps: unknown): { body?: BodyInit; json: boolean } {
@@ -122,16 +136,21 @@ export function creerApiClient(options: OptionsApiClient): ApiClient {
     const etiquetee = methode === "GET" && lecture === "json" ? etiquetees.get(url) : undefined;
     if (etiquetee) entetes["If-None-Match"] = etiquetee.etag;
 
+    const dejaPartie = methode === "GET" && !etiquetee && !extra.params ? options.lectureDejaPartie?.(url) : undefined;
+
     try {
       let reponse: Response;
       try {
-        reponse = await fetch(url, {
-          method: methode,
-          headers: entetes,
-          body,
-          credentials: "include",
-          signal: limite.signal,
-        });
+        const reprise = dejaPartie ? await avantLimite(dejaPartie.catch(() => null), limite.signal) : null;
+        reponse =
+          reprise ??
+          (await fetch(url, {
+            method: methode,
+            headers: entetes,
+            body,
+            credentials: "include",
+            signal: limite.signal,
+          }));
       } catch (cause) {
         const motif = extra.signal?.aborted ? "Requête annulée" : limite.signal.aborted ? "Délai de réponse dépassé" : "Réseau indisponible";
         throw new ErreurHttp(`${motif} : ${methode} ${chemin}`, chemin, undefined, undefined, { cause });

@@ -77,9 +77,19 @@ export const requeteSessionCourante = () =>
  * for no screen to draw in between. Nothing is asked before the session answers, so that a
  * signed-out visit never meets a 401.
  */
-export async function prechargerLecturesDesGardes(): Promise<void> {
-  const utilisateur = await queryClient.fetchQuery(requeteSessionCourante()).catch(() => null);
-  if (utilisateur) await queryClient.prefetchQuery(requeteListeOrganisations());
+export function prechargerLecturesDesGardes(): Promise<void> {
+  lecturesDesGardes = (async () => {
+    const utilisateur = await queryClient.fetchQuery(requeteSessionCourante()).catch(() => null);
+    if (utilisateur) await queryClient.prefetchQuery(requeteListeOrganisations());
+  })();
+  return lecturesDesGardes;
+}
+
+let lecturesDesGardes: Promise<void> = Promise.resolve();
+
+/** Settles once the reads started before the first screen are answered (at once when none were). */
+export function lecturesDesGardesFaites(): Promise<void> {
+  return lecturesDesGardes;
 }
 
 /** Marks every session query out of date, so that the session is read again. */

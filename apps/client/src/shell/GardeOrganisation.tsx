@@ -1,4 +1,4 @@
-import { useEffect } from "react";
+import { useDeferredValue, useEffect } from "react";
 import { Navigate, Outlet } from "react-router";
 import { Bouton, EcranChargement, Encart } from "../components";
 import { choisir, useOrganisationActive } from "../server/organisation";
@@ -6,6 +6,9 @@ import { choisir, useOrganisationActive } from "../server/organisation";
 export default function GardeOrganisation() {
   const { organisation, organisations, enCours, enErreur, enRechargement, recharger } = useOrganisationActive();
   const seule = !organisation && organisations.length === 1 ? organisations[0] : null;
+  // The frame and its screen are mounted in a render the browser may break off between frames:
+  // on a phone, one task for the whole tree would hold the main thread for a long while.
+  const ouverte = useDeferredValue(organisation !== null, false);
 
   useEffect(() => {
     if (seule) choisir(seule.id);
@@ -30,5 +33,6 @@ export default function GardeOrganisation() {
   if (organisations.length === 0) return <Navigate to="/bienvenue" replace />;
   if (seule) return <EcranChargement message="Ouverture de votre organisation…" />;
   if (!organisation) return <Navigate to="/organisations" replace />;
+  if (!ouverte) return <EcranChargement message="Ouverture de votre organisation…" />;
   return <Outlet />;
 }

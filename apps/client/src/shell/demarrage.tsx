@@ -1,15 +1,15 @@
 import { createRoot } from "react-dom/client";
 import { QueryClientProvider } from "@tanstack/react-query";
-import { matchRoutes, RouterProvider } from "react-router";
+import { RouterProvider } from "react-router";
 import { creerApiClient, definirApiClient } from "../server/api";
 import { queryClient } from "../server/queryClient";
 import { prechargerLecturesDesGardes, useSessionStore } from "../server/session";
 import { useOrganisationStore } from "../server/organisation";
 import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
+import { CHEMINS_DERRIERE_LA_SESSION, reprendreLecture } from "./lecturesDeDepart";
 import { EcranErreur } from "./EcranErreur";
-import GardeSession from "./GardeSession";
-import { creerRouteur, routes } from "./routes";
+import { creerRouteur } from "./routes";
 
 export interface OptionsDemarrage {
   environnement?: Record<string, unknown>;
@@ -20,7 +20,9 @@ export interface OptionsDemarrage {
 export async function demarrer({ environnement = lireEnvironnement(), doc = document }: OptionsDemarrage = {}): Promise<() => void> {
   const config = chargerConfiguration(environnement);
 
-  definirApiClient(creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider() }));
+  definirApiClient(
+    creerApiClient({ baseUrl: config.API_BASE_URL, viderSession: () => useSessionStore.getState().vider(), lectureDejaPartie: reprendreLecture }),
+  );
   // The organisation store read the active organisation back from the device when it was created.
   const organisationActiveId = useOrganisationStore.getState().organisationActiveId;
 
@@ -60,8 +62,7 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
 }
 
 function derriereGardeSession(location: Location | null): boolean {
-  if (!location) return false;
-  return (matchRoutes(routes, location.pathname) ?? []).some((correspondance) => correspondance.route.Component === GardeSession);
+  return location !== null && CHEMINS_DERRIERE_LA_SESSION.includes(location.pathname);
 }
 
 const DELAI_APRES_DESSIN_MS = 2000;

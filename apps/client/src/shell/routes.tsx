@@ -7,10 +7,16 @@ import PageIntrouvable from "./PageIntrouvable";
 import Racine, { RelancerErreur } from "./Racine";
 import { chargerValidation } from "./validation";
 
-type Ecran = { default: React.ComponentType };
+type Ecran = { default: React.ComponentType; precharger?: () => Promise<void> };
 // A screen's code and the validator come together: its checks then speak French from the first.
-const ecran = (charger: () => Promise<Ecran>): Pick<RouteObject, "lazy"> => ({
-  lazy: async () => ({ Component: (await Promise.all([charger(), chargerValidation()]))[0].default }),
+// A screen that checks nothing (the frame, the dashboard) draws without it. A screen's own reads
+// leave as soon as its code is here.
+const ecran = (charger: () => Promise<Ecran>, verifie = true): Pick<RouteObject, "lazy"> => ({
+  lazy: async () => {
+    const code = charger();
+    void code.then((m) => m.precharger?.()).catch(() => undefined);
+    return { Component: (await Promise.all([code, verifie && chargerValidation()]))[0].default };
+  },
 });
 
 // Paths match exactly, capitals included, as the navigation marks the current screen.
@@ -51,9 +57,9 @@ export const routes: RouteObject[] = exactes([
             children: [
               {
                 // The frame and the dashboard load after the session is known: the sign-in screen needs neither.
-                ...ecran(() => import("./CadreApplication")),
+                ...ecran(() => import("./CadreApplication"), false),
                 children: [
-                  { path: "/", ...ecran(() => import("../screens/evaluation/TableauDeBord")) },
+                  { path: "/", ...ecran(() => import("../screens/evaluation/TableauDeBord"), false) },
                   { path: "/unites-travail", ...ecran(() => import("../screens/evaluation/Perimetre")) },
                   { path: "/risques", ...ecran(() => import("../screens/evaluation/Risques")) },
                   { path: "/document-unique", ...ecran(() => import("../screens/document/DocumentUnique")) },

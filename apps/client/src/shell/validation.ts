@@ -7,9 +7,16 @@ let chargement: Promise<Validateurs> | undefined;
  * other screen waits for it with its own code, so no check can run with the validator's English.
  */
 export function chargerValidation(): Promise<Validateurs> {
-  chargement ??= import("./validateurs").then((v) => {
-    v.installerMessagesDeValidation();
-    return v;
-  });
+  chargement ??= import("./validateurs").then(
+    (v) => {
+      v.installerMessagesDeValidation();
+      return v;
+    },
+    (erreur: unknown) => {
+      // Fetched without network: the next screen asks again rather than failing for good.
+      chargement = undefined;
+      throw erreur;
+    },
+  );
   return chargement;
 }

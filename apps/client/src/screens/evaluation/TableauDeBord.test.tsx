@@ -4,7 +4,10 @@ import { http, HttpResponse } from "msw";
 import type { Cotation, NiveauCriticite } from "@orvel/contracts";
 import { API, UTILISATEUR, connecter, dessinerEcran, organisation, preparerReseau, serveur } from "../../shell/outils-test";
 import { useOrganisationStore } from "../../server/organisation";
-import TableauDeBord, { chiffresEvaluation, salutationTableau } from "./TableauDeBord";
+import { queryClient } from "../../server/queryClient";
+import { cles } from "../../server/cles";
+import { reseau } from "../../shell/outils-test";
+import TableauDeBord, { chiffresEvaluation, precharger, salutationTableau } from "./TableauDeBord";
 
 preparerReseau();
 
@@ -88,5 +91,34 @@ describe("TableauDeBord", () => {
     const region = await screen.findByRole("region", { name: "Évaluation des risques" });
     expect(within(region).getAllByRole("definition").map((d) => d.textContent)).toEqual(["0", "0", "0", "0", "0"]);
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("lectures du tableau de bord avant son premier dessin", () => {
+  const PROPRES = ["risques", "unites-travail", "actions", "versions/etat-publication", "membres"];
+  it.each([
+    { cas: "an owner, the sole organisation not yet opened", role: "PROPRIETAIRE" as const, active: null, autres: 0, lues: [...PROPRES, "salaries", "invitations"] },
+    { cas: "a reader: not the staff register", role: "LECTEUR" as const, active: null, autres: 0, lues: [...PROPRES, "invitations"] },
+    { cas: "two organisations, none chosen: the board is the user's to choose", role: "PROPRIETAIRE" as const, active: null, autres: 1, lues: [] },
+    { cas: "a kept organisation that is no longer listed: left to the guard", role: "PROPRIETAIRE" as const, active: "0190a000-0000-7000-8000-0000000000ff", autres: 0, lues: [] },
+  ])("$cas", async ({ role, active, autres, lues }) => {
+    const o = organisation({ role });
+    const liste = [o, ...Array.from({ length: autres }, (_, i) => organisation({ id: `0190a000-0000-7000-8000-00000000010${i}`, nom: `Autre ${i}` }))];
+    const vues: string[] = [];
+    reseau.events.on("request:start", ({ request }) => {
+      vues.push(new URL(request.url).pathname);
+    });
+    serveur({ organisations: liste });
+    queryClient.setQueryData(cles.organisations.miennes, liste);
+    useOrganisationStore.setState({ organisationActiveId: active });
+    try {
+      await precharger();
+    } finally {
+      reseau.events.removeAllListeners();
+    }
+    const prefixe = `/api/organisations/${o.id}/`;
+    expect(vues.map((v) => v.replace(/^.*\/organisations\/[^/]+\//, "")).sort()).toEqual([...lues].sort());
+    expect(vues.every((v) => v.includes(prefixe))).toBe(true);
+    expect(useOrganisationStore.getState().organisationActiveId).toBe(lues.length > 0 ? o.id : active);
   });
 });

@@ -1,19 +1,22 @@
-import { lazy, Suspense, useId, useState, type ReactNode } from "react";
+import { lazy, Suspense, useEffect, useId, useState, type ReactNode } from "react";
 import { Link } from "react-router";
 import { CircleCheck, ListTodo, ShieldCheck, UsersRound } from "lucide-react";
-import { LIBELLES_ROLE_MEMBRE, peut, type Risque } from "@orvel/contracts";
+import { LIBELLES_ROLE_MEMBRE, peut, type Organisation, type Risque } from "@orvel/contracts";
 import { BadgeRole, Carte, CarteCorps, CarteDescription, CarteEntete, CarteTitre } from "../../components";
 import { cn } from "../../lib/cn";
-import { useOrganisationActive } from "../../server/organisation";
-import { useRisques } from "../../server/ressources/risques";
-import { useUnitesTravail } from "../../server/ressources/perimetre";
-import { useActions, useEtatPublication } from "../../server/ressources/document";
-import { useInvitations, useMembres } from "../../server/ressources/evaluation-ecrans";
-import { useSalaries } from "../../server/ressources/personnel";
+import { choisir, lireOrganisationActiveId, useOrganisationActive } from "../../server/organisation";
+import { cles } from "../../server/cles";
+import { queryClient } from "../../server/queryClient";
+import { requeteRisques, useRisques } from "../../server/ressources/risques";
+import { requeteUnites, useUnitesTravail } from "../../server/ressources/perimetre";
+import { requeteActions, requeteEtatPublication, useActions, useEtatPublication } from "../../server/ressources/document";
+import { requeteInvitations, requeteMembres, useInvitations, useMembres } from "../../server/ressources/evaluation-ecrans";
+import { requeteSalaries, useSalaries } from "../../server/ressources/personnel";
 import { lignesAFaire } from "./aFaire";
-import { prenomDe, useUtilisateurCourant } from "../../server/session";
+import { lecturesDesGardesFaites, prenomDe, useUtilisateurCourant } from "../../server/session";
 import { LienBouton } from "../../shell/LienBouton";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
+import { chargerValidation } from "../../shell/validation";
 import { effectifEnMots, type TypeEmployeur } from "@orvel/contracts";
 
 export interface ChiffresEvaluation {
@@ -43,6 +46,47 @@ const effectifDeclare = (n: number, type: TypeEmployeur | undefined) => (n > 0 ?
 // The pictures come after the first screen, so the home screen's start stays as small as before.
 const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ default: m.ImagesEvaluation })));
 
+/** False until the screen's first frame is on the glass: what waits for it shares nothing with that draw. */
+function useApresPremierDessin(): boolean {
+  const [dessine, setDessine] = useState(false);
+  useEffect(() => {
+    let minuterie: ReturnType<typeof setTimeout> | undefined;
+    // The frame's callback runs before its paint; the task it leaves runs after.
+    const image = requestAnimationFrame(() => {
+      minuterie = setTimeout(() => setDessine(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(image);
+      clearTimeout(minuterie);
+    };
+  }, []);
+  return dessine;
+}
+
+/**
+ * Starts the screen's reads as soon as its code is here and the start's reads name the
+ * organisation, rather than once the frame and the screen have drawn: the figures are then in
+ * the first draw. A sole organisation is opened as the organisation guard would open it.
+ */
+export async function precharger(): Promise<void> {
+  await lecturesDesGardesFaites();
+  const active = lireOrganisationActiveId();
+  const organisations = queryClient.getQueryData<Organisation[]>(cles.organisations.miennes) ?? [];
+  const organisation = organisations.find((o) => o.id === active) ?? (active === null && organisations.length === 1 ? organisations[0] : null);
+  if (!organisation) return;
+  if (organisation.id !== active) choisir(organisation.id);
+  await Promise.all([
+    queryClient.prefetchQuery(requeteRisques()),
+    queryClient.prefetchQuery(requeteUnites()),
+    queryClient.prefetchQuery(requeteActions()),
+    queryClient.prefetchQuery(requeteEtatPublication()),
+    queryClient.prefetchQuery(requeteMembres()),
+    // The same reads as the screen's own, role for role.
+    peut(organisation.role, "lire", "Salarie") && queryClient.prefetchQuery(requeteSalaries()),
+    peut(organisation.role, "lire", "Invitation") && queryClient.prefetchQuery(requeteInvitations()),
+  ]);
+}
+
 const IconeUnites = ELEMENTS_NAVIGATION.find((e) => e.vers === "/unites-travail")!.icone;
 
 export default function TableauDeBord() {
@@ -59,6 +103,11 @@ export default function TableauDeBord() {
   // One instant for the visit, as on the plan: a line does not appear under the user's eyes.
   const [maintenant] = useState(() => Date.now());
   const id = useId();
+  // The validator is fetched once the figures stand: this screen does not use it, the next one will.
+  const dessine = useApresPremierDessin();
+  useEffect(() => {
+    if (dessine) chargerValidation().catch(() => undefined);
+  }, [dessine]);
 
   if (!organisation) return null;
   const aFaire = lignesAFaire(

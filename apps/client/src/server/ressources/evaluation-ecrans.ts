@@ -1,5 +1,5 @@
 // Team operations of the members screen: both lists, role changes, removals, invitations.
-import { useQuery } from "@tanstack/react-query";
+import { queryOptions, useQuery } from "@tanstack/react-query";
 import type { CreationInvitation, Invitation, Membre, ModificationMembre } from "@orvel/contracts";
 import { apiClient } from "../api";
 import { cles } from "../cles";
@@ -10,18 +10,22 @@ export function listerMembres(): Promise<Membre[]> {
   return apiClient().get<Membre[]>(cheminOrganisation("/membres"));
 }
 
+export const requeteMembres = () => queryOptions({ queryKey: cles.equipe.membres, queryFn: listerMembres });
+
 export function useMembres() {
   const id = useOrganisationActiveId();
-  return useQuery({ queryKey: cles.equipe.membres, queryFn: listerMembres, enabled: id !== null });
+  return useQuery({ ...requeteMembres(), enabled: id !== null });
 }
 
 export function listerInvitations(): Promise<Invitation[]> {
   return apiClient().get<Invitation[]>(cheminOrganisation("/invitations"));
 }
 
+export const requeteInvitations = () => queryOptions({ queryKey: cles.equipe.invitations, queryFn: listerInvitations });
+
 export function useInvitations(actif = true) {
   const id = useOrganisationActiveId();
-  return useQuery({ queryKey: cles.equipe.invitations, queryFn: listerInvitations, enabled: id !== null && actif });
+  return useQuery({ ...requeteInvitations(), enabled: id !== null && actif });
 }
 
 // A change of the team can change the user's own role: the organisation list is read again too.
