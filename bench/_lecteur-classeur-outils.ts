@@ -118,6 +118,26 @@ export async function construirePageLecture(): Promise<{ page: string; worker: s
             }
             return total;
           },
+          // The floor half off the page's thread: the shared strings inflated in the page while the sheet inflates
+          // in a worker.
+          inflationMixte: async (octets) => {
+            const entrees = entreesRetenues(octets, PARTIES);
+            const feuille = entrees.get(PARTIES[0]);
+            const chaines = entrees.get(PARTIES[1]);
+            let total = 0;
+            const distant = InflateurDistant.ouvrir([feuille.donnees]);
+            try {
+              const dansLaPage = async () => {
+                if (!chaines) return;
+                const lecteur = fluxInfle(chaines.donnees).getReader();
+                for (let r = await lecteur.read(); !r.done; r = await lecteur.read()) total += r.value.length;
+              };
+              await Promise.all([dansLaPage(), distant.parcourir(feuille.donnees, (m) => (total += m.length))]);
+            } finally {
+              distant.fermer();
+            }
+            return total;
+          },
           // The floor off the page's thread: each part inflated at once in a worker of its own, as the reader's
           // worker inflates, the page merely taking the pieces.
           inflationParallele: async (octets) => {

@@ -15,7 +15,7 @@ import { construirePageLecture, fabriquerClasseurBibliotheque, fabriquerClasseur
 const ici = path.dirname(fileURLToPath(import.meta.url));
 // BANC_TAILLES="20000,100000" measures only those sizes.
 const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
-type Lecteur = "orvel" | "inflation" | "inflationParallele" | "bibliothequeRapide";
+type Lecteur = "orvel" | "inflation" | "inflationMixte" | "inflationParallele" | "bibliothequeRapide";
 interface PageDeBanc {
   page: string;
   worker: string;
@@ -208,14 +208,14 @@ async function main(): Promise<void> {
       const tours = taille >= 100_000 ? 7 : 9;
       await verifierWorker(bundle, fichier);
       const bib = await tempsEntrelaces(bundle, fichier, tours, ["bibliothequeRapide"]);
-      const inf = await tempsEntrelaces(bundle, fichier, tours, ["inflation", "inflationParallele"]);
+      const inf = await tempsEntrelaces(bundle, fichier, tours, ["inflation", "inflationMixte", "inflationParallele"]);
       for (const m of [bib.orvel, bib.base, inf.orvel]) {
         if (m.some((x) => x.lignes !== taille)) throw new Error(`${m[0].lignes} lignes lues, ${taille} attendues.`);
       }
       const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
       lignes.push(
         `| ${quoi}: read time | ${resume(bib.orvel)} | ${resume(bib.base)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(bib.orvel, bib.base)).toFixed(1)}× faster (${(mediane(bib.base) / mediane(bib.orvel)).toFixed(1)}× by the medians) |`,
-        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, the faster in each turn of: in the page's thread by the reader's own inflater, ${resume(inf.parBase[0])}; in two workers at once, ${resume(inf.parBase[1])}) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
+        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, the faster in each turn of: in the page's thread by the reader's own inflater, ${resume(inf.parBase[0])}; the strings in the page while the sheet inflates in a worker, ${resume(inf.parBase[1])}; each part in a worker of its own, ${resume(inf.parBase[2])}) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
       );
       const memNous = await memoireCrete(bundle, fichier, "orvel");
       const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");
