@@ -692,28 +692,29 @@ async function lireStyles(entree: EntreeZip | undefined, infler: Infler): Promis
   if (!entree) return [];
   try {
     return await stylesSansDate(entree, infler);
-  } catch {
+  } catch (e) {
+    // Not the styles' fault: the whole read is made again without the worker.
+    if (e instanceof InflateurIndisponible) throw e;
     return [];
   }
 }
 
-async function lireParties(feuille: EntreeZip, partagees: EntreeZip | undefined, styles: EntreeZip | undefined, inflerFeuille: Infler): Promise<string[][]> {
-  // The sheet needs both before its first cell; each part is read as it inflates, one after the other. A sheet
-  // inflated elsewhere inflates meanwhile.
-  const sansDate = await lireStyles(styles, dansLaPage);
-  const chaines = partagees ? await lireChainesPartagees(partagees, dansLaPage) : [];
+async function lireParties(feuille: EntreeZip, partagees: EntreeZip | undefined, styles: EntreeZip | undefined, infler: Infler): Promise<string[][]> {
+  // The sheet needs both before its first cell; each part is read as it inflates, one after the other.
+  const sansDate = await lireStyles(styles, infler);
+  const chaines = partagees ? await lireChainesPartagees(partagees, infler) : [];
   const lecteur = new LecteurLignes(chaines, sansDate);
-  await parcourir(feuille, (l) => lecteur.avancer(l), inflerFeuille);
+  await parcourir(feuille, (l) => lecteur.avancer(l), infler);
   return lecteur.lignes;
 }
 
-// Below this many inflated bytes of sheet (about 40 000 rows of 10 columns), starting a worker costs more than
+// Below this many inflated bytes in all (about 30 000 rows of 10 columns), starting a worker costs more than
 // inflating beside the parsing saves.
 export const SEUIL_INFLATEUR = 16 * 1024 * 1024;
 
 /**
- * The sheet, by far the largest part, inflates in a worker from the start, while the page reads the styles and
- * the shared strings, then while it parses the sheet's first pieces.
+ * A large workbook's parts inflate in a worker, in the order they are read, while the page parses what has come:
+ * the styles and the shared strings, then the sheet.
  */
 export async function lireClasseur(octets: Uint8Array, seuilInflateur = SEUIL_INFLATEUR): Promise<string[][]> {
   const entrees = entreesRetenues(octets, [FEUILLE, CHAINES], [STYLES]);
@@ -721,8 +722,10 @@ export async function lireClasseur(octets: Uint8Array, seuilInflateur = SEUIL_IN
   if (!feuille) throw new FichierIllisible(MESSAGES.sansFeuille);
   const partagees = entrees.get(CHAINES);
   const styles = entrees.get(STYLES);
-  const loin = feuille.methode !== 0 && feuille.tailleDeclaree >= seuilInflateur && typeof DecompressionStream === "function";
-  const distant = loin ? InflateurDistant.ouvrir([feuille.donnees]) : null;
+  const compressees = [styles, partagees, feuille].filter((e): e is EntreeZip => e !== undefined && e.methode !== 0);
+  const taille = compressees.reduce((t, e) => t + e.tailleDeclaree, 0);
+  const loin = taille >= seuilInflateur && typeof DecompressionStream === "function";
+  const distant = loin ? InflateurDistant.ouvrir(compressees.map((e) => e.donnees)) : null;
   if (distant === null) return lireParties(feuille, partagees, styles, dansLaPage);
   try {
     return await lireParties(feuille, partagees, styles, (donnees, lire) => distant.parcourir(donnees, lire));
