@@ -71,27 +71,46 @@ export function fabriquerClasseur(lignes: number): Buffer {
   return fabriquerClasseurBibliotheque(lignesPersonnel(lignes));
 }
 
-/** One script exposing the readers to the page, each returning the number of data rows it read (the floor: bytes). */
-export async function construirePageLecture(): Promise<string> {
-  const resultat = await build({
+/**
+ * The page's module exposing the readers, each returning the number of data rows it read (the floor: bytes), and
+ * the reader's inflating worker, which the page asks for beside it as the app's build would.
+ */
+export async function construirePageLecture(): Promise<{ page: string; worker: string }> {
+  const options = { bundle: true, format: "esm", target: "es2022", minify: !process.env.BANC_LISIBLE, write: false } as const;
+  const page = await build({
+    ...options,
     stdin: {
       contents: `
         import { lireFichier } from "../apps/client/src/spreadsheet/index.ts";
+        import { lireClasseur } from "../apps/client/src/spreadsheet/classeur.ts";
         import { entreesRetenues } from "../apps/client/src/spreadsheet/zip.ts";
         import { fluxInfle } from "../apps/client/src/spreadsheet/inflate.ts";
+        import { InflateurDistant } from "../apps/client/src/spreadsheet/inflateurDistant.ts";
         import * as XLSX from "xlsx";
+        const PARTIES = ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml"];
+        let workers = 0;
+        const WorkerDeLaPage = window.Worker;
+        window.Worker = class extends WorkerDeLaPage {
+          constructor(...a) {
+            super(...a);
+            workers++;
+          }
+        };
         window.banc = {
+          workers: () => workers,
           orvel: async (octets) => (await lireFichier(octets)).lignes.length,
+          // The same read with its worker, and in the page's thread alone, for comparing their rows.
+          orvelLignes: async (octets, seuil) => JSON.stringify(await lireClasseur(octets, seuil)),
           // The library at its fastest for reading rows: first sheet only, dense, raw values, no formatted text.
           bibliothequeRapide: async (octets) => {
             const classeur = XLSX.read(octets, { type: "array", sheets: 0, dense: true, raw: true, cellText: false, cellHTML: false, cellNF: false, cellStyles: false, cellDates: false });
             const feuille = classeur.Sheets[classeur.SheetNames[0]];
             return XLSX.utils.sheet_to_json(feuille, { header: 1, raw: true, blankrows: false }).length - 1;
           },
-          // The floor: the sheet and its shared strings merely inflated, piece by piece, nothing kept, by the
-          // reader's own inflater fed as the reader feeds it.
+          // The floor, in the page's thread: the sheet and its shared strings merely inflated, piece by piece,
+          // nothing kept, by the reader's own inflater fed as the reader feeds it.
           inflation: async (octets) => {
-            const entrees = entreesRetenues(octets, ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml"]);
+            const entrees = entreesRetenues(octets, PARTIES);
             let total = 0;
             for (const entree of entrees.values()) {
               const lecteur = fluxInfle(entree.donnees).getReader();
@@ -99,15 +118,44 @@ export async function construirePageLecture(): Promise<string> {
             }
             return total;
           },
+          // The floor half off the page's thread: the shared strings inflated in the page while the sheet inflates
+          // in a worker.
+          inflationMixte: async (octets) => {
+            const entrees = entreesRetenues(octets, PARTIES);
+            const feuille = entrees.get(PARTIES[0]);
+            const chaines = entrees.get(PARTIES[1]);
+            let total = 0;
+            const distant = InflateurDistant.ouvrir([feuille.donnees]);
+            try {
+              const dansLaPage = async () => {
+                if (!chaines) return;
+                const lecteur = fluxInfle(chaines.donnees).getReader();
+                for (let r = await lecteur.read(); !r.done; r = await lecteur.read()) total += r.value.length;
+              };
+              await Promise.all([dansLaPage(), distant.parcourir(feuille.donnees, (m) => (total += m.length))]);
+            } finally {
+              distant.fermer();
+            }
+            return total;
+          },
+          // The floor off the page's thread: each part inflated at once in a worker of its own, as the reader's
+          // worker inflates, the page merely taking the pieces.
+          inflationParallele: async (octets) => {
+            const entrees = [...entreesRetenues(octets, PARTIES).values()];
+            let total = 0;
+            const distants = entrees.map((e) => InflateurDistant.ouvrir([e.donnees]));
+            try {
+              await Promise.all(entrees.map((e, i) => distants[i].parcourir(e.donnees, (m) => (total += m.length))));
+            } finally {
+              for (const d of distants) d.fermer();
+            }
+            return total;
+          },
         };`,
       resolveDir: ici,
       loader: "js",
     },
-    bundle: true,
-    format: "iife",
-    target: "es2022",
-    minify: !process.env.BANC_LISIBLE,
-    write: false,
   });
-  return resultat.outputFiles[0].text;
+  const worker = await build({ ...options, entryPoints: [path.join(ici, "../apps/client/src/spreadsheet/inflateur.worker.ts")] });
+  return { page: page.outputFiles[0].text, worker: worker.outputFiles[0].text };
 }

@@ -4,6 +4,8 @@
 // in one page (no forced collection between reads), then the renderer's peak memory of one read. Each ratio is
 // the median of the ratios within a turn.
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type Page } from "playwright-core";
@@ -13,8 +15,11 @@ import { construirePageLecture, fabriquerClasseurBibliotheque, fabriquerClasseur
 const ici = path.dirname(fileURLToPath(import.meta.url));
 // BANC_TAILLES="20000,100000" measures only those sizes.
 const TAILLES = process.env.BANC_TAILLES ? process.env.BANC_TAILLES.split(",").map(Number) : [2_000, 20_000, 100_000];
-const ORIGINE = "http://banc.local";
-type Lecteur = "orvel" | "inflation" | "bibliothequeRapide";
+type Lecteur = "orvel" | "inflation" | "inflationMixte" | "inflationParallele" | "bibliothequeRapide";
+interface PageDeBanc {
+  page: string;
+  worker: string;
+}
 const ECRIVAINS = { exceljs: fabriquerClasseurExceljs, bibliotheque: async (t: (string | number | null)[][]) => fabriquerClasseurBibliotheque(t) };
 
 interface Mesure {
@@ -29,21 +34,41 @@ interface Ouvert {
   fermer(): Promise<void>;
 }
 
-async function ouvrir(bundle: string, fichier: Buffer): Promise<Ouvert> {
-  // A server of its own, so that its process (and so its renderers) are known.
+/**
+ * A plain HTTP server for the page, its module, the reader's worker and the workbook: intercepted requests would
+ * each cross to this process and back, which a read that starts a worker would pay for and the app never does.
+ */
+async function servir(bundle: PageDeBanc, fichier: Buffer): Promise<{ url: string; fermer(): Promise<void> }> {
+  const serveur = http.createServer((req, res) => {
+    const chemin = new URL(req.url ?? "/", "http://x").pathname;
+    const [type, corps] =
+      chemin === "/"
+        ? ["text/html", "<!doctype html><meta charset=utf-8><script type=module src=/banc.js></script>"]
+        : chemin === "/banc.js"
+          ? ["text/javascript", bundle.page]
+          : // Where the reader's module asks for its worker, as the app's build serves it: a script of its own, cached.
+            chemin === "/inflateur.worker.ts"
+            ? ["text/javascript", bundle.worker]
+            : ["application/octet-stream", fichier];
+    res.writeHead(200, { "content-type": type, "cache-control": "max-age=3600" });
+    res.end(corps);
+  });
+  await new Promise<void>((r) => serveur.listen(0, "127.0.0.1", r));
+  const { port } = serveur.address() as AddressInfo;
+  return { url: `http://127.0.0.1:${port}`, fermer: () => new Promise<void>((r) => serveur.close(() => r())) };
+}
+
+async function ouvrir(bundle: PageDeBanc, fichier: Buffer): Promise<Ouvert> {
+  const site = await servir(bundle, fichier);
+  // A browser server of its own, so that its process (and so its renderers) are known.
   const serveur = await chromium.launchServer({ executablePath: cheminChromium(), args: ["--js-flags=--expose-gc"] });
   const navigateur = await chromium.connect(serveur.wsEndpoint());
   const page = await navigateur.newPage();
-  await page.route(`${ORIGINE}/**`, (route) => {
-    const url = new URL(route.request().url());
-    if (url.pathname === "/") return route.fulfill({ contentType: "text/html", body: "<!doctype html><meta charset=utf-8><script src=/banc.js></script>" });
-    if (url.pathname === "/banc.js") return route.fulfill({ contentType: "text/javascript", body: bundle });
-    return route.fulfill({ contentType: "application/octet-stream", body: fichier });
-  });
-  await page.goto(`${ORIGINE}/`);
+  await page.goto(`${site.url}/`);
+  await page.waitForFunction(() => (window as any).banc !== undefined);
   await page.evaluate(async (url) => {
     (window as any).octets = new Uint8Array(await (await fetch(url)).arrayBuffer());
-  }, `${ORIGINE}/classeur.xlsx`);
+  }, `${site.url}/classeur.xlsx`);
   return {
     navigateur,
     page,
@@ -51,6 +76,7 @@ async function ouvrir(bundle: string, fichier: Buffer): Promise<Ouvert> {
     async fermer() {
       await navigateur.close();
       await serveur.close();
+      await site.fermer();
     },
   };
 }
@@ -100,7 +126,7 @@ function champKo(pid: number, champ: string): number {
 }
 
 /** Peak resident memory of the renderer during one read, in MB, in a browser of its own. */
-async function memoireCrete(bundle: string, fichier: Buffer, lecteur: Lecteur): Promise<number> {
+async function memoireCrete(bundle: PageDeBanc, fichier: Buffer, lecteur: Lecteur): Promise<number> {
   const { page, pid, fermer } = await ouvrir(bundle, fichier);
   try {
     await page.evaluate(() => (window as any).gc?.());
@@ -115,23 +141,45 @@ async function memoireCrete(bundle: string, fichier: Buffer, lecteur: Lecteur): 
 }
 
 /**
- * Our reader and one baseline read `tours` times each, in turn, in one page of a browser of their own, after three
- * untimed turns that compile both. The library's reads leave far more garbage than the floor's: timed beside ours
- * in the same page, its collection would fall on the floor or on us, whichever came next.
+ * Our reader and its baselines read `tours` times each, in turn, in one page of a browser of their own, after three
+ * untimed turns that compile them all; with several baselines, each turn's fastest is that turn's baseline. The
+ * library's reads leave far more garbage than the floor's: timed beside ours in the same page, its collection would
+ * fall on the floor or on us, whichever came next.
  */
-async function tempsEntrelaces(bundle: string, fichier: Buffer, tours: number, base: Exclude<Lecteur, "orvel">): Promise<Record<"orvel" | "base", Mesure[]>> {
+async function tempsEntrelaces(bundle: PageDeBanc, fichier: Buffer, tours: number, bases: Exclude<Lecteur, "orvel">[]): Promise<Record<"orvel" | "base", Mesure[]> & { parBase: Mesure[][] }> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
-    const mesures = { orvel: [] as Mesure[], base: [] as Mesure[] };
+    const mesures = { orvel: [] as Mesure[], base: [] as Mesure[], parBase: bases.map(() => [] as Mesure[]) };
     for (let i = 0; i < 3 + tours; i++) {
       const nous = await lire(page, "orvel");
-      const eux = await lire(page, base);
+      const eux: Mesure[] = [];
+      for (const base of bases) eux.push(await lire(page, base));
       if (i >= 3) {
         mesures.orvel.push(nous);
-        mesures.base.push(eux);
+        mesures.base.push(eux.reduce((a, b) => (b.ms < a.ms ? b : a)));
+        eux.forEach((m, k) => mesures.parBase[k].push(m));
       }
     }
     return mesures;
+  } finally {
+    await fermer();
+  }
+}
+
+/** The rows read with the worker are those read in the page's thread alone, and the worker did serve the read. */
+async function verifierWorker(bundle: PageDeBanc, fichier: Buffer): Promise<void> {
+  const { page, fermer } = await ouvrir(bundle, fichier);
+  try {
+    const { avec, sans, workers } = await page.evaluate(async () => {
+      const banc = (window as any).banc;
+      const octets = (window as any).octets;
+      const avant = banc.workers();
+      const avec: string = await banc.orvelLignes(octets, 0);
+      const workers: number = banc.workers() - avant;
+      return { avec, sans: (await banc.orvelLignes(octets, Infinity)) as string, workers };
+    });
+    if (workers !== 1) throw new Error(`${workers} workers pour une lecture, 1 attendu.`);
+    if (avec !== sans) throw new Error("Les lignes lues avec le worker diffèrent de celles lues sans lui.");
   } finally {
     await fermer();
   }
@@ -158,15 +206,16 @@ async function main(): Promise<void> {
       if (!fs.existsSync(chemin)) fs.writeFileSync(chemin, await fabriquer(lignesDixColonnes(taille)));
       const fichier = fs.readFileSync(chemin);
       const tours = taille >= 100_000 ? 7 : 9;
-      const bib = await tempsEntrelaces(bundle, fichier, tours, "bibliothequeRapide");
-      const inf = await tempsEntrelaces(bundle, fichier, tours, "inflation");
+      await verifierWorker(bundle, fichier);
+      const bib = await tempsEntrelaces(bundle, fichier, tours, ["bibliothequeRapide"]);
+      const inf = await tempsEntrelaces(bundle, fichier, tours, ["inflation", "inflationMixte", "inflationParallele"]);
       for (const m of [bib.orvel, bib.base, inf.orvel]) {
         if (m.some((x) => x.lignes !== taille)) throw new Error(`${m[0].lignes} lignes lues, ${taille} attendues.`);
       }
       const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
       lignes.push(
         `| ${quoi}: read time | ${resume(bib.orvel)} | ${resume(bib.base)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(bib.orvel, bib.base)).toFixed(1)}× faster (${(mediane(bib.base) / mediane(bib.orvel)).toFixed(1)}× by the medians) |`,
-        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, by the reader's own inflater) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
+        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, the faster in each turn of: in the page's thread by the reader's own inflater, ${resume(inf.parBase[0])}; the strings in the page while the sheet inflates in a worker, ${resume(inf.parBase[1])}; each part in a worker of its own, ${resume(inf.parBase[2])}) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
       );
       const memNous = await memoireCrete(bundle, fichier, "orvel");
       const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");

@@ -1,5 +1,6 @@
 import { FichierIllisible, MESSAGES } from "./erreurs";
 import { parcourirInfle } from "./inflate";
+import { InflateurDistant, InflateurIndisponible } from "./inflateurDistant";
 import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, entierOctets, utf8, type Jeton } from "./xml";
 import { entreesRetenues, type EntreeZip } from "./zip";
 
@@ -7,12 +8,17 @@ const FEUILLE = "xl/worksheets/sheet1.xml";
 const CHAINES = "xl/sharedStrings.xml";
 const STYLES = "xl/styles.xml";
 
+/** Gives `lire` the inflated bytes of a compressed part, piece by piece as they come. */
+type Infler = (donnees: Uint8Array, lire: (morceau: Uint8Array) => void) => Promise<void>;
+
+const dansLaPage: Infler = (donnees, lire) => parcourirInfle(donnees, lire);
+
 /**
  * Reads a part as it inflates: each piece goes to the scanner, and `avancer` takes the tokens it can make
  * of it, so that the part's XML is never held whole. True from `avancer` once the document has ended;
  * the rest of the part is still inflated, so that a corrupt or oversized part fails the same wherever it is.
  */
-async function parcourir(entree: EntreeZip, avancer: (lecteur: LecteurXml) => boolean): Promise<void> {
+async function parcourir(entree: EntreeZip, avancer: (lecteur: LecteurXml) => boolean, infler: Infler): Promise<void> {
   const lecteur = new LecteurXml();
   if (entree.methode === 0) {
     lecteur.alimenter(entree.donnees, true);
@@ -20,7 +26,7 @@ async function parcourir(entree: EntreeZip, avancer: (lecteur: LecteurXml) => bo
     return;
   }
   let fini = false;
-  await parcourirInfle(entree.donnees, (morceau) => {
+  await infler(entree.donnees, (morceau) => {
     if (fini) return;
     lecteur.alimenter(morceau);
     fini = avancer(lecteur);
@@ -31,7 +37,7 @@ async function parcourir(entree: EntreeZip, avancer: (lecteur: LecteurXml) => bo
   }
 }
 
-export async function lireChainesPartagees(entree: EntreeZip): Promise<string[]> {
+export async function lireChainesPartagees(entree: EntreeZip, infler: Infler = dansLaPage): Promise<string[]> {
   const chaines: string[] = [];
   let dansSi = false;
   let profondeurT = 0;
@@ -72,7 +78,7 @@ export async function lireChainesPartagees(entree: EntreeZip): Promise<string[]>
       }
     }
     return jeton === FIN;
-  });
+  }, infler);
   return chaines;
 }
 
@@ -94,7 +100,7 @@ export function formatDeDate(code: string): boolean {
  * For each cell style, in order, true when the workbook's own number format shows that it is not a date;
  * false when it is one or when that cannot be told (an unknown built-in format, a missing one).
  */
-export async function stylesSansDate(entree: EntreeZip): Promise<boolean[]> {
+export async function stylesSansDate(entree: EntreeZip, infler: Infler = dansLaPage): Promise<boolean[]> {
   const codes = new Map<number, string>();
   const formats: number[] = [];
   let dansFormats = false;
@@ -116,7 +122,7 @@ export async function stylesSansDate(entree: EntreeZip): Promise<boolean[]> {
       }
     }
     return jeton === FIN;
-  });
+  }, infler);
   return formats.map((id) => {
     const code = codes.get(id);
     return code !== undefined ? !formatDeDate(code) : FORMATS_INTEGRES_SANS_DATE.has(id);
@@ -682,24 +688,51 @@ class LecteurLignes {
 }
 
 /** The styles only spare numbers from reading as dates: a styles part that cannot be read changes nothing else. */
-async function lireStyles(entree: EntreeZip | undefined): Promise<boolean[]> {
+async function lireStyles(entree: EntreeZip | undefined, infler: Infler): Promise<boolean[]> {
   if (!entree) return [];
   try {
-    return await stylesSansDate(entree);
-  } catch {
+    return await stylesSansDate(entree, infler);
+  } catch (e) {
+    // Not the styles' fault: the whole read is made again without the worker.
+    if (e instanceof InflateurIndisponible) throw e;
     return [];
   }
 }
 
-export async function lireClasseur(octets: Uint8Array): Promise<string[][]> {
+async function lireParties(feuille: EntreeZip, partagees: EntreeZip | undefined, styles: EntreeZip | undefined, infler: Infler): Promise<string[][]> {
+  // The sheet needs both before its first cell; each part is read as it inflates, one after the other.
+  const sansDate = await lireStyles(styles, infler);
+  const chaines = partagees ? await lireChainesPartagees(partagees, infler) : [];
+  const lecteur = new LecteurLignes(chaines, sansDate);
+  await parcourir(feuille, (l) => lecteur.avancer(l), infler);
+  return lecteur.lignes;
+}
+
+// Below this many inflated bytes in all (about 30 000 rows of 10 columns), starting a worker costs more than
+// inflating beside the parsing saves.
+export const SEUIL_INFLATEUR = 16 * 1024 * 1024;
+
+/**
+ * A large workbook's parts inflate in a worker, in the order they are read, while the page parses what has come:
+ * the styles and the shared strings, then the sheet.
+ */
+export async function lireClasseur(octets: Uint8Array, seuilInflateur = SEUIL_INFLATEUR): Promise<string[][]> {
   const entrees = entreesRetenues(octets, [FEUILLE, CHAINES], [STYLES]);
   const feuille = entrees.get(FEUILLE);
   if (!feuille) throw new FichierIllisible(MESSAGES.sansFeuille);
   const partagees = entrees.get(CHAINES);
-  // The sheet needs both before its first cell; each part is read as it inflates, one after the other.
-  const sansDate = await lireStyles(entrees.get(STYLES));
-  const chaines = partagees ? await lireChainesPartagees(partagees) : [];
-  const lecteur = new LecteurLignes(chaines, sansDate);
-  await parcourir(feuille, (l) => lecteur.avancer(l));
-  return lecteur.lignes;
+  const styles = entrees.get(STYLES);
+  const compressees = [styles, partagees, feuille].filter((e): e is EntreeZip => e !== undefined && e.methode !== 0);
+  const taille = compressees.reduce((t, e) => t + e.tailleDeclaree, 0);
+  const loin = taille >= seuilInflateur && typeof DecompressionStream === "function";
+  const distant = loin ? InflateurDistant.ouvrir(compressees.map((e) => e.donnees)) : null;
+  if (distant === null) return lireParties(feuille, partagees, styles, dansLaPage);
+  try {
+    return await lireParties(feuille, partagees, styles, (donnees, lire) => distant.parcourir(donnees, lire));
+  } catch (e) {
+    if (!(e instanceof InflateurIndisponible)) throw e;
+  } finally {
+    distant.fermer();
+  }
+  return lireParties(feuille, partagees, styles, dansLaPage);
 }

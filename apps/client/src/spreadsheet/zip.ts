@@ -8,6 +8,8 @@ export interface EntreeZip {
   methode: number;
   /** Compressed bytes, already cut at the end of the file. */
   donnees: Uint8Array;
+  /** The inflated size the directory declares: a hint, never trusted as a bound. */
+  tailleDeclaree: number;
 }
 
 const decodeurNoms = new TextDecoder("utf-8");
@@ -43,25 +45,26 @@ export function entreesRetenues(o: Uint8Array, noms: readonly string[], facultat
   const fin = finDuRepertoire(o);
   const total = u16(o, fin + 10);
   let pos = u32(o, fin + 16);
-  const centrales = new Map<string, { methode: number; taille: number; entete: number }>();
+  const centrales = new Map<string, { methode: number; taille: number; declaree: number; entete: number }>();
   for (let i = 0; i < total; i++) {
     if (u32(o, pos) !== SIGNATURE_CENTRALE) break;
     const methode = u16(o, pos + 10);
     const taille = u32(o, pos + 20);
+    const declaree = u32(o, pos + 24);
     const longueurNom = u16(o, pos + 28);
     const longueurExtra = u16(o, pos + 30);
     const longueurCommentaire = u16(o, pos + 32);
     const entete = u32(o, pos + 42);
     const nom = decodeurNoms.decode(tranche(o, pos + 46, longueurNom));
-    if (noms.includes(nom) || facultatifs.includes(nom)) centrales.set(nom, { methode, taille, entete });
+    if (noms.includes(nom) || facultatifs.includes(nom)) centrales.set(nom, { methode, taille, declaree, entete });
     pos += 46 + longueurNom + longueurExtra + longueurCommentaire;
   }
   const entrees = new Map<string, EntreeZip>();
-  for (const [nom, { methode, taille, entete }] of centrales) {
+  for (const [nom, { methode, taille, declaree, entete }] of centrales) {
     try {
       const debut = entete + 30 + u16(o, entete + 26) + u16(o, entete + 28);
       if (debut > o.length) throw new ConteneurCorrompu(`Données de « ${nom} » hors du fichier.`);
-      entrees.set(nom, { nom, methode, donnees: o.subarray(debut, Math.min(debut + taille, o.length)) });
+      entrees.set(nom, { nom, methode, donnees: o.subarray(debut, Math.min(debut + taille, o.length)), tailleDeclaree: declaree });
     } catch (e) {
       if (!facultatifs.includes(nom)) throw e;
     }
