@@ -1,10 +1,12 @@
 import { apiClient, estErreurReseau, estNonAutorise } from "../server/api";
 import { ecrireLocal, lireLocal, supprimerLocal } from "../lib/stockage";
+import { CLE_UTILISATEUR_CONSERVE } from "../shell/lecturesDeDepart";
 
 // The last signed-in user stays on the device so that a reload on the shop floor, without
 // network, still reaches the saved lists and the queue. Its key starts with "orvel.", so
 // signing out removes it with the others.
-export const CLE_DERNIER_UTILISATEUR = "orvel.dernier-utilisateur";
+// One key, named where the entry reads it before any of this code arrives.
+export const CLE_DERNIER_UTILISATEUR = CLE_UTILISATEUR_CONSERVE;
 // Written after the sign-out clean-up when the server could not be told: the session cookie
 // is still valid, and would bring the user back at the next session read.
 export const CLE_DECONNEXION_EN_ATTENTE = "orvel.deconnexion-en-attente";
