@@ -16,6 +16,35 @@ function estOccupee(erreur: unknown): boolean {
   return typeof code === "string" && code.startsWith("SQLITE_BUSY");
 }
 
+const PREPARATIONS_GARDEES = 256;
+
+/**
+ * The database as the query builder's driver sees it, each statement prepared once and used again: the same few
+ * queries come back at every request, and preparing a long one (the register's list) costs about half a
+ * millisecond. A statement runs to its end before the next one starts (synchronous driver, nothing streamed),
+ * so one kept statement is never in use twice at once.
+ */
+function avecPreparationsGardees(sqlite: Sqlite.Database): Sqlite.Database {
+  const gardees = new Map<string, Sqlite.Statement>();
+  const preparer = (texte: string) => {
+    let instruction = gardees.get(texte);
+    if (!instruction) {
+      instruction = sqlite.prepare(texte);
+      // Texts that vary (lists of ids of any length) must not fill the memory: the oldest kept one goes.
+      if (gardees.size >= PREPARATIONS_GARDEES) gardees.delete(gardees.keys().next().value!);
+      gardees.set(texte, instruction);
+    }
+    return instruction;
+  };
+  return new Proxy(sqlite, {
+    get(cible, nom) {
+      if (nom === "prepare") return preparer;
+      const valeur: unknown = Reflect.get(cible, nom, cible);
+      return typeof valeur === "function" ? valeur.bind(cible) : valeur;
+    },
+  });
+}
+
 /**
  * better-sqlite3 waits for a lock synchronously, which would freeze every request, the health check included.
  * Here SQLite gives up at once (busy_timeout 0) and the statement is tried again after a timer, so the event
@@ -29,7 +58,7 @@ class DriverPatient extends SqliteDriver {
     private readonly sqlite: Sqlite.Database,
     private readonly attenteMaxMs: number,
   ) {
-    super({ database: sqlite });
+    super({ database: avecPreparationsGardees(sqlite) });
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
