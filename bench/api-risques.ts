@@ -75,8 +75,6 @@ const RUNS = Number(process.env.BANC_SERIES ?? 9);
 
 async function banc(nom: string, base: Base, tours: number) {
   const { app, cookie, chemin } = await preparer(base);
-  // As in the pairs below: the statistics autovacuum keeps on a live database, not a table just filled.
-  if (base.dialecte === "postgres") await sql`vacuum analyze`.execute(base.db);
   const { racine, fermer } = await servir(app);
   const reponse = await fetch(`${racine}${chemin}`, { headers: { cookie, accept: "application/json" } });
   const liste = Buffer.from(await reponse.arrayBuffer());
