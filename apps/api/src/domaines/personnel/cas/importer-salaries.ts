@@ -4,10 +4,10 @@ import type { Insertable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
-import { journaliserPar } from "../../commun/journal.js";
-import type { ContexteCas, Trx } from "../../commun/types.js";
+import { ligneJournal } from "../../commun/journal.js";
+import type { Acteur, ContexteCas, Trx } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalariesImportes, salariesNommes, type MiseAJourImport } from "../depot.js";
+import { enregistrerLot, salariesNommes, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -21,6 +21,11 @@ function apercu(brut: unknown): string {
   return texte || "(ligne vide)";
 }
 
+interface Lot {
+  lignes: unknown[];
+  fichier: string | undefined;
+}
+
 export interface OptionsLot {
   /** The user saw and confirmed the updates that rename someone. */
   confirmerRenommages?: boolean;
@@ -32,8 +37,11 @@ export interface OptionsLot {
  * batch, work units matched whatever their case, accents or spaces), against this organisation's units
  * and staff. A row whose staff number is known updates that employee (fields absent from the row are
  * left as they are), unless it renames them without the user's confirmation; any other row creates one.
+ * The batch's journal entry is written with its rows.
  */
-async function importerLot(trx: Trx, postgres: boolean, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
+async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot, instant: string, options: OptionsLot): Promise<RapportImport> {
+  const { organisationId } = membre;
+  const { lignes } = lot;
   const unites = await unitesParLibelle(trx, organisationId);
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
   // employee's key is kept beside their number, and the batch reads the employees its rows name.
@@ -91,8 +99,15 @@ async function importerLot(trx: Trx, postgres: boolean, organisationId: string, 
     });
     rapport.crees++;
   }
-  await modifierSalariesImportes(trx, organisationId, aModifier, postgres);
-  await insererSalaries(trx, aCreer, postgres);
+  const journal = ligneJournal({
+    organisationId,
+    utilisateurId: membre.utilisateurId,
+    action: "importer",
+    sujet: "Salarie",
+    sujetId: null,
+    details: { fichier: lot.fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
+  });
+  await enregistrerLot(trx, { organisationId, miseAJour: aModifier, creations: aCreer, journal }, postgres);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
@@ -106,16 +121,7 @@ export async function importerSalaries(
 ): Promise<RapportImport> {
   const instant = maintenant();
   try {
-    return await base.db.transaction().execute(async (trx) => {
-      const rapport = await importerLot(trx, base.dialecte === "postgres", membre.organisationId, lignes, instant, options);
-      await journaliserPar(trx, membre, {
-        action: "importer",
-        sujet: "Salarie",
-        sujetId: null,
-        details: { fichier: fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
-      });
-      return rapport;
-    });
+    return await base.db.transaction().execute((trx) => importerLot(trx, base.dialecte === "postgres", membre, { lignes, fichier }, instant, options));
   } catch (erreur) {
     // A staff number given to someone else while the batch ran: nothing of the batch was written.
     if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
