@@ -24,6 +24,8 @@ function apercu(brut: unknown): string {
 interface Lot {
   lignes: unknown[];
   fichier: string | undefined;
+  /** The organisation's units by label, when read beside the transaction. */
+  unites?: Promise<Map<string, string>>;
 }
 
 export interface OptionsLot {
@@ -42,7 +44,6 @@ export interface OptionsLot {
 async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot, instant: string, options: OptionsLot): Promise<RapportImport> {
   const { organisationId } = membre;
   const { lignes } = lot;
-  const unites = await unitesParLibelle(trx, organisationId);
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
   // employee's key is kept beside their number, and the batch reads the employees its rows name.
   const cles = new Set<string>();
@@ -51,6 +52,7 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
     if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
   const connus = await salariesNommes(trx, organisationId, [...cles], postgres);
+  const unites = await (lot.unites ?? unitesParLibelle(trx, organisationId));
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(
@@ -120,8 +122,13 @@ export async function importerSalaries(
   options: OptionsLot = {},
 ): Promise<RapportImport> {
   const instant = maintenant();
+  const postgres = base.dialecte === "postgres";
+  // On PostgreSQL the units are read on a connection of their own while the transaction starts and reads
+  // the staff: a read there sees what it would inside, each statement seeing what has committed when it starts.
+  const unites = postgres ? unitesParLibelle(base.db, membre.organisationId) : undefined;
+  unites?.catch(() => undefined);
   try {
-    return await base.db.transaction().execute((trx) => importerLot(trx, base.dialecte === "postgres", membre, { lignes, fichier }, instant, options));
+    return await base.db.transaction().execute((trx) => importerLot(trx, postgres, membre, { lignes, fichier, unites }, instant, options));
   } catch (erreur) {
     // A staff number given to someone else while the batch ran: nothing of the batch was written.
     if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
