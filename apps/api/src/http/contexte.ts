@@ -1,6 +1,7 @@
 import type { Context } from "hono";
 import type { EtablissementAnnuaire } from "@orvel/contracts";
 import type { Auth } from "../auth/index.js";
+import type { LigneMembre } from "../auth/session.js";
 import type { ConfigServeur } from "../config.js";
 import type { PosteCourriel } from "../courriel/index.js";
 import type { Base } from "../db/index.js";
@@ -33,6 +34,8 @@ export interface EnvApp {
     deps: DependancesApp;
     utilisateur: UtilisateurConnecte;
     membre: MembreConnecte;
+    /** The membership read along with the session, when the session check could (undefined inside: none). */
+    membreLu: { ligne: LigneMembre | undefined };
   };
 }
 
