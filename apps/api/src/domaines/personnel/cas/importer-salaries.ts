@@ -1,4 +1,4 @@
-import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
+import { controlerLignes, lireLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
 import type { Insertable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
@@ -51,14 +51,17 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
     const m = (brut as { matricule?: unknown } | null)?.matricule;
     if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
-  const connus = await salariesNommes(trx, organisationId, [...cles], postgres);
+  const nommes = salariesNommes(trx, organisationId, [...cles], postgres);
+  nommes.catch(() => undefined);
+  // The row rules take as long as the read: they run while it is on its way.
+  await new Promise<void>((fait) => setImmediate(fait));
+  const candidats = lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) }));
+  const lues = lireLignes(candidats);
+  const connus = await nommes;
   const unites = await (lot.unites ?? unitesParLibelle(trx, organisationId));
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
-  const controle = controlerLignes(
-    lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) })),
-    { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus },
-  );
+  const controle = controlerLignes(candidats, { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus }, lues);
   const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: controle.rejetees };
   const renommagesRefuses = new Set<number>();
   if (!options.confirmerRenommages) {
