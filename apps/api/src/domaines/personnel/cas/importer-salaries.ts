@@ -53,8 +53,8 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
   }
   const nommes = salariesNommes(trx, organisationId, [...cles], postgres);
   nommes.catch(() => undefined);
-  // The row rules take as long as the read: they run while it is on its way.
-  await new Promise<void>((fait) => setImmediate(fait));
+  // The row rules take as long as the read: on PostgreSQL they run while it is on its way.
+  if (postgres) await new Promise<void>((fait) => setImmediate(fait));
   const candidats = lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) }));
   const lues = lireLignes(candidats);
   const connus = await nommes;
@@ -72,7 +72,7 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
     }
   }
 
-  // New employees go in with one statement, known ones change with another.
+  // The new employees and the changes of known ones, sorted apart: each kind is written as a whole.
   const aCreer: Insertable<SalarieTable>[] = [];
   const aModifier = new Map<string, MiseAJourImport>();
   for (const ligne of controle.valides) {
