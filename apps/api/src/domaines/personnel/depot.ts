@@ -115,9 +115,13 @@ function modification(organisationId: string, miseAJour: ReadonlyMap<string, Mis
   const lignes = [...miseAJour];
   const colonnes = sql.raw(["id", "organisation_id", "nom", "prenom", "modifie_le", ...FACULTATIFS.flatMap((c) => [`a_${c}`, c])].join(", "));
   const garder = FACULTATIFS.map((c) => sql`${sql.raw(c)} = case when v.${sql.raw(`a_${c}`)} then v.${sql.raw(c)} else salarie.${sql.raw(c)} end`);
-  const modifier = (v: RawBuilder<unknown>) => sql`update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
-    from ${v} where salarie.id = v.id and salarie.organisation_id = v.organisation_id`;
+  const modifier = (v: RawBuilder<unknown>, cles = sql``) => sql`update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
+    from ${v} where salarie.id = v.id and salarie.organisation_id = v.organisation_id${cles}`;
   if (postgres) {
+    // The ids named again as a filter of the employees: read any other way than by primary key, each of
+    // them would be compared with every id of the batch, which keeps the plan on that key whatever the
+    // table's size and statistics.
+    const ids = tableau(lignes.map(([id]) => id), "text");
     return modifier(sql`unnest(${sql.join([
       tableau(lignes.map(([id]) => id), "text"),
       tableau(lignes.map(() => organisationId), "text"),
@@ -125,7 +129,7 @@ function modification(organisationId: string, miseAJour: ReadonlyMap<string, Mis
       tableau(lignes.map(([, m]) => m.prenom), "text"),
       tableau(lignes.map(([, m]) => m.modifie_le), "text"),
       ...FACULTATIFS.flatMap((c) => [tableau(lignes.map(([, m]) => m[c] !== undefined), "boolean"), tableau(lignes.map(([, m]) => m[c] ?? null), "text")]),
-    ])}) as v (${colonnes})`);
+    ])}) as v (${colonnes})`, sql` and salarie.id = any(${ids})`);
   }
   const texte = (x: string | null | undefined) => sql`cast(${x ?? null} as text)`;
   const valeurs = lignes.map(([id, m]) =>
@@ -221,12 +225,8 @@ export async function salariesNommes(db: Db, organisationId: string, cles: reado
   }
   // Each key looked up on its own in the organisation's index (the fence keeps it so): right after an
   // import's creations the planner has no statistics yet and would read every employee of the organisation.
-  // The same round trip sets, for the rest of the transaction, the cost that keeps the batch's update on the
-  // primary key: its rows are reached in pages held in memory, and at the default cost of a random read a
-  // table of some ten thousand employees would be read whole and hashed instead.
   const { rows } = await sql<SalarieNomme>`select s.id, s.matricule, s.nom, s.prenom from unnest(${cles}::text[]) as k (cle)
     cross join lateral (select id, matricule, nom, prenom from salarie where organisation_id = ${organisationId} and matricule_cle = k.cle offset 0) as s
-    where (select set_config('random_page_cost', '1.1', true)) is not null
     union all ${sansCle}`.execute(db);
   return rows;
 }

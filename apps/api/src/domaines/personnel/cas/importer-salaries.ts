@@ -5,7 +5,7 @@ import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
 import { ligneJournal } from "../../commun/journal.js";
-import type { Acteur, ContexteCas, Trx } from "../../commun/types.js";
+import type { Acteur, ContexteCas, Db } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
 import { enregistrerLot, salariesNommes, type MiseAJourImport } from "../depot.js";
 
@@ -24,7 +24,7 @@ function apercu(brut: unknown): string {
 interface Lot {
   lignes: unknown[];
   fichier: string | undefined;
-  /** The organisation's units by label, when read beside the transaction. */
+  /** The organisation's units by label, when read beside the staff. */
   unites?: Promise<Map<string, string>>;
 }
 
@@ -34,14 +34,15 @@ export interface OptionsLot {
 }
 
 /**
- * One batch of the staff import, inside the caller's transaction so that it lands whole or not at all.
+ * One batch of the staff import, landing whole or not at all: in the caller's transaction on SQLite, in one
+ * statement on PostgreSQL.
  * The rows go through the very checks the device's preview ran (row rules, staff numbers repeated in the
  * batch, work units matched whatever their case, accents or spaces), against this organisation's units
  * and staff. A row whose staff number is known updates that employee (fields absent from the row are
  * left as they are), unless it renames them without the user's confirmation; any other row creates one.
  * The batch's journal entry is written with its rows.
  */
-async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot, instant: string, options: OptionsLot): Promise<RapportImport> {
+async function importerLot(db: Db, postgres: boolean, membre: Acteur, lot: Lot, instant: string, options: OptionsLot): Promise<RapportImport> {
   const { organisationId } = membre;
   const { lignes } = lot;
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
@@ -51,14 +52,14 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
     const m = (brut as { matricule?: unknown } | null)?.matricule;
     if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
-  const nommes = salariesNommes(trx, organisationId, [...cles], postgres);
+  const nommes = salariesNommes(db, organisationId, [...cles], postgres);
   nommes.catch(() => undefined);
   // The row rules take as long as the read: on PostgreSQL they run while it is on its way.
   if (postgres) await new Promise<void>((fait) => setImmediate(fait));
   const candidats = lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) }));
   const lues = lireLignes(candidats);
   const connus = await nommes;
-  const unites = await (lot.unites ?? unitesParLibelle(trx, organisationId));
+  const unites = await (lot.unites ?? unitesParLibelle(db, organisationId));
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
   const controle = controlerLignes(candidats, { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus }, lues);
@@ -112,7 +113,7 @@ async function importerLot(trx: Trx, postgres: boolean, membre: Acteur, lot: Lot
     sujetId: null,
     details: { fichier: lot.fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
   });
-  await enregistrerLot(trx, { organisationId, miseAJour: aModifier, creations: aCreer, journal }, postgres);
+  await enregistrerLot(db, { organisationId, miseAJour: aModifier, creations: aCreer, journal }, postgres);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
@@ -126,12 +127,16 @@ export async function importerSalaries(
 ): Promise<RapportImport> {
   const instant = maintenant();
   const postgres = base.dialecte === "postgres";
-  // On PostgreSQL the units are read on a connection of their own while the transaction starts and reads
-  // the staff: a read there sees what it would inside, each statement seeing what has committed when it starts.
-  const unites = postgres ? unitesParLibelle(base.db, membre.organisationId) : undefined;
-  unites?.catch(() => undefined);
   try {
-    return await base.db.transaction().execute((trx) => importerLot(trx, postgres, membre, { lignes, fichier, unites }, instant, options));
+    if (postgres) {
+      // The batch's writes are one statement, whole or not at all by itself, so no transaction is opened
+      // around it: the two reads before it would see no more inside one (each statement sees what has
+      // committed when it starts), and they go side by side, each on a connection of its own.
+      const unites = unitesParLibelle(base.db, membre.organisationId);
+      unites.catch(() => undefined);
+      return await importerLot(base.db, true, membre, { lignes, fichier, unites }, instant, options);
+    }
+    return await base.db.transaction().execute((trx) => importerLot(trx, false, membre, { lignes, fichier }, instant, options));
   } catch (erreur) {
     // A staff number given to someone else while the batch ran: nothing of the batch was written.
     if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
