@@ -99,12 +99,20 @@ function numeroDe(candidat: unknown): number {
   return typeof n === "number" && Number.isInteger(n) ? n : 0;
 }
 
+/** Each row through the row rules alone, which need nothing of the organisation. */
+export type LignesLues = ReadonlyArray<ReturnType<typeof LigneImportSchema.safeParse>>;
+
+export function lireLignes(candidats: readonly CandidatImport[]): LignesLues {
+  return candidats.map(({ candidat }) => LigneImportSchema.safeParse(candidat));
+}
+
 /**
  * Checks every row in order: the row rules, then a staff number repeated in the file (every row bearing
  * it is set aside, so that neither person overwrites the other), then the work unit, whose own label
- * replaces the one typed. Rows come out in file order.
+ * replaces the one typed. Rows come out in file order. `lues`: the row rules already run on these
+ * candidates (lireLignes), e.g. while the organisation's records were being read.
  */
-export function controlerLignes(candidats: readonly CandidatImport[], contexte: ContexteImport = {}): ControleImport {
+export function controlerLignes(candidats: readonly CandidatImport[], contexte: ContexteImport = {}, lues: LignesLues = lireLignes(candidats)): ControleImport {
   // For each staff number seen twice: its first row (with the number as written there) and its second row.
   const premiere = new Map<string, { numero: number; matricule: string }>();
   const seconde = new Map<string, number>();
@@ -121,10 +129,10 @@ export function controlerLignes(candidats: readonly CandidatImport[], contexte: 
   for (const s of contexte.salaries ?? []) if (s.matricule) connus.set(normaliserMatricule(s.matricule), s);
 
   const resultat: ControleImport = { valides: [], rejetees: [], misesAJour: [] };
-  for (const { candidat, apercu } of candidats) {
+  for (const [i, { candidat, apercu }] of candidats.entries()) {
     const numeroLigne = numeroDe(candidat);
     const rejeter = (motif: string) => resultat.rejetees.push({ numeroLigne, motif, apercu });
-    const lu = LigneImportSchema.safeParse(candidat);
+    const lu = lues[i];
     if (!lu.success) {
       rejeter(lu.error.issues[0]?.message || MOTIF_LIGNE_ILLISIBLE);
       continue;

@@ -1,5 +1,5 @@
-import type { Kysely, Transaction } from "kysely";
-import type { Database } from "../../db/schema.js";
+import type { Insertable, Kysely, Transaction } from "kysely";
+import type { Database, EvenementTable } from "../../db/schema.js";
 import { maintenant, nouvelId } from "../../db/ids.js";
 
 export type ActionJournal = "creer" | "modifier" | "supprimer" | "publier" | "inviter" | "accepter" | "reprendre" | "importer";
@@ -19,21 +19,23 @@ export interface Auteur {
   utilisateurId: string;
 }
 
+/** The journal's row for `entree`, for a write that sends it within a statement of its own. */
+export function ligneJournal(entree: EntreeJournal): Insertable<EvenementTable> {
+  return {
+    id: nouvelId(),
+    organisation_id: entree.organisationId,
+    utilisateur_id: entree.utilisateurId,
+    action: entree.action,
+    sujet: entree.sujet,
+    sujet_id: entree.sujetId ?? null,
+    details: entree.details ? JSON.stringify(entree.details) : null,
+    cree_le: maintenant(),
+  };
+}
+
 /** Records who did what, for every write (pass the write's transaction so both land together). */
 export async function journaliser(db: Kysely<Database> | Transaction<Database>, entree: EntreeJournal): Promise<void> {
-  await db
-    .insertInto("evenement")
-    .values({
-      id: nouvelId(),
-      organisation_id: entree.organisationId,
-      utilisateur_id: entree.utilisateurId,
-      action: entree.action,
-      sujet: entree.sujet,
-      sujet_id: entree.sujetId ?? null,
-      details: entree.details ? JSON.stringify(entree.details) : null,
-      cree_le: maintenant(),
-    })
-    .execute();
+  await db.insertInto("evenement").values(ligneJournal(entree)).execute();
 }
 
 /** The entry of a write made by a member, in that member's organisation. */

@@ -1,6 +1,6 @@
 import { sql, type Insertable, type RawBuilder, type Selectable, type Updateable } from "kysely";
 import { normaliserMatricule, type Habilitation, type Salarie } from "@orvel/contracts";
-import type { HabilitationTable, SalarieTable } from "../../db/schema.js";
+import type { EvenementTable, HabilitationTable, SalarieTable } from "../../db/schema.js";
 import type { Db } from "../commun/types.js";
 
 const ordreFrancais = new Intl.Collator("fr", { sensitivity: "base", numeric: true });
@@ -89,20 +89,16 @@ function avecCle<T extends { matricule?: string | null }>(valeurs: T): T & { mat
 
 const COLONNES_CREATION = ["id", "organisation_id", "prenom", "nom", "poste", "matricule", "matricule_cle", "unite_travail_id", "entree_le", "sortie_le", "cree_le", "modifie_le"] as const;
 
-/**
- * The employees of an import batch in one statement. On PostgreSQL each column goes as one array, so that a
- * batch binds a dozen parameters instead of one per cell.
- */
-export async function insererSalaries(db: Db, lignes: Insertable<SalarieTable>[], postgres: boolean): Promise<void> {
-  if (lignes.length === 0) return;
+/** PostgreSQL: each column as one array, so that a batch binds a dozen parameters instead of one per cell. */
+function tableau(valeurs: unknown[], type: "text" | "boolean") {
+  return sql`${valeurs}::${sql.raw(type)}[]`;
+}
+
+function creationPostgres(lignes: Insertable<SalarieTable>[]) {
   const valeurs = lignes.map(avecCle);
-  if (!postgres) {
-    await db.insertInto("salarie").values(valeurs).execute();
-    return;
-  }
   const colonnes = COLONNES_CREATION.map((c) => valeurs.map((v) => v[c] ?? null));
-  await sql`insert into salarie (${sql.raw(COLONNES_CREATION.join(", "))})
-    select * from unnest(${sql.join(colonnes.map((c) => sql`${c}::text[]`))})`.execute(db);
+  return sql`insert into salarie (${sql.raw(COLONNES_CREATION.join(", "))})
+    select * from unnest(${sql.join(colonnes.map((c) => tableau(c, "text")))})`;
 }
 
 /** What an import row changes of a known employee: names always, the other fields when the row gives them. */
@@ -111,34 +107,29 @@ export type MiseAJourImport = Pick<SalarieTable, "nom" | "prenom" | "modifie_le"
 const FACULTATIFS = ["poste", "unite_travail_id", "entree_le", "sortie_le"] as const;
 
 /**
- * Every update of an import batch in one statement (one round trip however many rows): each field the row
- * does not give keeps the employee's value, flagged apart from a field the row empties. The organisation
- * comes as a column of the rows rather than a constant, so that no plan reads the organisation's employees
- * to find the batch's.
+ * Every update of an import batch as one statement: each field the row does not give keeps the employee's
+ * value, flagged apart from a field the row empties. The organisation comes as a column of the rows rather
+ * than a constant, so that no plan reads the organisation's employees to find the batch's.
  */
-export async function modifierSalariesImportes(db: Db, organisationId: string, miseAJour: ReadonlyMap<string, MiseAJourImport>, postgres: boolean): Promise<void> {
-  if (miseAJour.size === 0) return;
+function modification(organisationId: string, miseAJour: ReadonlyMap<string, MiseAJourImport>, postgres: boolean) {
   const lignes = [...miseAJour];
   const colonnes = sql.raw(["id", "organisation_id", "nom", "prenom", "modifie_le", ...FACULTATIFS.flatMap((c) => [`a_${c}`, c])].join(", "));
   const garder = FACULTATIFS.map((c) => sql`${sql.raw(c)} = case when v.${sql.raw(`a_${c}`)} then v.${sql.raw(c)} else salarie.${sql.raw(c)} end`);
-  const modifier = (v: RawBuilder<unknown>) => sql`update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
-    from ${v} where salarie.id = v.id and salarie.organisation_id = v.organisation_id`;
+  const modifier = (v: RawBuilder<unknown>, cles = sql``) => sql`update salarie set nom = v.nom, prenom = v.prenom, modifie_le = v.modifie_le, revision = salarie.revision + 1, ${sql.join(garder)}
+    from ${v} where salarie.id = v.id and salarie.organisation_id = v.organisation_id${cles}`;
   if (postgres) {
-    // One array per column: a dozen parameters instead of one per cell.
-    const tableau = (valeurs: unknown[], type: "text" | "boolean") => sql`${valeurs}::${sql.raw(type)}[]`;
-    const v = sql`unnest(${sql.join([
+    // The ids named again as a filter of the employees: read any other way than by primary key, each of
+    // them would be compared with every id of the batch, which keeps the plan on that key whatever the
+    // table's size and statistics.
+    const ids = tableau(lignes.map(([id]) => id), "text");
+    return modifier(sql`unnest(${sql.join([
       tableau(lignes.map(([id]) => id), "text"),
       tableau(lignes.map(() => organisationId), "text"),
       tableau(lignes.map(([, m]) => m.nom), "text"),
       tableau(lignes.map(([, m]) => m.prenom), "text"),
       tableau(lignes.map(([, m]) => m.modifie_le), "text"),
       ...FACULTATIFS.flatMap((c) => [tableau(lignes.map(([, m]) => m[c] !== undefined), "boolean"), tableau(lignes.map(([, m]) => m[c] ?? null), "text")]),
-    ])}) as v (${colonnes})`;
-    // The batch's rows are reached by primary key in pages held in memory; at the default cost of a random
-    // read, a table of some ten thousand employees would be read whole and hashed instead.
-    await sql`select set_config('random_page_cost', '1.1', true)`.execute(db);
-    await modifier(v).execute(db);
-    return;
+    ])}) as v (${colonnes})`, sql` and salarie.id = any(${ids})`);
   }
   const texte = (x: string | null | undefined) => sql`cast(${x ?? null} as text)`;
   const valeurs = lignes.map(([id, m]) =>
@@ -151,7 +142,34 @@ export async function modifierSalariesImportes(db: Db, organisationId: string, m
       ...FACULTATIFS.flatMap((c) => [sql`cast(${m[c] !== undefined ? 1 : 0} as integer)`, texte(m[c])]),
     ])})`,
   );
-  await sql`with v (${colonnes}) as (values ${sql.join(valeurs)}) ${modifier(sql`v`)}`.execute(db);
+  return sql`with v (${colonnes}) as (values ${sql.join(valeurs)}) ${modifier(sql`v`)}`;
+}
+
+/** What one import batch writes: the updates of known employees (by id), the new ones, its journal entry. */
+export interface EcrituresLot {
+  organisationId: string;
+  miseAJour: ReadonlyMap<string, MiseAJourImport>;
+  creations: Insertable<SalarieTable>[];
+  journal: Insertable<EvenementTable>;
+}
+
+/**
+ * Writes an import batch. On PostgreSQL in one statement, whose parts land together or not at all: one
+ * round trip however many rows. SQLite, in the process, runs them one after the other.
+ */
+export async function enregistrerLot(db: Db, lot: EcrituresLot, postgres: boolean): Promise<void> {
+  const journal = db.insertInto("evenement").values(lot.journal);
+  if (!postgres) {
+    if (lot.miseAJour.size > 0) await modification(lot.organisationId, lot.miseAJour, false).execute(db);
+    if (lot.creations.length > 0) await db.insertInto("salarie").values(lot.creations.map(avecCle)).execute();
+    await journal.execute();
+    return;
+  }
+  const parties: RawBuilder<unknown>[] = [];
+  if (lot.miseAJour.size > 0) parties.push(sql`modifies as (${modification(lot.organisationId, lot.miseAJour, true)})`);
+  if (lot.creations.length > 0) parties.push(sql`crees as (${creationPostgres(lot.creations)})`);
+  // A data-modifying part of a WITH runs to its end whether or not the statement reads it.
+  await (parties.length > 0 ? sql`with ${sql.join(parties)} ${journal}` : sql`${journal}`).execute(db);
 }
 
 /** The number of rows changed: 0 when the employee was removed meanwhile. */

@@ -68,16 +68,18 @@ describe("un lot d’import dans une organisation déjà fournie", () => {
     // Replayed in the same order (with the settings they run under) in a transaction undone afterwards,
     // each statement on the employees explained as it runs.
     const rejouees = requetes.map((n) => db.getExecutor().compileQuery(n, { queryId: "plan" })).filter((q) => /\bsalarie\b|set_config/.test(q.sql));
-    expect(rejouees.filter((q) => /\bsalarie\b/.test(q.sql)).length).toBeGreaterThanOrEqual(3);
+    // The read, then the writes (one statement on PostgreSQL, one each on SQLite).
+    expect(rejouees.filter((q) => /\bsalarie\b/.test(q.sql)).length).toBeGreaterThanOrEqual(base.dialecte === "postgres" ? 2 : 3);
     const lues: Array<[string, number | string[]]> = [];
     const annule = new Error("annulé");
     await pourOrganisation(org, () =>
       db
         .transaction()
         .execute(async (trx) => {
-          // The batch's creations are written again by the replay.
+          // The batch's creations and its journal entry are written again by the replay.
           const creees = Array.from({ length: LOT / 2 }, (_, j) => ligne(DEJA_LA + LOT / 2 + j).matricule);
           await trx.deleteFrom("salarie").where("organisation_id", "=", org).where("matricule", "in", creees).execute();
+          await trx.deleteFrom("evenement").where("organisation_id", "=", org).where("action", "=", "importer").execute();
           for (const q of rejouees) {
             const brute = (prefixe = "") => CompiledQuery.raw(`${prefixe}${q.sql}`, [...q.parameters]);
             if (!/\bsalarie\b/.test(q.sql)) {

@@ -5,15 +5,15 @@ import { ATTENDU_BORDS, FEUILLE_BORDS, SALARIES_BORDS, UNITES_BORDS } from "@orv
 import { organisationAvecEvaluation, type EvaluationExemple } from "../document/exemple-evaluation.js";
 import { ajouterMembre, creerOrganisation, requete, type Compte, type Contexte } from "../../test/outils.js";
 
-// Lets one test make the journal fail inside the import's transaction.
+// Lets one test make the database refuse the journal entry, written with the import's rows.
 const panne = vi.hoisted(() => ({ journal: false }));
 vi.mock("../commun/journal.js", async (original) => {
   const module = await original<typeof import("../commun/journal.js")>();
   return {
     ...module,
-    journaliserPar: async (...args: Parameters<typeof module.journaliserPar>) => {
-      if (panne.journal) throw new Error("panne simulée");
-      return module.journaliserPar(...args);
+    ligneJournal: (...args: Parameters<typeof module.ligneJournal>) => {
+      const ligne = module.ligneJournal(...args);
+      return panne.journal ? { ...ligne, sujet: null as unknown as string } : ligne;
     },
   };
 });

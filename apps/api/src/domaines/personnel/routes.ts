@@ -1,6 +1,6 @@
 import { Hono, type Context } from "hono";
 import { z } from "zod";
-import { CreationHabilitation, CreationSalarie, LotImport, ModificationHabilitation, ModificationSalarie } from "@orvel/contracts";
+import { CreationHabilitation, CreationSalarie, LotImport, ModificationHabilitation, ModificationSalarie, TAILLE_LOT_IMPORT } from "@orvel/contracts";
 import { contexteCas, type EnvApp } from "../../http/contexte.js";
 import { estObjet, lireCorps, validerValeur } from "../../http/corps.js";
 import { verifierDroit } from "../../http/droits.js";
@@ -22,11 +22,13 @@ const LIGNE_NEUTRE = { numeroLigne: 1, nom: "x", prenom: "x" };
 /**
  * The batch's own rules (1 to 200 rows, the file name, no unknown field) with stand-in rows; each real
  * row is then checked on its own, so that a faulty one is set aside instead of refusing the batch.
+ * A count within the rules passes them with a single stand-in as with one per row.
  */
 async function lireLot(c: Context<EnvApp>): Promise<{ lignes: unknown[]; fichier: string | undefined; confirmerRenommages: boolean }> {
   const brut = await lireCorps(c, z.unknown());
   const lignes = estObjet(brut) && Array.isArray(brut.lignes) ? (brut.lignes as unknown[]) : undefined;
-  const lot = validerValeur(LotImport, lignes && estObjet(brut) ? { ...brut, lignes: lignes.map(() => LIGNE_NEUTRE) } : brut);
+  const remplacantes = lignes && (lignes.length >= 1 && lignes.length <= TAILLE_LOT_IMPORT ? [LIGNE_NEUTRE] : lignes.map(() => LIGNE_NEUTRE));
+  const lot = validerValeur(LotImport, remplacantes && estObjet(brut) ? { ...brut, lignes: remplacantes } : brut);
   return { lignes: lignes ?? [], fichier: lot.fichier, confirmerRenommages: lot.confirmerRenommages === true };
 }
 

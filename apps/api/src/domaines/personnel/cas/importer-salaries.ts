@@ -1,13 +1,13 @@
-import { controlerLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
+import { controlerLignes, lireLignes, motifRenommageNonConfirme, normaliserMatricule, type RapportImport } from "@orvel/contracts";
 import { maintenant, nouvelId } from "../../../db/ids.js";
 import type { Insertable } from "kysely";
 import type { SalarieTable } from "../../../db/schema.js";
 import { ErreurApi } from "../../../http/erreurs.js";
 import { estConflitUnicite } from "../../commun/creation.js";
-import { journaliserPar } from "../../commun/journal.js";
-import type { ContexteCas, Trx } from "../../commun/types.js";
+import { ligneJournal } from "../../commun/journal.js";
+import type { Acteur, ContexteCas, Db } from "../../commun/types.js";
 import { unitesParLibelle } from "../../evaluation/cas/retrouver.js";
-import { insererSalaries, modifierSalariesImportes, salariesNommes, type MiseAJourImport } from "../depot.js";
+import { enregistrerLot, salariesNommes, type MiseAJourImport } from "../depot.js";
 
 const MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT =
   "Un matricule de ce lot vient d’être attribué par une autre saisie : aucune ligne du lot n’a été enregistrée. Relancez l’import.";
@@ -21,20 +21,30 @@ function apercu(brut: unknown): string {
   return texte || "(ligne vide)";
 }
 
+interface Lot {
+  lignes: unknown[];
+  fichier: string | undefined;
+  /** The organisation's units by label, when read beside the staff. */
+  unites?: Promise<Map<string, string>>;
+}
+
 export interface OptionsLot {
   /** The user saw and confirmed the updates that rename someone. */
   confirmerRenommages?: boolean;
 }
 
 /**
- * One batch of the staff import, inside the caller's transaction so that it lands whole or not at all.
+ * One batch of the staff import, landing whole or not at all: in the caller's transaction on SQLite, in one
+ * statement on PostgreSQL.
  * The rows go through the very checks the device's preview ran (row rules, staff numbers repeated in the
  * batch, work units matched whatever their case, accents or spaces), against this organisation's units
  * and staff. A row whose staff number is known updates that employee (fields absent from the row are
  * left as they are), unless it renames them without the user's confirmation; any other row creates one.
+ * The batch's journal entry is written with its rows.
  */
-async function importerLot(trx: Trx, postgres: boolean, organisationId: string, lignes: unknown[], instant: string, options: OptionsLot): Promise<RapportImport> {
-  const unites = await unitesParLibelle(trx, organisationId);
+async function importerLot(db: Db, postgres: boolean, membre: Acteur, lot: Lot, instant: string, options: OptionsLot): Promise<RapportImport> {
+  const { organisationId } = membre;
+  const { lignes } = lot;
   // Staff numbers compare without case or spaces, which SQL cannot do alike on both databases: each
   // employee's key is kept beside their number, and the batch reads the employees its rows name.
   const cles = new Set<string>();
@@ -42,13 +52,17 @@ async function importerLot(trx: Trx, postgres: boolean, organisationId: string, 
     const m = (brut as { matricule?: unknown } | null)?.matricule;
     if (typeof m === "string") cles.add(normaliserMatricule(m));
   }
-  const connus = await salariesNommes(trx, organisationId, [...cles], postgres);
+  const nommes = salariesNommes(db, organisationId, [...cles], postgres);
+  nommes.catch(() => undefined);
+  // The row rules take as long as the read: on PostgreSQL they run while it is on its way.
+  if (postgres) await new Promise<void>((fait) => setImmediate(fait));
+  const candidats = lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) }));
+  const lues = lireLignes(candidats);
+  const connus = await nommes;
+  const unites = await (lot.unites ?? unitesParLibelle(db, organisationId));
   const parMatricule = new Map(connus.map((s) => [normaliserMatricule(s.matricule!), s.id]));
 
-  const controle = controlerLignes(
-    lignes.map((candidat) => ({ candidat, apercu: apercu(candidat) })),
-    { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus },
-  );
+  const controle = controlerLignes(candidats, { unites: [...unites.keys()].map((libelle) => ({ libelle })), salaries: connus }, lues);
   const rapport: RapportImport = { crees: 0, misAJour: 0, rejetees: controle.rejetees };
   const renommagesRefuses = new Set<number>();
   if (!options.confirmerRenommages) {
@@ -59,7 +73,7 @@ async function importerLot(trx: Trx, postgres: boolean, organisationId: string, 
     }
   }
 
-  // New employees go in with one statement, known ones change with another.
+  // The new employees and the changes of known ones, sorted apart: each kind is written as a whole.
   const aCreer: Insertable<SalarieTable>[] = [];
   const aModifier = new Map<string, MiseAJourImport>();
   for (const ligne of controle.valides) {
@@ -91,8 +105,15 @@ async function importerLot(trx: Trx, postgres: boolean, organisationId: string, 
     });
     rapport.crees++;
   }
-  await modifierSalariesImportes(trx, organisationId, aModifier, postgres);
-  await insererSalaries(trx, aCreer, postgres);
+  const journal = ligneJournal({
+    organisationId,
+    utilisateurId: membre.utilisateurId,
+    action: "importer",
+    sujet: "Salarie",
+    sujetId: null,
+    details: { fichier: lot.fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
+  });
+  await enregistrerLot(db, { organisationId, miseAJour: aModifier, creations: aCreer, journal }, postgres);
   rapport.rejetees.sort((a, b) => a.numeroLigne - b.numeroLigne);
   return rapport;
 }
@@ -105,17 +126,17 @@ export async function importerSalaries(
   options: OptionsLot = {},
 ): Promise<RapportImport> {
   const instant = maintenant();
+  const postgres = base.dialecte === "postgres";
   try {
-    return await base.db.transaction().execute(async (trx) => {
-      const rapport = await importerLot(trx, base.dialecte === "postgres", membre.organisationId, lignes, instant, options);
-      await journaliserPar(trx, membre, {
-        action: "importer",
-        sujet: "Salarie",
-        sujetId: null,
-        details: { fichier: fichier ?? null, lignes: lignes.length, crees: rapport.crees, misAJour: rapport.misAJour, rejetees: rapport.rejetees.length },
-      });
-      return rapport;
-    });
+    if (postgres) {
+      // The batch's writes are one statement, whole or not at all by itself, so no transaction is opened
+      // around it: the two reads before it would see no more inside one (each statement sees what has
+      // committed when it starts), and they go side by side, each on a connection of its own.
+      const unites = unitesParLibelle(base.db, membre.organisationId);
+      unites.catch(() => undefined);
+      return await importerLot(base.db, true, membre, { lignes, fichier, unites }, instant, options);
+    }
+    return await base.db.transaction().execute((trx) => importerLot(trx, false, membre, { lignes, fichier }, instant, options));
   } catch (erreur) {
     // A staff number given to someone else while the batch ran: nothing of the batch was written.
     if (estConflitUnicite(erreur)) throw new ErreurApi("CONFLIT", MESSAGE_MATRICULE_PRIS_PENDANT_IMPORT);
