@@ -106,7 +106,7 @@ try {
       const tard = await pageTelephone(navigateur, registre);
       const debut = Date.now();
       await tempsDeDessin(tard.page, `${url}/risques`, org.total);
-      await tard.page.locator('main ul[aria-label="Risques"]:not([aria-busy])').waitFor({ timeout: 120_000 });
+      await tard.page.locator('main [aria-label="Risques"]:not([aria-busy])').waitFor({ timeout: 120_000 });
       m.entier.push(Date.now() - debut);
       const entier = await mesurer(tard.page);
       m.p95Entier.push(entier.p95);

@@ -399,11 +399,11 @@ test("avec plus de 2 000 risques sur un écran de téléphone, les lignes proche
   // The list as its first draw put it in the page, read before the browser gets any idle time.
   await page.addInitScript(() => {
     new MutationObserver((_, observateur) => {
-      const premiere = document.querySelector('main ul[aria-label="Risques"]');
+      const premiere = document.querySelector('main [aria-label="Risques"]');
       if (!premiere) return;
       observateur.disconnect();
       Object.assign(window, {
-        premierDessin: { lignes: premiere.querySelectorAll(':scope > li:not([aria-hidden="true"])').length, occupe: premiere.getAttribute("aria-busy") },
+        premierDessin: { lignes: premiere.querySelectorAll('[role="listitem"]').length, occupe: premiere.getAttribute("aria-busy") },
       });
     }).observe(document, { childList: true, subtree: true });
   });
@@ -429,4 +429,8 @@ test("avec plus de 2 000 risques sur un écran de téléphone, les lignes proche
   const premiere = risques[0];
   await expect(lignes.first()).toContainText(premiere.libelle);
   await expect(lignes.last()).toContainText(derniere.libelle);
+  // Rows are grouped in batches inside the list: each still says where it stands in the whole list.
+  await expect(lignes.first()).toHaveAttribute("aria-posinset", "1");
+  await expect(lignes.last()).toHaveAttribute("aria-posinset", String(total));
+  await expect(lignes.last()).toHaveAttribute("aria-setsize", String(total));
 });

@@ -106,7 +106,7 @@ describe("ligne du registre", () => {
     ouvrir({ risques: grand });
     const premiere = await ligne("Risque 1");
     expect(screen.getByText("2000 risques affichés")).toBeInTheDocument();
-    const lignes = within(premiere.closest("ul")!).getAllByRole("listitem");
+    const lignes = within(screen.getByRole("list", { name: "Risques" })).getAllByRole("listitem");
     expect(lignes.length).toBeGreaterThan(5);
     expect(lignes.length).toBeLessThan(60);
     expect(screen.queryByText("Risque 2000")).toBeNull();

@@ -125,7 +125,7 @@ const quandInactif: (f: (e: Echeance) => void) => () => void =
 // time while the page is idle, so that scrolling finds them already laid out, as in a native list.
 // Once built, a row stays: reading order, keyboard order and the browser's find in page see every risk.
 function ListeProgressive({ lignes, onOuvrir }: { lignes: LigneRegistre[]; onOuvrir: (risque: Risque) => void }) {
-  const conteneur = useRef<HTMLUListElement>(null);
+  const conteneur = useRef<HTMLDivElement>(null);
   // The list's top on the page: alerts above it come and go with the list itself, so it is measured
   // again when the list changes, not on every scroll (that would force a layout).
   const hautListe = useRef(0);
@@ -204,20 +204,26 @@ function ListeProgressive({ lignes, onOuvrir }: { lignes: LigneRegistre[]; onOuv
     const debut = p * TAILLE_PAQUET;
     const fin = Math.min(lignes.length, debut + TAILLE_PAQUET);
     if (construits[p] === 1) {
-      morceaux.push(<Paquet key={p} lignes={lignes} debut={debut} fin={fin} onOuvrir={onOuvrir} />);
+      morceaux.push(
+        <div key={p} className="paquet-registre">
+          <Paquet lignes={lignes} debut={debut} fin={fin} onOuvrir={onOuvrir} />
+        </div>,
+      );
       continue;
     }
-    // Consecutive unbuilt batches hold their place with one empty item of their height.
+    // Consecutive unbuilt batches hold their place with one empty block of their height.
     let dernier = p;
     while (dernier + 1 < nombrePaquets && construits[dernier + 1] === 0) dernier += 1;
     const finVide = Math.min(lignes.length, (dernier + 1) * TAILLE_PAQUET);
-    morceaux.push(<li key={`vide-${p}`} aria-hidden="true" style={{ height: hauts[finVide] - hauts[debut] }} />);
+    morceaux.push(<div key={`vide-${p}`} aria-hidden="true" style={{ height: hauts[finVide] - hauts[debut] }} />);
     p = dernier;
   }
+  // Roles on blocks rather than ul/li: a batch's layer sits between the list and its items, which
+  // HTML allows nowhere inside a ul; each item says its place in the whole list itself.
   return (
-    <ul ref={conteneur} aria-label="Risques" aria-busy={complet ? undefined : true}>
+    <div ref={conteneur} role="list" aria-label="Risques" aria-busy={complet ? undefined : true}>
       {morceaux}
-    </ul>
+    </div>
   );
 }
 
@@ -237,9 +243,15 @@ const Paquet = memo(function Paquet({
   for (let i = debut; i < fin; i += 1) {
     const l = lignes[i];
     rangs.push(
-      <li key={cleDe(l)} style={{ height: hauteurDe(l), marginBottom: ECART_LIGNES }}>
+      <div
+        key={cleDe(l)}
+        role="listitem"
+        aria-setsize={lignes.length}
+        aria-posinset={i + 1}
+        style={{ height: hauteurDe(l), marginBottom: ECART_LIGNES }}
+      >
         <Ligne ligne={l} onOuvrir={onOuvrir} />
-      </li>,
+      </div>,
     );
   }
   return rangs;
