@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import type { OutputChunk } from "rolldown";
@@ -69,12 +70,66 @@ function prechargerEtapes(): Plugin {
   };
 }
 
+/** What a signed-in visit draws first: the frame, the dashboard and the dashboard's pictures. */
+const DEPART_CONNECTE = ["src/shell/CadreApplication.tsx", "src/screens/evaluation/TableauDeBord.tsx", "src/screens/evaluation/ImagesEvaluation.tsx"];
+/** Screens drawn outside the frame: they never load the frame's file for a module they share with it. */
+const HORS_DU_CADRE = /src\/screens\/(comptes|document\/Consultation|organisations\/(Bienvenue|ChoixOrganisation|ImporterEvaluation))/;
+const PASSE_D_ESSAI = "ORVEL_PASSE_D_ESSAI";
+
+/**
+ * Which file each module of the two starts goes to, read from a first build left to the bundler.
+ * The sign-in start keeps that build's files exactly (the entry and each of its steps). The code
+ * a signed-in visit loads for its first screen (the frame, the dashboard and what they import),
+ * some thirty files there, goes into one: on a slow line each file costs a round trip. The few
+ * small modules a screen outside the frame also loads go into a second one, so that such a
+ * screen never fetches the frame's code.
+ */
+async function fichiersDesDeparts(mode: string): Promise<(id: string) => string | null> {
+  const { build } = await import("vite");
+  process.env[PASSE_D_ESSAI] = "1";
+  let sortie;
+  try {
+    sortie = await build({ configFile: fileURLToPath(import.meta.url), mode, logLevel: "silent", build: { write: false } });
+  } finally {
+    delete process.env[PASSE_D_ESSAI];
+  }
+  const morceaux = (Array.isArray(sortie) ? sortie : [sortie]).flatMap((s) => ("output" in s ? s.output : [])).filter((f): f is OutputChunk => f.type === "chunk");
+  const morceau = new Map(morceaux.map((m) => [m.fileName, m]));
+  const avecImports = (depuis: Iterable<OutputChunk>) => {
+    const vus = new Set<OutputChunk>();
+    const pile = [...depuis];
+    while (pile.length) {
+      const m = pile.pop()!;
+      if (vus.has(m)) continue;
+      vus.add(m);
+      for (const f of m.imports) pile.push(morceau.get(f)!);
+    }
+    return vus;
+  };
+  const fichierDe = new Map<string, string>();
+  const entree = morceaux.find((m) => m.isEntry)!;
+  const depart = avecImports([entree, ...entree.dynamicImports.map((f) => morceau.get(f)!)]);
+  const racine = path.dirname(fileURLToPath(import.meta.url));
+  const charges = (test: (id: string) => boolean) => avecImports(morceaux.filter((m) => m.moduleIds.some(test)));
+  const horsCadre = charges((id) => HORS_DU_CADRE.test(id));
+  const connecte = charges((id) => DEPART_CONNECTE.some((f) => id === path.join(racine, f)));
+  for (const m of connecte) {
+    if (depart.has(m)) continue;
+    for (const id of m.moduleIds) fichierDe.set(id, horsCadre.has(m) ? "partage" : "connecte");
+  }
+  for (const m of depart) {
+    if (m === entree) continue;
+    for (const id of m.moduleIds) fichierDe.set(id, m.name);
+  }
+  return (id) => fichierDe.get(id) ?? null;
+}
+
 function versionPaquet(): string {
   return (JSON.parse(fs.readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)],
+export default defineConfig(async ({ mode, command }) => ({
+  plugins: [react(), tailwindcss(), ...(process.env[PASSE_D_ESSAI] ? [] : [pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)])],
   define: {
     __CIBLE_APK__: JSON.stringify(mode === "apk"),
     // Each build its own: the lists a device saved are put back only by the build that saved them.
@@ -83,6 +138,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === "apk" ? "dist-apk" : "dist",
     emptyOutDir: true,
+    ...(command === "build" && mode !== "apk" && !process.env[PASSE_D_ESSAI]
+      ? { rolldownOptions: { output: { codeSplitting: { groups: [{ name: await fichiersDesDeparts(mode), includeDependenciesRecursively: false }] } } } }
+      : {}),
   },
   server: {
     proxy: { "/api": "http://localhost:3000" },
