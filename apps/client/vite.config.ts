@@ -7,6 +7,7 @@ import type { OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { pagesInstallee } from "./pwa";
+import { NOM_FICHIERS_DU_CADRE } from "./src/shell/lecturesDeDepart";
 
 /**
  * Writes a Brotli copy beside each script and style sheet: the server sends it to browsers that
@@ -60,11 +61,27 @@ function prechargerEtapes(): Plugin {
           for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouter(importe);
         };
         for (const etape of entree.dynamicImports) ajouter(etape);
-        return [...aPrecharger].map((fichier) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
-          injectTo: "head" as const,
-        }));
+        // The entry's own imports are preloaded by the bundler already.
+        for (const fichier of entree.imports) aPrecharger.delete(fichier);
+        const depart = new Set([entree.fileName, ...entree.imports, ...aPrecharger]);
+        const duCadre = new Set<string>();
+        const ajouterDuCadre = (fichier: string) => {
+          if (depart.has(fichier) || duCadre.has(fichier)) return;
+          duCadre.add(fichier);
+          for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouterDuCadre(importe);
+        };
+        for (const m of morceaux) if (m.name === "connecte") ajouterDuCadre(m.fileName);
+        return [
+          ...[...aPrecharger].map((fichier) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
+            injectTo: "head" as const,
+          })),
+          // Fetched by the entry once the session names someone (shell/lecturesDeDepart.ts).
+          ...(duCadre.size
+            ? [{ tag: "meta", attrs: { name: NOM_FICHIERS_DU_CADRE, content: [...duCadre].map((f) => `${base}${f}`).join(" ") }, injectTo: "head" as const }]
+            : []),
+        ];
       },
     },
   };
