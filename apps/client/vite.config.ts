@@ -155,8 +155,13 @@ export default defineConfig(async ({ mode, command }) => ({
   build: {
     outDir: mode === "apk" ? "dist-apk" : "dist",
     emptyOutDir: true,
+    // The packaged Android build reads its files from the device: their number costs nothing there.
     ...(command === "build" && mode !== "apk" && !process.env[PASSE_D_ESSAI]
-      ? { rolldownOptions: { output: { codeSplitting: { groups: [{ name: await fichiersDesDeparts(mode), includeDependenciesRecursively: false }] } } } }
+      ? {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: await fichiersDesDeparts(mode), debugName: "departs", includeDependenciesRecursively: false }] } },
+          },
+        }
       : {}),
   },
   server: {
