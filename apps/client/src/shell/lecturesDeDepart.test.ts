@@ -8,6 +8,7 @@ import {
   LECTURES_DU_TABLEAU_DE_BORD,
   NOM_FICHIERS_DU_CADRE,
   lancerLecturesDeDepart,
+  oublierLecturesDeDepart,
   prechargerLeCadre,
   reprendreLecture,
 } from "./lecturesDeDepart";
@@ -141,6 +142,14 @@ describe("lectures de départ", () => {
       await reprendreLecture(url("/auth/get-session"));
       await reprendreLecture(url("/organisations"));
       expect(await reprendreLecture(url(lectures("org-1")[0]!))).toBeNull();
+    });
+
+    it("forgets, once the first screen stands, the reads no screen took up", async () => {
+      const lire = (async (adresse: string) => Response.json(adresse.endsWith("/auth/get-session") ? quelquUn : [])) as typeof fetch;
+      lancerLecturesDeDepart(BASE, lieu("/"), true, lire, true, "org-1", () => undefined);
+      expect(reprendreLecture(url(lectures("org-1")[0]!))).toBeDefined();
+      oublierLecturesDeDepart();
+      for (const chemin of ["/auth/get-session", "/organisations", ...lectures("org-1")]) expect(reprendreLecture(url(chemin))).toBeUndefined();
     });
 
     it("preloads the files the build names, once each", () => {

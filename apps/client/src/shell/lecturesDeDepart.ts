@@ -158,6 +158,14 @@ function lireCorps(reponse: Response): Promise<unknown> {
 
 const estOrganisation = (o: unknown): o is { id: string } => typeof o === "object" && o !== null && typeof (o as { id?: unknown }).id === "string";
 
+/**
+ * Forgets the reads no screen took up by the time the first screen stands: one taken later
+ * would answer with what the server held at the start.
+ */
+export function oublierLecturesDeDepart(): void {
+  enVol.clear();
+}
+
 /** The read started for this address, once: a second request for it goes to the server. */
 export function reprendreLecture(url: string): Promise<Response | null> | undefined {
   const lecture = enVol.get(url);
