@@ -44,7 +44,7 @@ export function salutationTableau(nom: string | null | undefined): string {
 
 const effectifDeclare = (n: number, type: TypeEmployeur | undefined) => (n > 0 ? effectifEnMots(n, type) : "Non renseigné");
 
-// The pictures come after the first screen, so the home screen's start stays as small as before.
+// The pictures draw just after the figures: the first draw does not wait for them.
 const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ default: m.ImagesEvaluation })));
 
 /**
