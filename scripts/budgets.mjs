@@ -11,7 +11,8 @@ import { chromium } from "playwright-core";
 import { cheminChromium } from "../e2e/support/chromium.ts";
 
 const racine = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const dist = path.join(racine, "apps/client/dist");
+// Another build (BUDGETS_CLIENT_DIR) can be measured the same way, to compare two builds.
+const dist = process.env.BUDGETS_CLIENT_DIR ? path.resolve(process.env.BUDGETS_CLIENT_DIR) : path.join(racine, "apps/client/dist");
 const BUDGET_BROTLI = 140 * 1024;
 const BUDGET_GZIP = 160 * 1024;
 const BUDGET_ECRAN = 40 * 1024;

@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import zlib from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import type { OutputChunk } from "rolldown";
 import react from "@vitejs/plugin-react";
 import tailwindcss from "@tailwindcss/vite";
 import { pagesInstallee } from "./pwa";
+import { NOM_FICHIERS_DU_CADRE } from "./src/shell/lecturesDeDepart";
 
 /**
  * Writes a Brotli copy beside each script and style sheet: the server sends it to browsers that
@@ -59,22 +61,92 @@ function prechargerEtapes(): Plugin {
           for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouter(importe);
         };
         for (const etape of entree.dynamicImports) ajouter(etape);
-        return [...aPrecharger].map((fichier) => ({
-          tag: "link",
-          attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
-          injectTo: "head" as const,
-        }));
+        // The entry's own imports are preloaded by the bundler already.
+        for (const fichier of entree.imports) aPrecharger.delete(fichier);
+        const depart = new Set([entree.fileName, ...entree.imports, ...aPrecharger]);
+        const duCadre = new Set<string>();
+        const ajouterDuCadre = (fichier: string) => {
+          if (depart.has(fichier) || duCadre.has(fichier)) return;
+          duCadre.add(fichier);
+          for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouterDuCadre(importe);
+        };
+        for (const m of morceaux) if (m.name === "connecte") ajouterDuCadre(m.fileName);
+        return [
+          ...[...aPrecharger].map((fichier) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `${base}${fichier}` },
+            injectTo: "head" as const,
+          })),
+          // Fetched by the entry once the session names someone (shell/lecturesDeDepart.ts).
+          ...(duCadre.size
+            ? [{ tag: "meta", attrs: { name: NOM_FICHIERS_DU_CADRE, content: [...duCadre].map((f) => `${base}${f}`).join(" ") }, injectTo: "head" as const }]
+            : []),
+        ];
       },
     },
   };
+}
+
+/** What a signed-in visit draws first: the frame, the dashboard and the dashboard's pictures. */
+const DEPART_CONNECTE = ["src/shell/CadreApplication.tsx", "src/screens/evaluation/TableauDeBord.tsx", "src/screens/evaluation/ImagesEvaluation.tsx"];
+/** Screens drawn outside the frame: they never load the frame's file for a module they share with it. */
+const HORS_DU_CADRE = /src\/screens\/(comptes|document\/Consultation|organisations\/(Bienvenue|ChoixOrganisation|ImporterEvaluation))/;
+const PASSE_D_ESSAI = "ORVEL_PASSE_D_ESSAI";
+
+/**
+ * Which file each module of the two starts goes to, read from a first build left to the bundler.
+ * The sign-in start keeps that build's files exactly (the entry and each of its steps). The code
+ * a signed-in visit loads for its first screen (the frame, the dashboard and what they import),
+ * some thirty files there, goes into one: on a slow line each file costs a round trip. The few
+ * small modules a screen outside the frame also loads go into a second one, so that such a
+ * screen never fetches the frame's code.
+ */
+async function fichiersDesDeparts(mode: string): Promise<(id: string) => string | null> {
+  const { build } = await import("vite");
+  process.env[PASSE_D_ESSAI] = "1";
+  let sortie;
+  try {
+    sortie = await build({ configFile: fileURLToPath(import.meta.url), mode, logLevel: "silent", build: { write: false } });
+  } finally {
+    delete process.env[PASSE_D_ESSAI];
+  }
+  const morceaux = (Array.isArray(sortie) ? sortie : [sortie]).flatMap((s) => ("output" in s ? s.output : [])).filter((f): f is OutputChunk => f.type === "chunk");
+  const morceau = new Map(morceaux.map((m) => [m.fileName, m]));
+  const avecImports = (depuis: Iterable<OutputChunk>) => {
+    const vus = new Set<OutputChunk>();
+    const pile = [...depuis];
+    while (pile.length) {
+      const m = pile.pop()!;
+      if (vus.has(m)) continue;
+      vus.add(m);
+      for (const f of m.imports) pile.push(morceau.get(f)!);
+    }
+    return vus;
+  };
+  const fichierDe = new Map<string, string>();
+  const entree = morceaux.find((m) => m.isEntry)!;
+  const depart = avecImports([entree, ...entree.dynamicImports.map((f) => morceau.get(f)!)]);
+  const racine = path.dirname(fileURLToPath(import.meta.url));
+  const charges = (test: (id: string) => boolean) => avecImports(morceaux.filter((m) => m.moduleIds.some(test)));
+  const horsCadre = charges((id) => HORS_DU_CADRE.test(id));
+  const connecte = charges((id) => DEPART_CONNECTE.some((f) => id === path.join(racine, f)));
+  for (const m of connecte) {
+    if (depart.has(m)) continue;
+    for (const id of m.moduleIds) fichierDe.set(id, horsCadre.has(m) ? "partage" : "connecte");
+  }
+  for (const m of depart) {
+    if (m === entree) continue;
+    for (const id of m.moduleIds) fichierDe.set(id, m.name);
+  }
+  return (id) => fichierDe.get(id) ?? null;
 }
 
 function versionPaquet(): string {
   return (JSON.parse(fs.readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string }).version;
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [react(), tailwindcss(), pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)],
+export default defineConfig(async ({ mode, command }) => ({
+  plugins: [react(), tailwindcss(), ...(process.env[PASSE_D_ESSAI] ? [] : [pagesInstallee(mode), prechargerEtapes(), copiesBrotli(mode)])],
   define: {
     __CIBLE_APK__: JSON.stringify(mode === "apk"),
     // Each build its own: the lists a device saved are put back only by the build that saved them.
@@ -83,6 +155,14 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: mode === "apk" ? "dist-apk" : "dist",
     emptyOutDir: true,
+    // The packaged Android build reads its files from the device: their number costs nothing there.
+    ...(command === "build" && mode !== "apk" && !process.env[PASSE_D_ESSAI]
+      ? {
+          rolldownOptions: {
+            output: { codeSplitting: { groups: [{ name: await fichiersDesDeparts(mode), debugName: "departs", includeDependenciesRecursively: false }] } },
+          },
+        }
+      : {}),
   },
   server: {
     proxy: { "/api": "http://localhost:3000" },

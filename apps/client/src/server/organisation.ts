@@ -5,8 +5,9 @@ import { apiClient } from "./api";
 import { cles } from "./cles";
 import { queryClient } from "./queryClient";
 import { ecrireLocal, lireLocal, supprimerLocal } from "../lib/stockage";
+import { CLE_ORGANISATION, organisationGardee } from "../shell/lecturesDeDepart";
 
-export const CLE_ORGANISATION = "orvel.organisation";
+export { CLE_ORGANISATION };
 
 export interface OrganisationStore {
   organisationActiveId: string | null;
@@ -14,17 +15,8 @@ export interface OrganisationStore {
   vider: () => void;
 }
 
-// What the device kept may be anything (an older format, a hand edit): only a plausible
-// identifier is taken; the guard then checks that it is among the user's organisations.
-function lireOrganisationGardee(): string | null {
-  const valeur = lireLocal(CLE_ORGANISATION);
-  if (valeur === null) return null;
-  const id = valeur.trim();
-  return id !== "" && id.length <= 100 && /^[\w-]+$/.test(id) ? id : null;
-}
-
 export const useOrganisationStore = create<OrganisationStore>()((set, get) => ({
-  organisationActiveId: lireOrganisationGardee(),
+  organisationActiveId: organisationGardee(lireLocal(CLE_ORGANISATION)),
   choisir: (organisationId) => {
     const precedente = get().organisationActiveId;
     if (organisationId === precedente) return;

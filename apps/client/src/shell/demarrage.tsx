@@ -7,7 +7,7 @@ import { prechargerLecturesDesGardes, useSessionStore } from "../server/session"
 import { useOrganisationStore } from "../server/organisation";
 import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialiserStockageHorsLigne, restaurerCache } from "../offline";
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
-import { CHEMINS_DERRIERE_LA_SESSION, reprendreLecture } from "./lecturesDeDepart";
+import { CHEMINS_DERRIERE_LA_SESSION, oublierLecturesDeDepart, reprendreLecture } from "./lecturesDeDepart";
 import { EcranErreur } from "./EcranErreur";
 import { creerRouteur } from "./routes";
 
@@ -50,8 +50,12 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
     </EcranErreur>,
   );
   // The device's database is opened once the first screen stands (earlier when a queued entry or
-  // a cache copy needs it): no first draw waits for its library.
-  const annulerOuverture = apresPremierDessin(initialiserStockageHorsLigne);
+  // a cache copy needs it): no first draw waits for its library. The start's reads no screen took
+  // up by then are dropped.
+  const annulerOuverture = apresPremierDessin(() => {
+    oublierLecturesDeDepart();
+    initialiserStockageHorsLigne();
+  });
   const arreterSynchronisation = demarrerSynchronisationAuto(queryClient);
   return () => {
     annulerOuverture();

@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import type { RouteObject } from "react-router";
 import GardeSession from "./GardeSession";
 import { routes } from "./routes";
-import { CHEMINS_DERRIERE_LA_SESSION, CLE_UTILISATEUR_CONSERVE, lancerLecturesDeDepart, reprendreLecture } from "./lecturesDeDepart";
+import {
+  CHEMINS_DERRIERE_LA_SESSION,
+  CLE_UTILISATEUR_CONSERVE,
+  LECTURES_DU_TABLEAU_DE_BORD,
+  NOM_FICHIERS_DU_CADRE,
+  lancerLecturesDeDepart,
+  oublierLecturesDeDepart,
+  prechargerLeCadre,
+  reprendreLecture,
+} from "./lecturesDeDepart";
 import { CLE_DERNIER_UTILISATEUR } from "../offline/sessionHorsLigne";
 
 const ORIGINE = "http://appli.test";
@@ -84,6 +93,75 @@ describe("lectures de départ", () => {
     repondre(Response.json({ user: { id: "u" } }));
     expect(await (await reprendreLecture(url("/auth/get-session")))?.json()).toEqual({ user: { id: "u" } });
     expect(await (await reprendreLecture(url("/organisations")))?.json()).toEqual([]);
+  });
+
+  describe("on the dashboard: its code and its reads, once the organisation it opens is known", () => {
+    const deux = [{ id: "org-1" }, { id: "org-2" }];
+    const lectures = (id: string) => LECTURES_DU_TABLEAU_DE_BORD.map((l) => `/organisations/${id}${l}`);
+    const quelquUn = { user: { id: "u" } };
+    it.each([
+      { cas: "the organisation last opened here", liste: deux, active: "org-2", attendu: lectures("org-2") },
+      { cas: "the only organisation, none opened yet", liste: [{ id: "org-1" }], active: null, attendu: lectures("org-1") },
+      { cas: "several and none opened: the guard asks which", liste: deux, active: null, attendu: [] },
+      { cas: "the one last opened is no longer the user's", liste: deux, active: "org-9", attendu: [] },
+      { cas: "an answer that is no list", liste: { message: "?" }, active: "org-1", attendu: [] },
+      { cas: "another screen: nothing of the dashboard", chemin: "/risques", liste: deux, active: "org-1", attendu: [], cadre: false },
+      { cas: "signed out: nothing of the dashboard", session: { user: null }, liste: deux, active: "org-1", attendu: [], cadre: false },
+      { cas: "someone kept here: at once, for the organisation last opened", connu: true, liste: deux, active: "org-2", attendu: lectures("org-2") },
+      { cas: "someone kept, no organisation opened yet: once the list names it", connu: true, liste: [{ id: "org-1" }], active: null, attendu: lectures("org-1") },
+    ])("$cas", async ({ chemin = "/", session = quelquUn, liste, active, attendu, connu = false, cadre = true }) => {
+      const demandes: string[] = [];
+      const lire = (async (adresse: string) => {
+        demandes.push(adresse);
+        if (adresse.endsWith("/auth/get-session")) return Response.json(session);
+        if (session.user === null) return Response.json({ message: "Session expirée." }, { status: 401 });
+        if (adresse.endsWith("/organisations")) return Response.json(liste);
+        return Response.json([{ chemin: adresse }]);
+      }) as typeof fetch;
+      let prechargements = 0;
+      lancerLecturesDeDepart(BASE, lieu(chemin), true, lire, connu, active, () => (prechargements += 1));
+      if (connu && active) expect(demandes.slice(2)).toEqual(attendu.map(url));
+      const sessionPartie = reprendreLecture(url("/auth/get-session"));
+      // The client reads the list itself, from the same answer.
+      const organisations = await reprendreLecture(url("/organisations"));
+      if (session.user !== null) expect(await organisations?.json()).toEqual(liste);
+      expect(await (await sessionPartie)?.json()).toEqual(session);
+      await new Promise((r) => setTimeout(r, 0));
+      expect(demandes.filter((d) => !d.endsWith("/auth/get-session") && !d.endsWith("/organisations"))).toEqual(attendu.map(url));
+      expect(prechargements).toBe(cadre ? 1 : 0);
+      for (const lecture of attendu) {
+        expect(await (await reprendreLecture(url(lecture)))?.json()).toEqual([{ chemin: url(lecture) }]);
+        expect(reprendreLecture(url(lecture))).toBeUndefined();
+      }
+    });
+
+    it("drops a dashboard read that fails, so the client asks again itself", async () => {
+      const lire = (async (adresse: string) =>
+        adresse.endsWith("/auth/get-session") ? Response.json(quelquUn) : Response.json({ message: "Introuvable." }, { status: 404 })) as typeof fetch;
+      lancerLecturesDeDepart(BASE, lieu("/"), true, lire, true, "org-1", () => undefined);
+      await reprendreLecture(url("/auth/get-session"));
+      await reprendreLecture(url("/organisations"));
+      expect(await reprendreLecture(url(lectures("org-1")[0]!))).toBeNull();
+    });
+
+    it("forgets, once the first screen stands, the reads no screen took up", async () => {
+      const lire = (async (adresse: string) => Response.json(adresse.endsWith("/auth/get-session") ? quelquUn : [])) as typeof fetch;
+      lancerLecturesDeDepart(BASE, lieu("/"), true, lire, true, "org-1", () => undefined);
+      expect(reprendreLecture(url(lectures("org-1")[0]!))).toBeDefined();
+      oublierLecturesDeDepart();
+      for (const chemin of ["/auth/get-session", "/organisations", ...lectures("org-1")]) expect(reprendreLecture(url(chemin))).toBeUndefined();
+    });
+
+    it("preloads the files the build names, once each", () => {
+      document.head.innerHTML = `<meta name="${NOM_FICHIERS_DU_CADRE}" content="/assets/connecte-a.js /assets/partage-b.js"><link rel="modulepreload" href="/assets/partage-b.js">`;
+      prechargerLeCadre();
+      prechargerLeCadre();
+      expect([...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.getAttribute("href"))).toEqual([
+        "/assets/partage-b.js",
+        "/assets/connecte-a.js",
+      ]);
+      document.head.innerHTML = "";
+    });
   });
 
   it("reads the device's kept user where the offline session keeps it", () => {

@@ -15,6 +15,7 @@ import { requeteSalaries, useSalaries } from "../../server/ressources/personnel"
 import { lignesAFaire } from "./aFaire";
 import { lecturesDesGardesFaites, prenomDe, useUtilisateurCourant } from "../../server/session";
 import { LienBouton } from "../../shell/LienBouton";
+import { organisationOuverte } from "../../shell/lecturesDeDepart";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 import { chargerValidation } from "../../shell/validation";
 import { effectifEnMots, type TypeEmployeur } from "@orvel/contracts";
@@ -43,25 +44,34 @@ export function salutationTableau(nom: string | null | undefined): string {
 
 const effectifDeclare = (n: number, type: TypeEmployeur | undefined) => (n > 0 ? effectifEnMots(n, type) : "Non renseigné");
 
-// The pictures come after the first screen, so the home screen's start stays as small as before.
+// The pictures draw just after the figures: the first draw does not wait for them.
 const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ default: m.ImagesEvaluation })));
 
-/** False until the screen's first frame is on the glass: what waits for it shares nothing with that draw. */
-function useApresPremierDessin(): boolean {
-  const [dessine, setDessine] = useState(false);
+/**
+ * Runs `tache` once `pret` holds, a moment after its frame is on the glass, when the browser is
+ * idle: what it loads then shares nothing with the screen's draw.
+ */
+function useApresLeDessin(pret: boolean, tache: () => void): void {
   useEffect(() => {
+    if (!pret) return;
     let minuterie: ReturnType<typeof setTimeout> | undefined;
-    // The frame's callback runs before its paint; the task it leaves runs after.
+    let libre: number | undefined;
     const image = requestAnimationFrame(() => {
-      minuterie = setTimeout(() => setDessine(true), 0);
+      minuterie = setTimeout(() => {
+        if (typeof requestIdleCallback === "function") libre = requestIdleCallback(tache, { timeout: DELAI_APRES_DESSIN_MS });
+        else tache();
+      }, DELAI_APRES_DESSIN_MS);
     });
     return () => {
       cancelAnimationFrame(image);
       clearTimeout(minuterie);
+      if (libre !== undefined) cancelIdleCallback(libre);
     };
-  }, []);
-  return dessine;
+  }, [pret, tache]);
 }
+
+const DELAI_APRES_DESSIN_MS = 2000;
+const chargerLeValidateur = () => void chargerValidation().catch(() => undefined);
 
 /**
  * Starts the screen's reads as soon as its code is here and the start's reads name the
@@ -72,7 +82,7 @@ export async function precharger(): Promise<void> {
   await lecturesDesGardesFaites();
   const active = lireOrganisationActiveId();
   const organisations = queryClient.getQueryData<Organisation[]>(cles.organisations.miennes) ?? [];
-  const organisation = organisations.find((o) => o.id === active) ?? (active === null && organisations.length === 1 ? organisations[0] : null);
+  const organisation = organisationOuverte(organisations, active);
   if (!organisation) return;
   if (organisation.id !== active) choisir(organisation.id);
   await Promise.all([
@@ -103,11 +113,9 @@ export default function TableauDeBord() {
   // One instant for the visit, as on the plan: a line does not appear under the user's eyes.
   const [maintenant] = useState(() => Date.now());
   const id = useId();
-  // The validator is fetched once the figures stand: this screen does not use it, the next one will.
-  const dessine = useApresPremierDessin();
-  useEffect(() => {
-    if (dessine) chargerValidation().catch(() => undefined);
-  }, [dessine]);
+  // The validator is fetched once the figures are drawn: this screen does not use it, the next one
+  // will. Without the figures (offline, nothing kept), it comes with the next screen's code.
+  useApresLeDessin(![risques, unites, actions, publication, membres].some((q) => q.isPending), chargerLeValidateur);
 
   if (!organisation) return null;
   const aFaire = lignesAFaire(
