@@ -336,6 +336,23 @@ describe("vidages automatiques", () => {
     expect(recus).toEqual(["a", "b"]);
   });
 
+  it("arrêtées pendant un envoi, n'envoient plus rien après l'entrée en route", async () => {
+    let arreter = () => {};
+    const recus = serveur({
+      a: () => {
+        arreter();
+        return HttpResponse.json({ id: "a" }, { status: 201 });
+      },
+    });
+    await saisir("a", "b", "c");
+    arreter = demarrerSynchronisationAuto(queryClient);
+    queryClient.setQueryData(["session", "courante"], UTILISATEUR);
+    await vi.waitFor(async () => expect((await etats()).map((e) => e.id)).toEqual(["b", "c"]));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(recus).toEqual(["a"]);
+    expect((await etats()).map((e) => e.etat)).toEqual(["en_attente", "en_attente"]);
+  });
+
   it("s'arrêtent après un 401 jusqu'à la connexion suivante", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const recus = serveur({ a: () => new HttpResponse(null, { status: 401 }) });

@@ -132,7 +132,11 @@ async function envoyerEntree(saisie: SaisieEnFile): Promise<Issue> {
  * A refusal or passing trouble stops the run so that nothing overtakes an entry the server has
  * not taken yet; an entry the server keeps failing on stops alone and the run goes on.
  */
-export async function synchroniserFile(organisationId: string, utilisateurId: string | null = utilisateurCourant()?.id ?? null): Promise<BilanSynchronisation> {
+export async function synchroniserFile(
+  organisationId: string,
+  utilisateurId: string | null = utilisateurCourant()?.id ?? null,
+  poursuivre: () => boolean = () => true,
+): Promise<BilanSynchronisation> {
   const vide = { envoyees: 0, restantes: 0, enEchec: 0, sessionExpiree: false };
   // Entries belong to their author: without a known user nothing leaves.
   if (!utilisateurId) return vide;
@@ -148,6 +152,8 @@ export async function synchroniserFile(organisationId: string, utilisateurId: st
   const suppressions: Promise<void>[] = [];
   try {
     for (const saisie of aEnvoyer) {
+      // Whoever started the flush stopped it meanwhile: what is left waits for the next one.
+      if (!poursuivre()) break;
       let actuelle: SaisieEnFile | undefined = saisie;
       // Abandoned, retried or refused since the list was read: read again, and skipped if no longer waiting.
       if (generationFile() !== connue) {
@@ -189,10 +195,10 @@ let fluxEnCours: Promise<BilanSynchronisation> | null = null;
  * At most one flush at a time: a call while one runs gets that flush's summary, whatever
  * organisation it was started for.
  */
-export function synchroniserUneFois(organisationId: string): Promise<BilanSynchronisation> {
+export function synchroniserUneFois(organisationId: string, poursuivre?: () => boolean): Promise<BilanSynchronisation> {
   if (fluxEnCours) return fluxEnCours;
   poserSynchronisationEnCours(true);
-  const flux = sousVerrou(() => synchroniserFile(organisationId)).finally(() => {
+  const flux = sousVerrou(() => synchroniserFile(organisationId, undefined, poursuivre)).finally(() => {
     fluxEnCours = null;
     poserSynchronisationEnCours(false);
   });
@@ -208,11 +214,11 @@ export function marquerListesPerimees(queryClient: QueryClient): Promise<void> {
 }
 
 /** Flushes the active organisation's queue, then brings the lists and counts up to date. */
-export async function synchroniserOrganisationActive(queryClient: QueryClient): Promise<BilanSynchronisation | null> {
+export async function synchroniserOrganisationActive(queryClient: QueryClient, poursuivre?: () => boolean): Promise<BilanSynchronisation | null> {
   const organisationId = lireOrganisationActiveId();
   if (!organisationId) return null;
   const avant = await compterFile(organisationId, utilisateurCourant()?.id ?? null);
-  const bilan = await synchroniserUneFois(organisationId);
+  const bilan = await synchroniserUneFois(organisationId, poursuivre);
   // Another tab may have sent the entries while this one waited for the lock: its lists too
   // must be read again.
   if (bilan.envoyees > 0 || bilan.restantes < avant.enAttente) void marquerListesPerimees(queryClient);
@@ -234,7 +240,7 @@ export function demarrerSynchronisationAuto(queryClient: QueryClient): () => voi
 
   const synchroniser = async () => {
     if (arrete || !sessionOuverte || !estEnLigne()) return;
-    const bilan = await synchroniserOrganisationActive(queryClient);
+    const bilan = await synchroniserOrganisationActive(queryClient, () => !arrete);
     if (bilan?.sessionExpiree) sessionOuverte = false;
   };
 
