@@ -84,6 +84,7 @@ async function ouvrir(bundle: PageDeBanc, fichier: Buffer): Promise<Ouvert> {
 function lire(page: Page, lecteur: Lecteur): Promise<Mesure> {
   return page.evaluate(async (quel) => {
     const banc = (window as any).banc;
+    await banc.avant[quel]?.();
     const debut = performance.now();
     const lignes: number = await banc[quel]((window as any).octets);
     return { ms: performance.now() - debut, lignes };
@@ -166,19 +167,24 @@ async function tempsEntrelaces(bundle: PageDeBanc, fichier: Buffer, tours: numbe
   }
 }
 
-/** The rows read with the worker are those read in the page's thread alone, and the worker did serve the read. */
+/**
+ * The rows read with the worker are those read in the page's thread alone, and the read was served by the worker
+ * started ahead (none made during it).
+ */
 async function verifierWorker(bundle: PageDeBanc, fichier: Buffer): Promise<void> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
-    const { avec, sans, workers } = await page.evaluate(async () => {
+    const { avec, sans, workers, pret } = await page.evaluate(async () => {
       const banc = (window as any).banc;
       const octets = (window as any).octets;
+      await banc.avant.orvel();
+      const pret: boolean = banc.pret();
       const avant = banc.workers();
       const avec: string = await banc.orvelLignes(octets, 0);
       const workers: number = banc.workers() - avant;
-      return { avec, sans: (await banc.orvelLignes(octets, Infinity)) as string, workers };
+      return { avec, sans: (await banc.orvelLignes(octets, Infinity)) as string, workers, pret };
     });
-    if (workers !== 1) throw new Error(`${workers} workers pour une lecture, 1 attendu.`);
+    if (!pret || workers !== 0) throw new Error(`${workers} workers faits pendant la lecture (prêt d'avance : ${pret}), 0 attendu.`);
     if (avec !== sans) throw new Error("Les lignes lues avec le worker diffèrent de celles lues sans lui.");
   } finally {
     await fermer();
