@@ -85,7 +85,7 @@ export async function construirePageLecture(): Promise<{ page: string; worker: s
         import { lireClasseur } from "../apps/client/src/spreadsheet/classeur.ts";
         import { entreesRetenues } from "../apps/client/src/spreadsheet/zip.ts";
         import { fluxInfle } from "../apps/client/src/spreadsheet/inflate.ts";
-        import { InflateurDistant } from "../apps/client/src/spreadsheet/inflateurDistant.ts";
+        import { InflateurDistant, attendreInflateurPret, garderInflateurPret, inflateurPret } from "../apps/client/src/spreadsheet/inflateurDistant.ts";
         import * as XLSX from "xlsx";
         const PARTIES = ["xl/worksheets/sheet1.xml", "xl/sharedStrings.xml"];
         let workers = 0;
@@ -96,8 +96,25 @@ export async function construirePageLecture(): Promise<{ page: string; worker: s
             workers++;
           }
         };
+        // The import screen is open, as the user picks the file: it keeps the reader's worker started ahead.
+        garderInflateurPret();
+        // Workers for the floor's own ways, started ahead as ours is, each once its script has loaded.
+        let prets = [];
+        const demarrer = (n) => {
+          for (const w of prets) w.terminate();
+          prets = Array.from({ length: n }, () => new WorkerDeLaPage("/inflateur.worker.ts", { type: "module" }));
+          return Promise.all(prets.map((w) => new Promise((r) => (w.onmessage = r))));
+        };
+        const prendre = () => prets.shift();
         window.banc = {
           workers: () => workers,
+          pret: () => inflateurPret(),
+          // Untimed, before each read: what has happened by the time the user gives the file.
+          avant: {
+            orvel: () => attendreInflateurPret(),
+            inflationMixte: () => demarrer(1),
+            inflationParallele: () => demarrer(2),
+          },
           orvel: async (octets) => (await lireFichier(octets)).lignes.length,
           // The same read with its worker, and in the page's thread alone, for comparing their rows.
           orvelLignes: async (octets, seuil) => JSON.stringify(await lireClasseur(octets, seuil)),
@@ -125,7 +142,7 @@ export async function construirePageLecture(): Promise<{ page: string; worker: s
             const feuille = entrees.get(PARTIES[0]);
             const chaines = entrees.get(PARTIES[1]);
             let total = 0;
-            const distant = InflateurDistant.ouvrir([feuille.donnees]);
+            const distant = InflateurDistant.ouvrir([feuille.donnees], prendre());
             try {
               const dansLaPage = async () => {
                 if (!chaines) return;
@@ -143,7 +160,7 @@ export async function construirePageLecture(): Promise<{ page: string; worker: s
           inflationParallele: async (octets) => {
             const entrees = [...entreesRetenues(octets, PARTIES).values()];
             let total = 0;
-            const distants = entrees.map((e) => InflateurDistant.ouvrir([e.donnees]));
+            const distants = entrees.map((e) => InflateurDistant.ouvrir([e.donnees], prendre()));
             try {
               await Promise.all(entrees.map((e, i) => distants[i].parcourir(e.donnees, (m) => (total += m.length))));
             } finally {

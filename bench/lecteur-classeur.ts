@@ -2,7 +2,8 @@
 // general-purpose spreadsheet library, in Chromium: our reader against that library at its fastest settings
 // for reading rows, and against the floor of merely inflating the two parts, each pair timed interleaved
 // in one page (no forced collection between reads), then the renderer's peak memory of one read. Each ratio is
-// the median of the ratios within a turn.
+// the median of the ratios within a turn. Ours is timed as the import screen calls it, from the file given: the
+// reader's worker was started when the screen opened, and the floor's own workers are started before its timing too.
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -84,6 +85,7 @@ async function ouvrir(bundle: PageDeBanc, fichier: Buffer): Promise<Ouvert> {
 function lire(page: Page, lecteur: Lecteur): Promise<Mesure> {
   return page.evaluate(async (quel) => {
     const banc = (window as any).banc;
+    await banc.avant[quel]?.();
     const debut = performance.now();
     const lignes: number = await banc[quel]((window as any).octets);
     return { ms: performance.now() - debut, lignes };
@@ -166,25 +168,32 @@ async function tempsEntrelaces(bundle: PageDeBanc, fichier: Buffer, tours: numbe
   }
 }
 
-/** The rows read with the worker are those read in the page's thread alone, and the worker did serve the read. */
+/**
+ * The rows read with the worker are those read in the page's thread alone, and the read was served by the worker
+ * started ahead (none made during it).
+ */
 async function verifierWorker(bundle: PageDeBanc, fichier: Buffer): Promise<void> {
   const { page, fermer } = await ouvrir(bundle, fichier);
   try {
-    const { avec, sans, workers } = await page.evaluate(async () => {
+    const { avec, sans, workers, pret } = await page.evaluate(async () => {
       const banc = (window as any).banc;
       const octets = (window as any).octets;
+      await banc.avant.orvel();
+      const pret: boolean = banc.pret();
       const avant = banc.workers();
       const avec: string = await banc.orvelLignes(octets, 0);
       const workers: number = banc.workers() - avant;
-      return { avec, sans: (await banc.orvelLignes(octets, Infinity)) as string, workers };
+      return { avec, sans: (await banc.orvelLignes(octets, Infinity)) as string, workers, pret };
     });
-    if (workers !== 1) throw new Error(`${workers} workers pour une lecture, 1 attendu.`);
+    if (!pret || workers !== 0) throw new Error(`${workers} workers faits pendant la lecture (prêt d'avance : ${pret}), 0 attendu.`);
     if (avec !== sans) throw new Error("Les lignes lues avec le worker diffèrent de celles lues sans lui.");
   } finally {
     await fermer();
   }
 }
 
+// Said in each row: ours is timed from the file given, its worker started when the import screen opened.
+const AVANCE = "its worker started ahead, when the import screen opens";
 const milliers = (n: number) => n.toLocaleString("fr-FR").replace(/\u202f|\u00a0/g, " ");
 const tri = (m: Mesure[]) => m.map((x) => x.ms).sort((a, b) => a - b);
 const mediane = (m: Mesure[]) => tri(m)[m.length >> 1];
@@ -214,8 +223,8 @@ async function main(): Promise<void> {
       }
       const quoi = `spreadsheet reader, ${milliers(taille)} rows × 10 columns written by ${ecrivain === "exceljs" ? "exceljs" : "the library"} (${(fichier.length / 1024).toFixed(0)} KB), median of ${tours} in Chromium`;
       lignes.push(
-        `| ${quoi}: read time | ${resume(bib.orvel)} | ${resume(bib.base)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(bib.orvel, bib.base)).toFixed(1)}× faster (${(mediane(bib.base) / mediane(bib.orvel)).toFixed(1)}× by the medians) |`,
-        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} | ${resume(inf.base)} (merely inflating the sheet and its shared strings, the faster in each turn of: in the page's thread by the reader's own inflater, ${resume(inf.parBase[0])}; the strings in the page while the sheet inflates in a worker, ${resume(inf.parBase[1])}; each part in a worker of its own, ${resume(inf.parBase[2])}) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
+        `| ${quoi}: read time | ${resume(bib.orvel)} (${AVANCE}) | ${resume(bib.base)} (the library at its fastest: first sheet, dense, raw values) | ${(1 / rapportApparie(bib.orvel, bib.base)).toFixed(1)}× faster (${(mediane(bib.base) / mediane(bib.orvel)).toFixed(1)}× by the medians) |`,
+        `| ${quoi}: read time against the floor | ${resume(inf.orvel)} (${AVANCE}) | ${resume(inf.base)} (merely inflating the sheet and its shared strings, the faster in each turn of: in the page's thread by the reader's own inflater, ${resume(inf.parBase[0])}; the strings in the page while the sheet inflates in a worker, ${resume(inf.parBase[1])}; each part in a worker of its own, ${resume(inf.parBase[2])}; the workers started before the timing, as ours) | ×${rapportApparie(inf.orvel, inf.base).toFixed(2)} (×${(mediane(inf.orvel) / mediane(inf.base)).toFixed(2)} by the medians) |`,
       );
       const memNous = await memoireCrete(bundle, fichier, "orvel");
       const memEux = await memoireCrete(bundle, fichier, "bibliothequeRapide");

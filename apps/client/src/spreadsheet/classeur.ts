@@ -1,6 +1,6 @@
 import { FichierIllisible, MESSAGES } from "./erreurs";
 import { parcourirInfle } from "./inflate";
-import { InflateurDistant, InflateurIndisponible } from "./inflateurDistant";
+import { InflateurDistant, InflateurIndisponible, inflateurPret } from "./inflateurDistant";
 import { BESOIN, FERMETURE, FIN, LecteurXml, OUVERTURE, TEXTE, entierOctets, utf8, type Jeton } from "./xml";
 import { entreesRetenues, type EntreeZip } from "./zip";
 
@@ -711,12 +711,14 @@ async function lireParties(feuille: EntreeZip, partagees: EntreeZip | undefined,
 // Below this many inflated bytes in all (about 30 000 rows of 10 columns), starting a worker costs more than
 // inflating beside the parsing saves.
 export const SEUIL_INFLATEUR = 16 * 1024 * 1024;
+// With a worker started ahead, only handing the pieces over is paid for: worth it from a few thousand rows.
+const SEUIL_INFLATEUR_PRET = 1024 * 1024;
 
 /**
  * A large workbook's parts inflate in a worker, in the order they are read, while the page parses what has come:
  * the styles and the shared strings, then the sheet.
  */
-export async function lireClasseur(octets: Uint8Array, seuilInflateur = SEUIL_INFLATEUR): Promise<string[][]> {
+export async function lireClasseur(octets: Uint8Array, seuilInflateur = inflateurPret() ? SEUIL_INFLATEUR_PRET : SEUIL_INFLATEUR): Promise<string[][]> {
   const entrees = entreesRetenues(octets, [FEUILLE, CHAINES], [STYLES]);
   const feuille = entrees.get(FEUILLE);
   if (!feuille) throw new FichierIllisible(MESSAGES.sansFeuille);

@@ -4,6 +4,7 @@ import { enFeuille } from "./feuille";
 import { lireTexte } from "./texte";
 
 export { FichierIllisible } from "./erreurs";
+export { garderInflateurPret } from "./inflateurDistant";
 export type { FeuilleLue } from "@orvel/contracts";
 
 function estZip(octets: Uint8Array): boolean {

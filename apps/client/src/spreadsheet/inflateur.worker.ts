@@ -8,7 +8,9 @@ export type MessageInflateur =
   | { partie: number; fin: true }
   | { partie: number; erreur: string }
   /** This worker cannot inflate at all: the page reads in its own thread instead. */
-  | { indisponible: true };
+  | { indisponible: true }
+  /** The worker's script has loaded: said once, at its start. */
+  | { pret: true };
 
 export interface PorteeInflateur {
   onmessage: ((e: MessageEvent<DemandeInflation>) => void) | null;
@@ -57,6 +59,7 @@ export function servirInflation(portee: PorteeInflateur): void {
       }
     })();
   };
+  portee.postMessage({ pret: true });
 }
 
 // Imported by the page's tests too, where it must only lend its function.

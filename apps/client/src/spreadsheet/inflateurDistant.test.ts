@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { lireClasseur } from "./classeur";
 import { FichierIllisible } from "./erreurs";
 import { AVANCE_MAX, servirInflation, type PorteeInflateur } from "./inflateur.worker";
+import { attendreInflateurPret, garderInflateurPret, inflateurPret } from "./inflateurDistant";
 import { chainesXml, fabriquerZip, feuilleXml, stylesXml } from "./fixtures/fabriquer";
 
 /** What the page's Worker would be: the worker's own code, behind a real message channel that transfers buffers. */
@@ -157,4 +158,60 @@ describe("the sheet inflated in a worker", () => {
     expect(FauxWorker.avanceMax).toBeGreaterThan(0);
     expect(FauxWorker.avanceMax).toBeLessThanOrEqual(AVANCE_MAX + 1024 * 1024);
   }, 60_000);
+});
+
+describe("a worker started ahead of the read", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FauxWorker.crees = 0;
+    FauxWorker.termines = 0;
+  });
+
+  const tache = () => new Promise((r) => setTimeout(r, 0));
+
+  it("serves the next read from a smaller size up, makes none during it, starts the next after it and ends with the screen", async () => {
+    const octets = await grandClasseur(12_000);
+    const dansLaPage = await lireClasseur(octets, Infinity);
+    vi.stubGlobal("Worker", FauxWorker);
+    // Cold, a workbook of this size (about 2 MB inflated) is read in the page's thread.
+    expect(await lireClasseur(octets)).toEqual(dansLaPage);
+    expect(FauxWorker.crees).toBe(0);
+
+    const rendre = garderInflateurPret();
+    expect(FauxWorker.crees).toBe(1);
+    await attendreInflateurPret();
+    expect(inflateurPret()).toBe(true);
+    expect(await lireClasseur(octets)).toEqual(dansLaPage);
+    expect([FauxWorker.crees, FauxWorker.termines, inflateurPret()]).toEqual([1, 1, false]);
+    await tache();
+    expect([FauxWorker.crees, inflateurPret()]).toEqual([2, true]);
+    rendre();
+    rendre();
+    expect([FauxWorker.crees, FauxWorker.termines, inflateurPret()]).toEqual([2, 2, false]);
+    await tache();
+    expect(FauxWorker.crees).toBe(2);
+  });
+
+  it("replaces a worker started ahead whose script failed to load, and reads the same", async () => {
+    const octets = await grandClasseur(12_000);
+    const dansLaPage = await lireClasseur(octets, Infinity);
+    let essais = 0;
+    // The first worker's script never runs: it only fails; the next ones are sound.
+    function ScriptEnEchec() {
+      if (essais++ > 0) return new FauxWorker();
+      const echoue = { onerror: null as ((e: { preventDefault(): void }) => void) | null, onmessage: null, postMessage() {}, terminate() {} };
+      setTimeout(() => echoue.onerror?.({ preventDefault() {} }), 0);
+      return echoue;
+    }
+    vi.stubGlobal("Worker", ScriptEnEchec);
+    const rendre = garderInflateurPret();
+    try {
+      await attendreInflateurPret();
+      expect(inflateurPret()).toBe(false);
+      expect(await lireClasseur(octets, 0)).toEqual(dansLaPage);
+      expect([essais, FauxWorker.crees, FauxWorker.termines]).toEqual([2, 1, 1]);
+    } finally {
+      rendre();
+    }
+  });
 });

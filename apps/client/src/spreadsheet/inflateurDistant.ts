@@ -10,6 +10,72 @@ export class InflateurIndisponible extends Error {
   }
 }
 
+function nouveauWorker(): Worker {
+  return new Worker(new URL("./inflateur.worker.ts", import.meta.url), { type: "module" });
+}
+
+// A worker started while a screen that reads workbooks is open, before the file is given: its start (tens of
+// milliseconds under load) then leaves the read. Each read takes it and ends it; the next one is started after.
+interface Reserve {
+  worker: Worker;
+  pret: Promise<void>;
+  panne: boolean;
+}
+let reserve: Reserve | null = null;
+let gardes = 0;
+
+function remplir(): void {
+  if (gardes === 0 || reserve !== null || typeof Worker !== "function") return;
+  try {
+    const worker = nouveauWorker();
+    const r: Reserve = { worker, pret: Promise.resolve(), panne: false };
+    r.pret = new Promise<void>((fin) => {
+      worker.onmessage = () => fin();
+      worker.onerror = (e) => {
+        e.preventDefault();
+        r.panne = true;
+        fin();
+      };
+    });
+    reserve = r;
+  } catch {
+    // None can be made here: each read tries its own.
+  }
+}
+
+/** Keeps a worker started ahead of the next read until the function returned is called (the screen leaves). */
+export function garderInflateurPret(): () => void {
+  gardes++;
+  remplir();
+  let rendu = false;
+  return () => {
+    if (rendu) return;
+    rendu = true;
+    if (--gardes > 0 || reserve === null) return;
+    reserve.worker.terminate();
+    reserve = null;
+  };
+}
+
+/** Whether a worker started ahead waits for the next read. */
+export function inflateurPret(): boolean {
+  return reserve !== null && !reserve.panne;
+}
+
+/** Once the worker started ahead has loaded its script (or failed to). */
+export function attendreInflateurPret(): Promise<void> {
+  return reserve?.pret ?? Promise.resolve();
+}
+
+function prendreWorker(): Worker {
+  const r = reserve;
+  reserve = null;
+  if (r === null) return nouveauWorker();
+  if (!r.panne) return r.worker;
+  r.worker.terminate();
+  return nouveauWorker();
+}
+
 interface Partie {
   morceaux: Uint8Array[];
   fin: boolean;
@@ -32,6 +98,7 @@ export class InflateurDistant {
     this.parties = donnees.map(() => ({ morceaux: [], fin: false, erreur: null, reveil: null }));
     worker.onmessage = (e: MessageEvent<MessageInflateur>) => {
       const m = e.data;
+      if ("pret" in m) return;
       if ("indisponible" in m) return this.tomber();
       const partie = this.parties[m.partie];
       if ("morceau" in m) partie.morceaux.push(new Uint8Array(m.morceau));
@@ -49,11 +116,14 @@ export class InflateurDistant {
     worker.postMessage({ parties: copies } satisfies DemandeInflation, copies);
   }
 
-  /** Null where no worker can be made here (tests under node, a page that forbids them). */
-  static ouvrir(donnees: readonly Uint8Array[]): InflateurDistant | null {
-    if (typeof Worker !== "function") return null;
+  /**
+   * The worker started ahead, else one of its own (`worker` for a caller that started its own); null where no worker
+   * can be made here (tests under node, a page that forbids them).
+   */
+  static ouvrir(donnees: readonly Uint8Array[], worker?: Worker): InflateurDistant | null {
+    if (worker === undefined && typeof Worker !== "function") return null;
     try {
-      return new InflateurDistant(new Worker(new URL("./inflateur.worker.ts", import.meta.url), { type: "module" }), donnees);
+      return new InflateurDistant(worker ?? prendreWorker(), donnees);
     } catch {
       return null;
     }
@@ -99,5 +169,7 @@ export class InflateurDistant {
 
   fermer(): void {
     this.worker.terminate();
+    // After the read, not during it: making a worker costs the page's thread too.
+    setTimeout(remplir, 0);
   }
 }

@@ -1,4 +1,4 @@
-import { useRef, useState, type ChangeEvent, type DragEvent } from "react";
+import { useEffect, useRef, useState, type ChangeEvent, type DragEvent } from "react";
 import { ArrowLeft, CircleCheck, Download, TriangleAlert } from "lucide-react";
 import { Link } from "react-router";
 import {
@@ -21,7 +21,7 @@ import { useOrganisationActive } from "../../server/organisation";
 import { importerSalaries, requeteSalaries, useSalaries } from "../../server/ressources/personnel";
 import { requeteUnites } from "../../server/ressources/perimetre";
 import { queryClient } from "../../server/queryClient";
-import { FichierIllisible, lireFichier } from "../../spreadsheet";
+import { FichierIllisible, garderInflateurPret, lireFichier } from "../../spreadsheet";
 import { LienBouton } from "../../shell/LienBouton";
 import { NOM_EXPORT, NOM_MODELE, telechargerTexte, texteExport, texteModele } from "./fichiersPersonnel";
 import { AvisConnexionRequise, useConnexionRequise } from "../../offline/disponibilite";
@@ -117,6 +117,8 @@ function Import() {
   const selecteur = useRef<HTMLInputElement>(null);
   // Only the file chosen last may move the screen on, whichever read ends first.
   const derniereLecture = useRef(0);
+  // The reader's worker starts while the user picks a file, not once it is given.
+  useEffect(() => garderInflateurPret(), []);
 
   async function prendre(choisi: File) {
     const lecture = ++derniereLecture.current;
