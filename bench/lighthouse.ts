@@ -18,7 +18,7 @@ import {
 } from "../e2e/support/produit";
 
 const ESSAIS = Number(process.env.LIGHTHOUSE_ESSAIS ?? 3);
-const CIBLES = { performance: 90, accessibility: 95, "best-practices": 95 } as const;
+const CIBLES = { performance: 95, accessibility: 95, "best-practices": 95 } as const;
 type Categorie = keyof typeof CIBLES;
 const NOMS: Record<Categorie, string> = { performance: "performance", accessibility: "accessibility", "best-practices": "best practices" };
 
