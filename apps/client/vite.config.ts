@@ -34,6 +34,19 @@ function copiesBrotli(mode: string): Plugin {
   };
 }
 
+/** The files `depuis` load: each, then every file it imports, in that order, none of `connus`. */
+function avecLeursImports(morceaux: readonly OutputChunk[], depuis: Iterable<string>, connus: ReadonlySet<string> = new Set()): Set<string> {
+  const parNom = new Map(morceaux.map((m) => [m.fileName, m]));
+  const vus = new Set<string>();
+  const ajouter = (fichier: string) => {
+    if (vus.has(fichier) || connus.has(fichier)) return;
+    vus.add(fichier);
+    for (const importe of parNom.get(fichier)?.imports ?? []) ajouter(importe);
+  };
+  for (const fichier of depuis) ajouter(fichier);
+  return vus;
+}
+
 /**
  * The entry loads the client in steps (main.tsx): the page names every step's file up front, so
  * that they download together with the entry instead of one after the other.
@@ -54,23 +67,15 @@ function prechargerEtapes(): Plugin {
         const morceaux = Object.values(bundle).filter((f): f is OutputChunk => f.type === "chunk");
         const entree = morceaux.find((m) => m.isEntry);
         if (!entree) return [];
-        const aPrecharger = new Set<string>();
-        const ajouter = (fichier: string) => {
-          if (aPrecharger.has(fichier) || fichier === entree.fileName) return;
-          aPrecharger.add(fichier);
-          for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouter(importe);
-        };
-        for (const etape of entree.dynamicImports) ajouter(etape);
+        const aPrecharger = avecLeursImports(morceaux, entree.dynamicImports, new Set([entree.fileName]));
         // The entry's own imports are preloaded by the bundler already.
         for (const fichier of entree.imports) aPrecharger.delete(fichier);
         const depart = new Set([entree.fileName, ...entree.imports, ...aPrecharger]);
-        const duCadre = new Set<string>();
-        const ajouterDuCadre = (fichier: string) => {
-          if (depart.has(fichier) || duCadre.has(fichier)) return;
-          duCadre.add(fichier);
-          for (const importe of morceaux.find((m) => m.fileName === fichier)?.imports ?? []) ajouterDuCadre(importe);
-        };
-        for (const m of morceaux) if (m.name === "connecte") ajouterDuCadre(m.fileName);
+        const duCadre = avecLeursImports(
+          morceaux,
+          morceaux.filter((m) => m.name === "connecte").map((m) => m.fileName),
+          depart,
+        );
         return [
           ...[...aPrecharger].map((fichier) => ({
             tag: "link",
@@ -111,32 +116,21 @@ async function fichiersDesDeparts(mode: string): Promise<(id: string) => string 
     delete process.env[PASSE_D_ESSAI];
   }
   const morceaux = (Array.isArray(sortie) ? sortie : [sortie]).flatMap((s) => ("output" in s ? s.output : [])).filter((f): f is OutputChunk => f.type === "chunk");
-  const morceau = new Map(morceaux.map((m) => [m.fileName, m]));
-  const avecImports = (depuis: Iterable<OutputChunk>) => {
-    const vus = new Set<OutputChunk>();
-    const pile = [...depuis];
-    while (pile.length) {
-      const m = pile.pop()!;
-      if (vus.has(m)) continue;
-      vus.add(m);
-      for (const f of m.imports) pile.push(morceau.get(f)!);
-    }
-    return vus;
-  };
   const fichierDe = new Map<string, string>();
   const entree = morceaux.find((m) => m.isEntry)!;
-  const depart = avecImports([entree, ...entree.dynamicImports.map((f) => morceau.get(f)!)]);
+  const depart = avecLeursImports(morceaux, [entree.fileName, ...entree.dynamicImports]);
   const racine = path.dirname(fileURLToPath(import.meta.url));
-  const charges = (test: (id: string) => boolean) => avecImports(morceaux.filter((m) => m.moduleIds.some(test)));
+  const charges = (test: (id: string) => boolean) =>
+    avecLeursImports(
+      morceaux,
+      morceaux.filter((m) => m.moduleIds.some(test)).map((m) => m.fileName),
+    );
   const horsCadre = charges((id) => HORS_DU_CADRE.test(id));
   const connecte = charges((id) => DEPART_CONNECTE.some((f) => id === path.join(racine, f)));
-  for (const m of connecte) {
-    if (depart.has(m)) continue;
-    for (const id of m.moduleIds) fichierDe.set(id, horsCadre.has(m) ? "partage" : "connecte");
-  }
-  for (const m of depart) {
+  for (const m of morceaux) {
     if (m === entree) continue;
-    for (const id of m.moduleIds) fichierDe.set(id, m.name);
+    const nom = depart.has(m.fileName) ? m.name : !connecte.has(m.fileName) ? null : horsCadre.has(m.fileName) ? "partage" : "connecte";
+    if (nom) for (const id of m.moduleIds) fichierDe.set(id, nom);
   }
   return (id) => fichierDe.get(id) ?? null;
 }
