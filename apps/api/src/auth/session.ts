@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
+import { parseCookies } from "better-call";
 import type { BetterAuthOptions } from "better-auth";
 import { sql, type Kysely } from "kysely";
 import type { Database } from "../db/schema.js";
@@ -54,32 +55,6 @@ function reglages(auth: Auth): Promise<Reglages | null> {
   return r;
 }
 
-/** The first value of cookie `nom`, read the way the library's cookie parser reads the header. */
-function valeurCookie(entete: string, nom: string): string | undefined {
-  let index = 0;
-  while (index < entete.length) {
-    const egal = entete.indexOf("=", index);
-    if (egal === -1) return undefined;
-    let fin = entete.indexOf(";", index);
-    if (fin === -1) fin = entete.length;
-    else if (fin < egal) {
-      index = entete.lastIndexOf(";", egal - 1) + 1;
-      continue;
-    }
-    if (entete.slice(index, egal).trim() === nom) {
-      let valeur = entete.slice(egal + 1, fin).trim();
-      if (valeur.codePointAt(0) === 34) valeur = valeur.slice(1, -1);
-      try {
-        return valeur.includes("%") ? decodeURIComponent(valeur) : valeur;
-      } catch {
-        return valeur;
-      }
-    }
-    index = fin + 1;
-  }
-  return undefined;
-}
-
 /** The session's token when its signature is the very one the library writes; anything else is the library's to judge. */
 function jetonSigne(valeur: string, secret: string): string | undefined {
   const point = valeur.lastIndexOf(".");
@@ -101,7 +76,8 @@ export async function lireSession(auth: Auth, db: Kysely<Database>, entetes: Hea
   const r = await reglages(auth);
   const entete = entetes.get("cookie");
   if (!r || !entete) return undefined;
-  const valeur = valeurCookie(entete, r.cookie);
+  // The very parser the library reads its cookies with: the same cookie wins when one is sent twice.
+  const valeur = parseCookies(entete).get(r.cookie);
   const jeton = valeur ? jetonSigne(valeur, r.secret) : undefined;
   if (!jeton) return undefined;
   const membre = organisationId
