@@ -9,6 +9,7 @@ import { abonnerPersistance, demarrerSynchronisationAuto, estEnLigne, initialise
 import { chargerConfiguration, lireEnvironnement, marquerCibleApk } from "./config";
 import { CHEMINS_DERRIERE_LA_SESSION, oublierLecturesDeDepart, reprendreLecture } from "./lecturesDeDepart";
 import { EcranErreur } from "./EcranErreur";
+import { apresLeDessin } from "./apresLeDessin";
 import { creerRouteur } from "./routes";
 
 export interface OptionsDemarrage {
@@ -52,7 +53,7 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
   // The device's database is opened once the first screen stands (earlier when a queued entry or
   // a cache copy needs it): no first draw waits for its library. The start's reads no screen took
   // up by then are dropped.
-  const annulerOuverture = apresPremierDessin(() => {
+  const annulerOuverture = apresLeDessin(() => {
     oublierLecturesDeDepart();
     initialiserStockageHorsLigne();
   });
@@ -67,22 +68,4 @@ export async function demarrer({ environnement = lireEnvironnement(), doc = docu
 
 function derriereGardeSession(location: Location | null): boolean {
   return location !== null && CHEMINS_DERRIERE_LA_SESSION.includes(location.pathname);
-}
-
-const DELAI_APRES_DESSIN_MS = 2000;
-
-/** Runs `tache` when the browser is idle, a moment after the first draw; answers how to cancel it. */
-function apresPremierDessin(tache: () => void): () => void {
-  let annule = false;
-  const lancer = () => {
-    if (!annule) tache();
-  };
-  const minuterie = setTimeout(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(lancer, { timeout: DELAI_APRES_DESSIN_MS });
-    else lancer();
-  }, DELAI_APRES_DESSIN_MS);
-  return () => {
-    annule = true;
-    clearTimeout(minuterie);
-  };
 }

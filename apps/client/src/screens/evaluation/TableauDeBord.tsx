@@ -18,6 +18,7 @@ import { LienBouton } from "../../shell/LienBouton";
 import { organisationOuverte } from "../../shell/lecturesDeDepart";
 import { ELEMENTS_NAVIGATION } from "../../shell/navigation";
 import { chargerValidation } from "../../shell/validation";
+import { apresLeDessin } from "../../shell/apresLeDessin";
 import { effectifEnMots, type TypeEmployeur } from "@orvel/contracts";
 
 export interface ChiffresEvaluation {
@@ -54,23 +55,16 @@ const ImagesEvaluation = lazy(() => import("./ImagesEvaluation").then((m) => ({ 
 function useApresLeDessin(pret: boolean, tache: () => void): void {
   useEffect(() => {
     if (!pret) return;
-    let minuterie: ReturnType<typeof setTimeout> | undefined;
-    let libre: number | undefined;
+    let annuler = () => {};
     const image = requestAnimationFrame(() => {
-      minuterie = setTimeout(() => {
-        if (typeof requestIdleCallback === "function") libre = requestIdleCallback(tache, { timeout: DELAI_APRES_DESSIN_MS });
-        else tache();
-      }, DELAI_APRES_DESSIN_MS);
+      annuler = apresLeDessin(tache);
     });
     return () => {
       cancelAnimationFrame(image);
-      clearTimeout(minuterie);
-      if (libre !== undefined) cancelIdleCallback(libre);
+      annuler();
     };
   }, [pret, tache]);
 }
-
-const DELAI_APRES_DESSIN_MS = 2000;
 const chargerLeValidateur = () => void chargerValidation().catch(() => undefined);
 
 /**
